@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export const DB_FILE = 'velora.sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  codelog_hash TEXT UNIQUE,
+  fname TEXT NOT NULL DEFAULT '',
+  username TEXT NOT NULL DEFAULT '',
+  bio TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  tel TEXT NOT NULL DEFAULT '',
+  lat TEXT NOT NULL DEFAULT '',
+  lng TEXT NOT NULL DEFAULT '',
+  active3 INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sign_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sign_codes_mobile ON sign_codes (mobile, created_at);
+
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  text TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS salons (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  bio TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  avatar TEXT NOT NULL,
+  gallery_name TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS gallery (
+  id INTEGER PRIMARY KEY,
+  salon_id INTEGER NOT NULL REFERENCES salons (id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gallery_salon ON gallery (salon_id, sort);
+
+CREATE TABLE IF NOT EXISTS services (
+  id INTEGER PRIMARY KEY,
+  salon_id INTEGER NOT NULL REFERENCES salons (id),
+  cat_id INTEGER NOT NULL REFERENCES categories (id),
+  name TEXT NOT NULL,
+  cost INTEGER NOT NULL,
+  time INTEGER NOT NULL,
+  motkhass TEXT NOT NULL,
+  text TEXT NOT NULL,
+  image_dir TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS services_salon ON services (salon_id);
+CREATE INDEX IF NOT EXISTS services_cat ON services (cat_id);
+
+CREATE TABLE IF NOT EXISTS reservations (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  service_id INTEGER NOT NULL REFERENCES services (id),
+  day_code TEXT NOT NULL,
+  civil_day INTEGER NOT NULL,
+  hour INTEGER NOT NULL,
+  starts_at INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1,
+  rate INTEGER NOT NULL DEFAULT 0,
+  rated INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+-- one active booking per slot; cancelled rows free the slot again
+CREATE UNIQUE INDEX IF NOT EXISTS reservations_active_slot
+  ON reservations (service_id, day_code, hour) WHERE status = 1;
+CREATE INDEX IF NOT EXISTS reservations_user ON reservations (user_id);
+
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY,
+  salon_id INTEGER NOT NULL REFERENCES salons (id),
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  reservation_id INTEGER UNIQUE REFERENCES reservations (id),
+  rate INTEGER NOT NULL,
+  comment TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reviews_salon ON reviews (salon_id, created_at);
+
+CREATE TABLE IF NOT EXISTS ads (
+  id INTEGER PRIMARY KEY,
+  salon_id INTEGER NOT NULL REFERENCES salons (id),
+  name TEXT NOT NULL,
+  file TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  salon_id INTEGER REFERENCES salons (id),
+  text TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS posts_created ON posts (created_at DESC, id DESC);
+
+CREATE TABLE IF NOT EXISTS post_files (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts (id),
+  name TEXT NOT NULL,
+  tmp TEXT NOT NULL,
+  filter TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS post_files_post ON post_files (post_id, sort);
+
+CREATE TABLE IF NOT EXISTS post_likes (
+  post_id INTEGER NOT NULL REFERENCES posts (id),
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  PRIMARY KEY (post_id, user_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS post_saves (
+  post_id INTEGER NOT NULL REFERENCES posts (id),
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  PRIMARY KEY (post_id, user_id)
+) WITHOUT ROWID;
+
+CREATE TABLE IF NOT EXISTS comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts (id),
+  user_id INTEGER NOT NULL REFERENCES users (id),
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS comments_post ON comments (post_id, id);
+`;
+
+/** Opens (and on first use creates) the database in the data folder. */
+export function openDb(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, DB_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  // an acknowledged booking must survive a crash or power cut
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  const row = db.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'seeded'`).get();
+  return row !== undefined;
+}
+
+export function markSeeded(db: Db, at: number): void {
+  db.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)`).run(String(at));
+}

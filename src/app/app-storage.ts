@@ -1,0 +1,96 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import type {
+  Appointment,
+  CalendarDay,
+  Category,
+  MyLocation,
+  Post,
+  Salon,
+  Service,
+  TimeSlot,
+  UserData,
+} from '../backend/records';
+
+/** Every app-storage key with the kind of value it holds. Keys are named here and nowhere else. */
+export interface StoredValues {
+  userdata: UserData | null;
+  mobile: string;
+  salon: Salon;
+  selectservice: Service;
+  selectmonth: string;
+  selectday: CalendarDay;
+  selectclock: TimeSlot;
+  appointment: Appointment;
+  cat: Category;
+  myLocation: MyLocation;
+  query: string;
+  curentpost: Post;
+}
+
+export type StorageKey = keyof StoredValues;
+
+export const STORAGE_KEYS: readonly StorageKey[] = [
+  'userdata',
+  'mobile',
+  'salon',
+  'selectservice',
+  'selectmonth',
+  'selectday',
+  'selectclock',
+  'appointment',
+  'cat',
+  'myLocation',
+  'query',
+  'curentpost',
+];
+
+/** The device's persistent text store under the app storage. */
+export interface KeyValueBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export const KEY_VALUE_BACKEND = new InjectionToken<KeyValueBackend>('KeyValueBackend', {
+  providedIn: 'root',
+  factory: () => ({
+    get: async (key) => (await Preferences.get({ key })).value,
+    set: (key, value) => Preferences.set({ key, value }),
+  }),
+});
+
+/**
+ * Persistent store of the records that screens hand to each other. Values are stored whole as
+ * JSON. Operations run strictly one after another in the order issued, so a write made just before
+ * a navigation is what the next screen reads, although the writer never waits for it.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStorage {
+  private readonly backend = inject(KEY_VALUE_BACKEND);
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** The stored value, or null for a key never written (or unreadable). */
+  get<K extends StorageKey>(key: K): Promise<StoredValues[K] | null> {
+    return this.enqueue(async () => {
+      const text = await this.backend.get(key);
+      if (text === null || text === undefined) return null;
+      try {
+        return JSON.parse(text) as StoredValues[K];
+      } catch {
+        return null;
+      }
+    }, null);
+  }
+
+  set<K extends StorageKey>(key: K, value: StoredValues[K] | null): Promise<void> {
+    const text = JSON.stringify(value ?? null);
+    return this.enqueue(() => this.backend.set(key, text), undefined);
+  }
+
+  private enqueue<T>(operation: () => Promise<T>, onError: T): Promise<T> {
+    // Store errors are not reported; the chain keeps going for the next operation.
+    const result = this.queue.then(operation).catch(() => onError);
+    this.queue = result;
+    return result;
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * Display rules shared by many screens. A field holding a number may arrive as text ("1", "8.0");
+ * an absent or non-numeric field compares false with every number.
+ */
+
+export function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** True when the field holds the number n (as a number or as a text). */
+export function numberEquals(value: unknown, n: number): boolean {
+  return asNumber(value) === n;
+}
+
+export function numberGreater(value: unknown, n: number): boolean {
+  const v = asNumber(value);
+  return v !== undefined && v > n;
+}
+
+/** Star k (1 to 5) is lit when the rating is greater than k − 1. */
+export function stars(rating: unknown): boolean[] {
+  return [1, 2, 3, 4, 5].map((k) => numberGreater(rating, k - 1));
+}
+
+/** "صبح" for an hour of 12 or less, "عصر" above 12; nothing for an hour that is not a number. */
+export function dayPart(hour: unknown): string {
+  const h = asNumber(hour);
+  if (h === undefined) return '';
+  return h <= 12 ? 'صبح' : 'عصر';
+}
+
+/** A field as shown: absent is empty text, a number in its shortest decimal form. */
+export function shown(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number' || typeof value === 'string') return String(value);
+  return '';
+}
+
+export const TOMAN = ' تومان ';
+export const MINUTES = ' دقیقه ';
+export const KILOMETRES = ' کیلومتر ';
+
+export const withToman = (price: unknown): string => shown(price) + TOMAN;
+export const withMinutes = (duration: unknown): string => shown(duration) + MINUTES;
+export const withKilometres = (distance: unknown): string => shown(distance) + KILOMETRES;
+
+export interface ReservationState {
+  text: string;
+  color: string;
+}
+
+const RESERVATION_STATES: Record<number, ReservationState> = {
+  1: { text: ' فعال ', color: '#32db64' },
+  0: { text: ' کنسل شده ', color: '#e9227f' },
+  2: { text: ' پایان یافته ', color: '#151314' },
+  3: { text: ' انجام شد ', color: '#151314' },
+};
+
+/** The text and colour of a reservation state, or null for a state outside the four. */
+export function reservationState(state: unknown): ReservationState | null {
+  const n = asNumber(state);
+  return n === undefined ? null : (RESERVATION_STATES[n] ?? null);
+}

@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import { AppConfig } from '../app/app-config';
+import { BackendHttp } from './http';
+import type { Comment, Post } from './records';
+import { buildUrl } from './url';
+
+/** The feed of salon posts: pages, likes, saves and comments. */
+@Injectable({ providedIn: 'root' })
+export class FeedApi {
+  private readonly config = inject(AppConfig);
+  private readonly http = inject(BackendHttp);
+
+  private url(path: string, params: Parameters<typeof buildUrl>[2] = []): string {
+    return buildUrl(this.config.Server_URL, path, params);
+  }
+
+  /** Posts from offset `plus`; null or an empty list past the end. */
+  posts(plus: number, codelog: string, lat: number, lng: number): Promise<Post[] | null> {
+    return this.http.get(
+      this.url('users/posts/public_posts.php', [
+        ['type', { fixed: 3 }],
+        ['plus', plus],
+        ['codelog', codelog],
+        ['lat', lat],
+        ['lng', lng],
+      ]),
+    );
+  }
+
+  async like(postid: string, add: 0 | 1, codelog: string): Promise<void> {
+    await this.http.postJson(this.url('users/posts/like_posts.php'), { postid, add, codelog });
+  }
+
+  async save(postid: string, add: 0 | 1, codelog: string): Promise<void> {
+    await this.http.postJson(this.url('users/posts/save_posts.php'), { postid, add, codelog });
+  }
+
+  comments(postid: string, codelog: string): Promise<Comment[] | null> {
+    return this.http.postJson(this.url('users/posts/get_comment_post.php'), { postid, codelog });
+  }
+
+  addComment(postid: string, text: string, codelog: string): Promise<Comment | null> {
+    return this.http.postJson(this.url('users/posts/comment_posts.php'), {
+      postid,
+      add: 1,
+      text,
+      codelog,
+    });
+  }
+}

@@ -1,0 +1,67 @@
+import type { Category, MyLocation, Salon, Service } from './records';
+
+/** Positions a screen holds until the device reports one. */
+export const LANDING_LOCATION: MyLocation = { address: ' ', lat: 33, lng: 44 };
+export const HOME_LOCATION: MyLocation = {
+  address: ' ',
+  lat: 35.745345338003226,
+  lng: 44.448881400000005,
+};
+
+export const PLACEHOLDER_SERVICE: Service = {
+  cost: '100',
+  time: '45',
+  text: '',
+  motkhass: '',
+  name: '',
+  cat: '7',
+  image_dir: 'no-img',
+  id: '0',
+};
+
+/** The salon record screens copy, changing only `id`, so the salon profile loads that salon. */
+export const PLACEHOLDER_SALON: Salon = {
+  id: '2',
+  name: '',
+  address: '',
+  user_id: '49',
+  avatar: 'no-img',
+  lat: '0',
+  lng: '0',
+  bio: '',
+  tel: '',
+  rating: 0,
+  numser: 1,
+  serveces: [PLACEHOLDER_SERVICE],
+};
+
+/** The salon the landing tab hands to the salon profile for an advertisement. */
+export function advertisedSalon(araeshgaId: string): Salon {
+  return {
+    id: araeshgaId,
+    name: 'ورودی تبلیغات',
+    address: '',
+    user_id: '49',
+    avatar: 'no-img',
+    lat: '0',
+    lng: '0',
+    bio: '',
+    tel: '',
+    rating: 0,
+    numser: 1,
+    serveces: [],
+  };
+}
+
+/** The landing tab's categories until the backend's list arrives (third name with Arabic yeh). */
+export const BUILT_IN_CATEGORIES: readonly Category[] = [
+  { text: '1', name: 'اصلاح مو آقایان', id: '4', loaded: '0' },
+  { text: '2', name: 'کاشت ناخن', id: '5', loaded: '0' },
+  { text: '3', name: 'آرايش عروس', id: '7', loaded: '0' },
+  { text: '4', name: 'فر کردن مو', id: '9', loaded: '0' },
+  { text: '5', name: 'رنگ کردن مو', id: '3', loaded: '0' },
+  { text: '6', name: 'بافتن مو', id: '2', loaded: '0' },
+  { text: '7', name: 'اکستنشن مژه ها', id: '6', loaded: '0' },
+  { text: '8', name: 'طراحی ابرو', id: '1', loaded: '0' },
+  { text: '9', name: 'تقویت مو', id: '10', loaded: '0' },
+];

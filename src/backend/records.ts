@@ -1,0 +1,187 @@
+/**
+ * Records as the backend sends them. Field names are the backend's, letter for letter. Every record
+ * keeps whatever else the backend sent (the index signature), so storing and reading one gives it
+ * back whole.
+ */
+export interface JsonRecord {
+  [field: string]: unknown;
+}
+
+/** A number that may arrive as a text holding it ("1", "8.0"). */
+export type NumberLike = number | string;
+
+export interface UserData extends JsonRecord {
+  codelog: string;
+  active3: NumberLike;
+  state?: string;
+  mobile?: string;
+  fname?: string;
+  username?: string;
+  bio?: string;
+  avatar?: string;
+}
+
+export interface Service extends JsonRecord {
+  id: string;
+  name: string;
+  cost: string;
+  time: string;
+  motkhass?: string;
+  text?: string;
+  image_dir?: string;
+  cat?: string;
+}
+
+export interface Salon extends JsonRecord {
+  id: string | number;
+  name: string;
+  address: string;
+  avatar: string;
+  rating: NumberLike;
+  bio: string;
+  serveces: Service[];
+  user_id?: string;
+  lat?: string;
+  lng?: string;
+  tel?: string;
+  numser?: number;
+}
+
+export interface Category extends JsonRecord {
+  id: string;
+  name: string;
+  name_en?: string;
+  text?: string;
+  loaded?: string;
+  select?: boolean;
+}
+
+export interface TimeSlot extends JsonRecord {
+  id: string;
+  name: NumberLike;
+  classs?: string;
+  value?: number;
+}
+
+export interface CalendarDay extends JsonRecord {
+  classs: NumberLike;
+  name: string;
+  title: string;
+  code: string;
+  select?: boolean;
+}
+
+export interface CalendarMonth extends JsonRecord {
+  monthName: string;
+  days: CalendarDay[];
+}
+
+export interface BookingCalendar extends JsonRecord {
+  name?: string;
+  months: CalendarMonth[];
+}
+
+export interface Appointment extends JsonRecord {
+  id: string;
+  state: NumberLike;
+  showtime: NumberLike;
+  rate: NumberLike;
+  daytitle: string;
+  dayname: string;
+  month: string;
+  colock: NumberLike;
+  servece_name: string;
+  servece_cost?: string;
+  servece_time?: string;
+  servece_image_dir?: string;
+  motkhass?: string;
+  text?: string;
+  aryshga_id?: string;
+  aryshga_name?: string;
+  aryshga_address?: string;
+  aryshga_avatar?: string;
+  aryshga_rating?: NumberLike;
+  date?: string;
+  color?: string;
+  type?: string;
+}
+
+export interface PostFile extends JsonRecord {
+  file: { id: number; name: string; tmp?: string; filter?: string };
+}
+
+export interface PostItem extends JsonRecord {
+  id: string;
+  user_name: string;
+  img_user: string;
+  datasubmit: string;
+  text: string;
+  like: number;
+  comment: number;
+  ilike: NumberLike;
+  isave: NumberLike;
+}
+
+export interface Post extends JsonRecord {
+  item: PostItem;
+  files: PostFile[];
+  all: number;
+  numOfimg: number;
+}
+
+export interface Comment extends JsonRecord {
+  item: { avatar: string; user_name: string; comment: string };
+}
+
+export interface MyLocation extends JsonRecord {
+  address: string;
+  lat: number;
+  lng: number;
+}
+
+export interface ServiceInfo extends JsonRecord {
+  aryshga: string;
+  name_aryshga: string;
+  address_aryshga: string;
+  image_aryshga: string;
+  rate_aryshga: NumberLike;
+}
+
+export interface Advertisement extends JsonRecord {
+  item: { image_dir: string; name: string; araeshga_id: string };
+}
+
+/** Answer of the user check: `check` 0 means the login code is no longer valid. */
+export interface UserCheck extends JsonRecord {
+  check: NumberLike;
+}
+
+/** Answer of both sign-in steps; when `state` is "ok" after the second it is the whole UserData. */
+export interface SignInAnswer extends JsonRecord {
+  state?: string;
+}
+
+/** Answer of the profile save. */
+export interface StateAnswer extends JsonRecord {
+  state?: string;
+}
+
+/** The registration body; the field order is the order on the wire. */
+export interface RegistrationRecord {
+  bio: string;
+  name: string;
+  address: string;
+  phone: string;
+  fullname: string;
+  lat: string;
+  lng: string;
+  tel: string;
+  avatar: string;
+  type: 'user';
+  codelog: string;
+}
+
+/** One result of the reverse-geocoding answer. */
+export interface GeocodeAnswer extends JsonRecord {
+  results?: { formatted_address?: string }[];
+}
