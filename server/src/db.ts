@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { foldPersian } from './util.js';
 
 export type Db = Database.Database;
 
@@ -171,6 +172,9 @@ export function openDb(dataDir: string): Db {
   // an acknowledged booking must survive a crash or power cut
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  db.function('fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldPersian(text) : text,
+  );
   db.exec(SCHEMA);
   return db;
 }

@@ -62,7 +62,14 @@ export function persianOf(civil: number): PersianDate {
 /** Wall-clock time in the salons' zone, as if it were UTC. */
 function wallClockMs(instant: number): number {
   const p = partsOf(salonWallClock, new Date(instant));
-  return Date.UTC(p.year ?? 1970, (p.month ?? 1) - 1, p.day ?? 1, p.hour ?? 0, p.minute, p.second);
+  return Date.UTC(
+    p.year ?? 1970,
+    (p.month ?? 1) - 1,
+    p.day ?? 1,
+    p.hour ?? 0,
+    p.minute ?? 0,
+    p.second ?? 0,
+  );
 }
 
 export function civilToday(now: number): number {

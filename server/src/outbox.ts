@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const OUTBOX_FILE = 'outbox.jsonl';
+
+export interface TextMessage {
+  to: string;
+  text: string;
+  at: string;
+}
+
+export type SendText = (to: string, text: string) => void;
+
+export function signInText(code: string): string {
+  return `کد ورود شما به ولورا: ${code}`;
+}
+
+/**
+ * Development stand-in for the text-message gateway: one JSON line per message in the data
+ * folder, echoed on the console. In production nothing is written or printed.
+ */
+export function textOutbox(dataDir: string, production: boolean, now: () => number): SendText {
+  if (production) return () => undefined;
+  const file = path.join(dataDir, OUTBOX_FILE);
+  return (to, text) => {
+    const message: TextMessage = { to, text, at: new Date(now()).toISOString() };
+    fs.appendFileSync(file, `${JSON.stringify(message)}\n`);
+    console.log(`[outbox] to ${to}: ${text}`);
+  };
+}

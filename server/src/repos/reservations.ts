@@ -1,0 +1,238 @@
+import type { Db } from '../db.js';
+import {
+  FIRST_HOUR,
+  LAST_HOUR,
+  hourStart,
+  isBookableDay,
+  monthName,
+  parseDayCode,
+  persianOf,
+  persianText,
+  weekdayName,
+} from '../persian.js';
+
+export interface TimeSlot {
+  id: string;
+  name: number;
+  classs: string;
+  value: number;
+}
+
+export interface Appointment {
+  id: string;
+  state: number;
+  showtime: number;
+  rate: number;
+  daytitle: string;
+  dayname: string;
+  month: string;
+  colock: number;
+  servece_id: string;
+  servece_name: string;
+  servece_cost: string;
+  servece_time: string;
+  servece_image_dir: string;
+  motkhass: string;
+  text: string;
+  aryshga_id: string;
+  aryshga_name: string;
+  aryshga_address: string;
+  aryshga_avatar: string;
+  aryshga_rating: number;
+  date: string;
+  color: string;
+  type: string;
+}
+
+export type WriteResult = { state: 'ok'; id?: string } | { state: 'taken' } | { state: 'error' };
+
+/** Stored status of a booking; the answer's `state` also tells ended and done apart. */
+export const ACTIVE = 1;
+export const CANCELLED = 0;
+const ENDED = 2;
+const DONE = 3;
+
+const STATE_COLOR: Record<number, string> = {
+  [ACTIVE]: '#32db64',
+  [CANCELLED]: '#e9227f',
+  [ENDED]: '#151314',
+  [DONE]: '#151314',
+};
+
+interface ReservationRow {
+  id: number;
+  user_id: number;
+  service_id: number;
+  day_code: string;
+  civil_day: number;
+  hour: number;
+  starts_at: number;
+  status: number;
+  rate: number;
+  rated: number;
+  service_name: string;
+  cost: number;
+  time: number;
+  image_dir: string;
+  motkhass: string;
+  text: string;
+  salon_id: number;
+  salon_name: string;
+  salon_address: string;
+  salon_avatar: string;
+  salon_rating: number | null;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (
+    typeof err === 'object' &&
+    err !== null &&
+    'code' in err &&
+    (err as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+export function reservationsRepo(db: Db, clock: () => number) {
+  const serviceExists = db.prepare<[number], { salon_id: number }>(
+    `SELECT salon_id FROM services WHERE id = ?`,
+  );
+  const takenHours = db.prepare<[number, string], { hour: number }>(
+    `SELECT hour FROM reservations WHERE service_id = ? AND day_code = ? AND status = ${ACTIVE}`,
+  );
+  const activeSlot = db.prepare<[number, string, number], { id: number }>(
+    `SELECT id FROM reservations
+     WHERE service_id = ? AND day_code = ? AND hour = ? AND status = ${ACTIVE}`,
+  );
+  const insert = db.prepare<[number, number, string, number, number, number, number]>(
+    `INSERT INTO reservations (user_id, service_id, day_code, civil_day, hour, starts_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const ROW_SQL = `SELECT r.id, r.user_id, r.service_id, r.day_code, r.civil_day, r.hour,
+      r.starts_at, r.status, r.rate, r.rated, v.name AS service_name, v.cost, v.time, v.image_dir,
+      v.motkhass, v.text, s.id AS salon_id, s.name AS salon_name, s.address AS salon_address,
+      s.avatar AS salon_avatar,
+      (SELECT round(avg(w.rate), 1) FROM reviews w WHERE w.salon_id = s.id) AS salon_rating
+    FROM reservations r
+    JOIN services v ON v.id = r.service_id
+    JOIN salons s ON s.id = v.salon_id`;
+  const ofUser = db.prepare<[number], ReservationRow>(`${ROW_SQL} WHERE r.user_id = ?`);
+  const byId = db.prepare<[number], ReservationRow>(`${ROW_SQL} WHERE r.id = ?`);
+  const cancel = db.prepare<[number]>(
+    `UPDATE reservations SET status = ${CANCELLED} WHERE id = ? AND status = ${ACTIVE}`,
+  );
+  const rate = db.prepare<[number, number]>(
+    `UPDATE reservations SET rate = ?, rated = 1 WHERE id = ? AND rated = 0`,
+  );
+  const addReview = db.prepare<[number, number, number, number, string, number]>(
+    `INSERT INTO reviews (salon_id, user_id, reservation_id, rate, comment, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
+  const reserveTx = db.transaction(
+    (userId: number, serviceId: number, dayCode: string, civil: number, hour: number): WriteResult => {
+      if (activeSlot.get(serviceId, dayCode, hour)) return { state: 'taken' };
+      const now = clock();
+      const info = insert.run(userId, serviceId, dayCode, civil, hour, hourStart(civil, hour), now);
+      return { state: 'ok', id: String(info.lastInsertRowid) };
+    },
+  );
+
+  const rateTx = db.transaction(
+    (row: ReservationRow, stars: number, comment: string): WriteResult => {
+      if (rate.run(stars, row.id).changes !== 1) return { state: 'error' };
+      addReview.run(row.salon_id, row.user_id, row.id, stars, comment, clock());
+      return { state: 'ok' };
+    },
+  );
+
+  function appointment(row: ReservationRow, now: number): Appointment {
+    const upcoming = row.starts_at > now;
+    let state = row.status;
+    if (state === ACTIVE && !upcoming) state = row.rated ? DONE : ENDED;
+    return {
+      id: String(row.id),
+      state,
+      showtime: upcoming ? 1 : 0,
+      rate: row.rate,
+      daytitle: String(persianOf(row.civil_day).day),
+      dayname: weekdayName(row.civil_day),
+      month: monthName(row.civil_day),
+      colock: row.hour,
+      servece_id: String(row.service_id),
+      servece_name: row.service_name,
+      servece_cost: String(row.cost),
+      servece_time: String(row.time),
+      servece_image_dir: row.image_dir,
+      motkhass: row.motkhass,
+      text: row.text,
+      aryshga_id: String(row.salon_id),
+      aryshga_name: row.salon_name,
+      aryshga_address: row.salon_address,
+      aryshga_avatar: row.salon_avatar,
+      aryshga_rating: row.salon_rating ?? 0,
+      date: persianText(persianOf(row.civil_day)),
+      color: STATE_COLOR[state] ?? '',
+      type: 'U',
+    };
+  }
+
+  return {
+    /** Hours of a day still free for a service; none for a day that cannot be booked. */
+    freeSlots(serviceId: number, code: string): TimeSlot[] {
+      const day = parseDayCode(code);
+      if (!day || !serviceExists.get(serviceId) || !isBookableDay(day.civil, clock())) return [];
+      const taken = new Set(takenHours.all(serviceId, code).map((r) => r.hour));
+      const slots: TimeSlot[] = [];
+      for (let hour = FIRST_HOUR; hour <= LAST_HOUR; hour += 1) {
+        if (!taken.has(hour)) {
+          slots.push({ id: String(hour), name: hour, classs: 'calendar-table__item', value: hour });
+        }
+      }
+      return slots;
+    },
+
+    reserve(userId: number, serviceId: number, code: string, slotId: string): WriteResult {
+      const day = parseDayCode(code);
+      const hour = Number(slotId);
+      if (!day || !Number.isInteger(hour) || hour < FIRST_HOUR || hour > LAST_HOUR) {
+        return { state: 'error' };
+      }
+      if (!serviceExists.get(serviceId) || !isBookableDay(day.civil, clock())) {
+        return { state: 'error' };
+      }
+      try {
+        // IMMEDIATE takes the write lock first, so another process cannot slip in between
+        return reserveTx.immediate(userId, serviceId, code, day.civil, hour);
+      } catch (err) {
+        if (isUniqueViolation(err)) return { state: 'taken' };
+        throw err;
+      }
+    },
+
+    /** The user's bookings: upcoming soonest first, then past ones latest first. */
+    ofUser(userId: number): { item: Appointment }[] {
+      const now = clock();
+      const rows = ofUser.all(userId);
+      const upcoming = rows.filter((r) => r.starts_at > now).sort((a, b) => a.starts_at - b.starts_at);
+      const past = rows.filter((r) => r.starts_at <= now).sort((a, b) => b.starts_at - a.starts_at);
+      return [...upcoming, ...past].map((row) => ({ item: appointment(row, now) }));
+    },
+
+    cancel(userId: number, reservationId: number): WriteResult {
+      const row = byId.get(reservationId);
+      if (!row || row.user_id !== userId || row.status !== ACTIVE || row.starts_at <= clock()) {
+        return { state: 'error' };
+      }
+      return cancel.run(row.id).changes === 1 ? { state: 'ok' } : { state: 'error' };
+    },
+
+    rate(userId: number, reservationId: number, stars: number, comment: string): WriteResult {
+      const row = byId.get(reservationId);
+      if (!row || row.user_id !== userId || row.status !== ACTIVE) return { state: 'error' };
+      if (row.rated || row.starts_at > clock()) return { state: 'error' };
+      return rateTx.immediate(row, stars, comment);
+    },
+  };
+}
+
+export type ReservationsRepo = ReturnType<typeof reservationsRepo>;

@@ -1,0 +1,310 @@
+import { TestBed } from '@angular/core/testing';
+import { BASE, setUpFakes, settle, TEST_CONFIG, type Fakes } from '../testing/fakes';
+import { BookingApi } from './booking-api';
+import { CatalogApi } from './catalog-api';
+import { ChatLinkApi } from './chat-link-api';
+import { DEVICE_FILES } from './device-files';
+import { BackendFailure, describeFailure } from './failure';
+import { FeedApi } from './feed-api';
+import { guid, PICTURE_ID_PATTERN, s4 } from './guid';
+import { MapsApi, thirdAddress } from './maps-api';
+import { Media } from './media';
+import type { RegistrationRecord } from './records';
+import { SignInApi } from './signin-api';
+import { encodeComponent } from './url';
+import { UsersApi } from './users-api';
+
+const SIGNIN = 'https://signin.example.test/';
+const MAPS = 'https://maps.example.test/';
+
+describe('backend requests', () => {
+  let fakes: Fakes;
+  const pictureBlob = new Blob(['JPEGDATA'], { type: 'application/octet-stream' });
+
+  beforeEach(() => {
+    fakes = setUpFakes([{ provide: DEVICE_FILES, useValue: { read: async () => pictureBlob } }]);
+  });
+  afterEach(() => fakes.http.verify());
+
+  const api = <T>(type: new () => T): T => TestBed.inject(type);
+
+  // Each case: the call, then the exact URL it must request with GET.
+  const gets: [string, () => Promise<unknown>, string][] = [
+    ['categories', () => api(CatalogApi).categories(), BASE + 'users/getallcat.php'],
+    ['advertisements', () => api(CatalogApi).advertisements(), BASE + 'users/A_get_ad.php'],
+    ['user check', () => api(UsersApi).check('c0de'), BASE + 'users/A_chek.php?codelog=c0de'],
+    [
+      'nearby salons keep every digit of the position',
+      () => api(CatalogApi).nearbySalons('c', 35.745345338003226, 44.448881400000005),
+      BASE + 'users/A_get_araeshga_nearby.php?codelog=c&lat=35.745345338003226&lng=44.448881400000005',
+    ],
+    [
+      'salon details',
+      () => api(CatalogApi).salonDetails(2, 'c'),
+      BASE + 'users/A_get_araeshga_2.php?araeshgaid=2&codelog=c',
+    ],
+    [
+      'salon services',
+      () => api(CatalogApi).salonServices('7', 'c'),
+      BASE + 'users/A_get_myservece_v2.php?araeshgaid=7&codelog=c',
+    ],
+    [
+      'salon reviews',
+      () => api(CatalogApi).salonReviews('7', 'c'),
+      BASE + 'users/A_get_salon_review.php?araeshgaid=7&codelog=c',
+    ],
+    [
+      'services of a category',
+      () => api(CatalogApi).servicesOfCategory('4', 'c', 33, 44, 10),
+      BASE + 'users/A_get_servece.php?cat=4&codelog=c&cost_min=0&cost_max=100000000&lat=33&lng=44&range=10',
+    ],
+    [
+      'search keeps "&" and "#" inside q',
+      () => api(CatalogApi).search('a&b#c رنگ', 'c', 33, 44),
+      BASE + 'users/A_get_newsearch.php?q=a%26b%23c%20%D8%B1%D9%86%DA%AF&codelog=c&lat=33&lng=44',
+    ],
+    [
+      'one service carries no codelog',
+      () => api(CatalogApi).serviceInfo('60'),
+      BASE + 'users/A_get_1servece.php?servecid=60',
+    ],
+    ['calendar', () => api(BookingApi).calendar(), BASE + 'users/A_user_get_time_v2.php'],
+    [
+      'free hours',
+      () => api(BookingApi).freeHours('67', '14051002'),
+      BASE + 'users/A_timing_v2.php?servece_id=67&code=14051002',
+    ],
+    [
+      'reserve',
+      () => api(BookingApi).reserve('c', '67', '9', '14051002'),
+      BASE + 'users/A_reserve.php?codelog=c&servece_id=67&colock_id=9&day_code=14051002&year=0&moth=0&day=0',
+    ],
+    [
+      'my reservations',
+      () => api(BookingApi).myReservations('c'),
+      BASE + 'users/A_get_my_reserve.php?codelog=c',
+    ],
+    [
+      'cancel',
+      () => api(BookingApi).cancel('c', '12'),
+      BASE + 'users/A_reserve_cansel.php?codelog=c&id=12',
+    ],
+    [
+      'rate encodes the comment',
+      () => api(BookingApi).rate('c', '12', 'عالی بود!', 5),
+      BASE + 'users/A_reserve_rate.php?codelog=c&id=12&comment=%D8%B9%D8%A7%D9%84%DB%8C%20%D8%A8%D9%88%D8%AF%21&i=5',
+    ],
+    [
+      'feed page',
+      () => api(FeedApi).posts(10, 'c', 35.5, 44.25),
+      BASE + 'users/posts/public_posts.php?type=3&plus=10&codelog=c&lat=35.5&lng=44.25',
+    ],
+    [
+      'sign-in step 1',
+      () => api(SignInApi).loginStep1('09121234567'),
+      SIGNIN + 'app/login/getmetod/login_step_1.php?email=&mobile=09121234567&type=mobile',
+    ],
+    [
+      'sign-in step 2 encodes what was typed',
+      () => api(SignInApi).loginStep2('09121234567', '12 3+4'),
+      SIGNIN + 'app/login/getmetod/login_step_2.php?email=&mobile=09121234567&type=mobile&code=12%203%2B4',
+    ],
+    [
+      'reverse geocoding',
+      () => api(MapsApi).reverseGeocode(35.7, 51.4),
+      MAPS + 'maps/api/geocode/json?latlng=35.7,51.4&key=' + 'K'.repeat(39) + '&language=fa',
+    ],
+    [
+      'chat link',
+      () => api(ChatLinkApi).link(),
+      'https://chat.example.test/whatsapp.php?product_name=Velora%20app',
+    ],
+  ];
+
+  it.each(gets)('%s', (_name, call, url) => {
+    void call().catch(() => undefined);
+    const request = fakes.http.expectOne(url);
+    expect(request.request.method).toBe('GET');
+    expect(request.request.body).toBeNull();
+    request.flush('null');
+  });
+
+  it('sends the sign-in GETs and the chat link with their JSON headers', () => {
+    void api(SignInApi).loginStep1('09120000000');
+    const signIn = fakes.http.expectOne(() => true);
+    expect(signIn.request.headers.get('Content-Type')).toBe('application/json');
+    signIn.flush('{}');
+    void api(ChatLinkApi).link();
+    const chat = fakes.http.expectOne(() => true);
+    expect(chat.request.headers.get('Accept')).toBe('application/json');
+    expect(chat.request.headers.get('Content-Type')).toBe('application/json');
+    chat.flush('{}');
+  });
+
+  it('sends the post endpoints as JSON bodies with exactly their keys in order', () => {
+    const feed = api(FeedApi);
+    void feed.like('17', 1, 'c');
+    void feed.save('17', 0, 'c');
+    void feed.comments('17', 'c');
+    void feed.addComment('17', 'خیلی خوب', 'c');
+    const bodies = [
+      ['users/posts/like_posts.php', '{"postid":"17","add":1,"codelog":"c"}'],
+      ['users/posts/save_posts.php', '{"postid":"17","add":0,"codelog":"c"}'],
+      ['users/posts/get_comment_post.php', '{"postid":"17","codelog":"c"}'],
+      ['users/posts/comment_posts.php', '{"postid":"17","add":1,"text":"خیلی خوب","codelog":"c"}'],
+    ];
+    for (const [path, body] of bodies) {
+      const request = fakes.http.expectOne(BASE + path);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      expect(request.request.body).toBe(body);
+      request.flush('');
+    }
+  });
+
+  it('sends the registration record as plain text in its field order', () => {
+    const record: RegistrationRecord = {
+      bio: 'b',
+      name: '',
+      address: ' ',
+      phone: '0912',
+      fullname: 'Sara',
+      lat: '55',
+      lng: '36',
+      tel: '0912',
+      avatar: 'id',
+      type: 'user',
+      codelog: 'c',
+    };
+    void api(UsersApi).editUser(record);
+    const request = fakes.http.expectOne(BASE + 'users/A_edituser.php');
+    expect(request.request.headers.get('Content-Type')).toBe('text/plain');
+    expect(request.request.body).toBe(
+      '{"bio":"b","name":"","address":" ","phone":"0912","fullname":"Sara","lat":"55","lng":"36","tel":"0912","avatar":"id","type":"user","codelog":"c"}',
+    );
+    request.flush('{"state":"ok"}');
+  });
+
+  it('uploads a device picture as "photo" named <id>.jpg, image/jpeg, with dir', async () => {
+    const id = guid();
+    const done = api(UsersApi).uploadDevicePicture('file:///crop.jpg', id);
+    await settle();
+    const request = fakes.http.expectOne(BASE + 'upload_img.php');
+    const form = request.request.body as FormData;
+    expect([...form.keys()]).toEqual(['dir', 'photo']);
+    expect(form.get('dir')).toBe(id);
+    const photo = form.get('photo') as File;
+    expect(photo.name).toBe(id + '.jpg');
+    expect(photo.type).toBe('image/jpeg');
+    expect(photo.size).toBe(pictureBlob.size);
+    expect(request.request.headers.keys()).toEqual([]);
+    request.flush('<html>saved</html>'); // not JSON, yet a success for this form
+    await expect(done).resolves.toBeUndefined();
+  });
+
+  it('uploads a browser picture as the single part "image" named <id>.jpg', async () => {
+    const png = new Blob(['PNG'], { type: 'image/png' });
+    const done = api(UsersApi).uploadBrowserPicture(png, 'abc');
+    const request = fakes.http.expectOne(BASE + 'upload2_img.php');
+    const form = request.request.body as FormData;
+    expect([...form.keys()]).toEqual(['image']);
+    expect((form.get('image') as File).name).toBe('abc.jpg');
+    request.flush('not json');
+    await expect(done).rejects.toBeInstanceOf(BackendFailure);
+  });
+
+  describe('answers', () => {
+    const answers: [string, string, unknown][] = [
+      ['an empty body is null', '', null],
+      ['a JSON null is null', 'null', null],
+      ['a list stays a list', '[{"id":"1"}]', [{ id: '1' }]],
+    ];
+    it.each(answers)('%s', async (_name, body, expected) => {
+      const result = api(CatalogApi).categories();
+      fakes.http.expectOne(BASE + 'users/getallcat.php').flush(body);
+      await expect(result).resolves.toEqual(expected);
+    });
+
+    it('fails on a body that is not JSON, describing status, text, URL and message', async () => {
+      const result = api(CatalogApi).categories();
+      fakes.http.expectOne(BASE + 'users/getallcat.php').flush('<b>Fatal error</b>');
+      const failure = await result.catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(BackendFailure);
+      expect(JSON.parse(describeFailure(failure))).toEqual({
+        status: 200,
+        statusText: 'OK',
+        url: BASE + 'users/getallcat.php',
+        message: 'The answer is not JSON.',
+      });
+    });
+
+    it('fails on an HTTP error status and on an unreachable host', async () => {
+      const error = api(CatalogApi).advertisements();
+      fakes.http
+        .expectOne(BASE + 'users/A_get_ad.php')
+        .flush('oops', { status: 500, statusText: 'Server Error' });
+      await expect(error).rejects.toMatchObject({ status: 500, statusText: 'Server Error' });
+      const down = api(CatalogApi).advertisements();
+      fakes.http.expectOne(BASE + 'users/A_get_ad.php').error(new ProgressEvent('error'));
+      await expect(down).rejects.toMatchObject({ status: 0 });
+    });
+
+    it('takes the third geocoding result, and nothing with fewer than three', () => {
+      const results = (n: number) => ({
+        results: Array.from({ length: n }, (_, i) => ({ formatted_address: 'address ' + i })),
+      });
+      expect(thirdAddress(results(3))).toBe('address 2');
+      expect(thirdAddress(results(5))).toBe('address 2');
+      expect(thirdAddress(results(2))).toBeNull();
+      expect(thirdAddress(null)).toBeNull();
+      expect(thirdAddress({ results: 'x' } as never)).toBeNull();
+    });
+  });
+
+  describe('picture addresses', () => {
+    it('joins the media forms as plain text, two slashes before midea', () => {
+      const media = api(Media);
+      expect(media.full('abc')).toBe(BASE + '/midea/abc/abc.jpg');
+      expect(media.thumbnail('abc')).toBe(BASE + '/midea/abc/tmp/abc.jpg');
+      expect(media.gallery('g1', 'p.png')).toBe(BASE + '/midea/g1/p.png');
+      expect(media.post('p/1.jpg')).toBe(BASE + 'midea/p/1.jpg');
+      expect(media.absolute('https://cdn.test/a.jpg')).toBe('https://cdn.test/a.jpg');
+      expect(BASE.endsWith('/')).toBe(true);
+    });
+
+    it('builds the static map with its empty parameter and the escaped bar', () => {
+      expect(api(MapsApi).staticMap('35.7', '51.4')).toBe(
+        MAPS +
+          'maps/api/staticmap?center=35.7,51.4&zoom=16&size=600x600&&maptype=roadmap&markers=color:red%7C35.7,51.4&key=' +
+          TEST_CONFIG.Maps_Key,
+      );
+    });
+  });
+});
+
+describe('encodeComponent', () => {
+  it.each([
+    ['aZ09-_.~', 'aZ09-_.~'],
+    ["!'()*", '%21%27%28%29%2A'],
+    ['a b&c=d#e?f/g', 'a%20b%26c%3Dd%23e%3Ff%2Fg'],
+    ['۰۹', '%DB%B0%DB%B9'],
+  ])('%s → %s', (input, output) => expect(encodeComponent(input)).toBe(output));
+});
+
+describe('picture ids', () => {
+  it('are 36 lowercase hex characters 8-4-4-4-12 over many draws', () => {
+    for (let i = 0; i < 2000; i++) {
+      const id = guid();
+      expect(id).toMatch(PICTURE_ID_PATTERN);
+      expect([id[8], id[13], id[18], id[23]]).toEqual(['-', '-', '-', '-']);
+    }
+  });
+
+  it('writes out leading zeros and covers the whole range', () => {
+    const fixed = (n: number) => (buffer: Uint16Array) => buffer.fill(n);
+    expect(s4(fixed(0))).toBe('0000');
+    expect(s4(fixed(0x0a))).toBe('000a');
+    expect(s4(fixed(0xffff))).toBe('ffff');
+    expect(guid(fixed(0))).toBe('00000000-0000-0000-0000-000000000000');
+  });
+});

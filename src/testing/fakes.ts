@@ -1,0 +1,177 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AppConfig, parseConfig } from '../app/app-config';
+import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../app/app-storage';
+import { BackButtonRule } from '../app/back-button';
+import { Device, type PickedPicture, type Position } from '../app/device';
+import { Feedback } from '../app/feedback';
+import { LanguageStore } from '../app/language-store';
+import { Navigation } from '../app/navigation';
+
+export const BASE = 'https://api.example.test/';
+
+export const TEST_CONFIG: AppConfig = parseConfig({
+  Server_URL: BASE,
+  SignIn_URL: 'https://signin.example.test/',
+  Maps_URL: 'https://maps.example.test/',
+  Maps_Key: 'K'.repeat(39),
+  ChatLink_URL: 'https://chat.example.test/whatsapp.php',
+  ChatLink_Product: 'Velora app',
+  availableLanguages: [
+    { code: 'fa', name: 'فارسی' },
+    { code: 'ar', name: 'العربية' },
+    { code: 'en', name: 'English' },
+  ],
+});
+
+/** An in-memory device store that can be made slow, to show the order of operations. */
+export class MemoryBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
+  delays: Record<string, number> = {};
+
+  async get(key: string): Promise<string | null> {
+    await pause(this.delays['get'] ?? 0);
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await pause(this.delays['set'] ?? 0);
+    this.data.set(key, value);
+  }
+
+  /** The stored value parsed, as the next reader would get it. */
+  read(key: string): unknown {
+    const text = this.data.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  write(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value));
+  }
+}
+
+export class FakeNavigation {
+  readonly calls: string[] = [];
+  dialogResult: unknown = undefined;
+  forward(route: string): Promise<boolean> {
+    this.calls.push('forward ' + route);
+    return Promise.resolve(true);
+  }
+  root(route: string): Promise<boolean> {
+    this.calls.push('root ' + route);
+    return Promise.resolve(true);
+  }
+  back(): void {
+    this.calls.push('back');
+  }
+  openDialog(component: { name: string }, props?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push('dialog ' + component.name + (props ? ' ' + JSON.stringify(props) : ''));
+    return Promise.resolve(this.dialogResult);
+  }
+  dismiss(data?: unknown): Promise<void> {
+    this.calls.push('dismiss' + (data === undefined ? '' : ' ' + JSON.stringify(data)));
+    return Promise.resolve();
+  }
+}
+
+export class FakeFeedback {
+  readonly toasts: { message: string; duration: number }[] = [];
+  readonly alerts: string[] = [];
+  toast(message: string, duration = 2000): Promise<void> {
+    this.toasts.push({ message, duration });
+    return Promise.resolve();
+  }
+  alert(message: string): Promise<void> {
+    this.alerts.push(message);
+    return Promise.resolve();
+  }
+}
+
+export class FakeDevice {
+  position: Position | Error = new Error('User denied Geolocation');
+  picture: PickedPicture | Error = { location: 'file:///photo.jpg', displayable: 'blob:photo' };
+  exits = 0;
+  currentPosition(): Promise<Position> {
+    const p = this.position;
+    return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);
+  }
+  pickFromLibrary(): Promise<PickedPicture> {
+    const p = this.picture;
+    return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);
+  }
+  exitApp(): Promise<void> {
+    this.exits += 1;
+    return Promise.resolve();
+  }
+  openInBrowser(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export class FakeLanguageStore {
+  value: string | null = null;
+  get(): string | null {
+    return this.value ? this.value : null;
+  }
+  set(code: string): void {
+    this.value = code;
+  }
+}
+
+export class FakeBackButtonRule {
+  installs = 0;
+  install(): Promise<void> {
+    this.installs += 1;
+    return Promise.resolve();
+  }
+}
+
+export interface Fakes {
+  storage: MemoryBackend;
+  nav: FakeNavigation;
+  feedback: FakeFeedback;
+  device: FakeDevice;
+  languageStore: FakeLanguageStore;
+  backButton: FakeBackButtonRule;
+  http: HttpTestingController;
+}
+
+/** A test bed whose storage, HTTP, navigation, dialogs and device are all fakes. */
+export function setUpFakes(extra: Provider[] = []): Fakes {
+  const fakes = {
+    storage: new MemoryBackend(),
+    nav: new FakeNavigation(),
+    feedback: new FakeFeedback(),
+    device: new FakeDevice(),
+    languageStore: new FakeLanguageStore(),
+    backButton: new FakeBackButtonRule(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: AppConfig, useValue: TEST_CONFIG },
+      { provide: KEY_VALUE_BACKEND, useValue: fakes.storage },
+      { provide: Navigation, useValue: fakes.nav },
+      { provide: Feedback, useValue: fakes.feedback },
+      { provide: Device, useValue: fakes.device },
+      { provide: LanguageStore, useValue: fakes.languageStore },
+      { provide: BackButtonRule, useValue: fakes.backButton },
+      ...extra,
+    ],
+  });
+  return { ...fakes, http: TestBed.inject(HttpTestingController) };
+}
+
+export function pause(ms = 0): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  await pause(0);
+}
