@@ -391,6 +391,1299 @@ async function drawCategoryIcons() {
   }
 }
 
-// SCENES
+// ---------------------------------------------------------------------------
+// Category pictures: 600x600 soft photo-like scenes (gradient backdrop, soft
+// light, shadows and one large drawing of the theme). No text.
+// ---------------------------------------------------------------------------
 
-// MAIN
+/** Backdrop shared by all category scenes; `defs` and `body` are the theme. */
+function scene({ top, bottom, table, horizon = 440, seed = 1 }, defs, body) {
+  const r = rng(seed * 7919);
+  let d =
+    lin('bg', [
+      [0, top],
+      [1, bottom],
+    ], 0, 0, 0.35, 1) +
+    rad('glow', [
+      [0, '#ffffff', 0.7],
+      [1, '#ffffff', 0],
+    ], 0.26, 0.18, 0.62) +
+    blur('b3', 3) +
+    blur('b8', 8) +
+    blur('b14', 14) +
+    blur('b30', 30) +
+    dropShadow('drop');
+  let b = `<rect width="600" height="600" fill="url(#bg)"/><rect width="600" height="600" fill="url(#glow)"/>`;
+  for (let i = 0; i < 7; i++) {
+    b += `<circle cx="${f(r() * 600)}" cy="${f(r() * (horizon - 60))}" r="${f(18 + r() * 46)}" fill="#fff" opacity="${f(0.1 + r() * 0.22)}" filter="url(#b14)"/>`;
+  }
+  if (table) {
+    d += lin('tbl', [
+      [0, table],
+      [1, darken(table, 0.1)],
+    ]);
+    b +=
+      `<rect y="${horizon}" width="600" height="${600 - horizon}" fill="url(#tbl)"/>` +
+      `<rect y="${horizon - 2}" width="600" height="6" fill="#fff" opacity=".45" filter="url(#b3)"/>`;
+  }
+  return svgDoc(600, 600, b + body, d + defs);
+}
+
+const shadow = (cx, cy, rx, ry, opacity = 0.28, filter = 'b14') =>
+  `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx)}" ry="${f(ry)}" fill="#3b1b33" opacity="${opacity}" filter="url(#${filter})"/>`;
+
+/** Horizontal "cylinder" gradient: dark edge, highlight, dark edge. */
+const cylinder = (id, c, hi = 0.55, lo = 0.25) =>
+  lin(id, [
+    [0, darken(c, lo)],
+    [0.28, lighten(c, hi)],
+    [0.45, c],
+    [1, darken(c, lo + 0.1)],
+  ], 0, 0, 1, 0);
+
+function eyebrowScene() {
+  const r = rng(11);
+  const eye = 'M150 352C215 282 385 280 452 346C385 408 220 414 150 352Z';
+  const defs =
+    rad('iris', [
+      [0, '#9a6a50'],
+      [0.55, '#5e3526'],
+      [1, '#2c1812'],
+    ]) +
+    lin('white', [
+      [0, '#e9d6d2'],
+      [0.45, '#fffaf7'],
+      [1, '#f1e2de'],
+    ]) +
+    rad('lid', [
+      [0, C.pink, 0.45],
+      [1, C.pink, 0],
+    ], 0.5, 0.8, 0.6) +
+    `<clipPath id="eyeClip"><path d="${eye}"/></clipPath>` +
+    lin('pencil', [
+      [0, lighten(C.plum, 0.25)],
+      [0.5, C.plum],
+      [1, C.plumDark],
+    ]) +
+    lin('ferrule', [
+      [0, C.goldLight],
+      [0.5, C.gold],
+      [1, C.goldDeep],
+    ]);
+  let body =
+    `<ellipse cx="120" cy="470" rx="120" ry="80" fill="${C.pink}" opacity=".16" filter="url(#b30)"/>` +
+    `<path d="M150 352C215 282 385 280 452 346C440 300 380 246 300 248C220 250 168 300 150 352Z" fill="url(#lid)"/>` +
+    `<path d="M162 326C228 250 378 246 446 318" fill="none" stroke="#b77866" stroke-width="7" stroke-linecap="round" opacity=".35" filter="url(#b3)"/>` +
+    `<path d="${eye}" fill="url(#white)"/>` +
+    `<g clip-path="url(#eyeClip)"><circle cx="300" cy="346" r="60" fill="url(#iris)"/>` +
+    `<circle cx="300" cy="346" r="25" fill="#1a0f0c"/>` +
+    `<circle cx="320" cy="326" r="10" fill="#fff" opacity=".9"/><circle cx="284" cy="364" r="4" fill="#fff" opacity=".6"/>` +
+    `<path d="M140 300H460V342C385 300 220 300 140 350Z" fill="#5a2a2a" opacity=".16" filter="url(#b8)"/></g>` +
+    `<path d="M160 358C225 402 380 400 446 350" fill="none" stroke="#b27a6c" stroke-width="3" opacity=".55"/>` +
+    `<path d="M150 352C215 282 385 280 452 346" fill="none" stroke="#2a1915" stroke-width="7" stroke-linecap="round"/>`;
+  // upper lashes
+  const U = [
+    [150, 352],
+    [215, 282],
+    [385, 280],
+    [452, 346],
+  ];
+  for (let i = 0; i < 26; i++) {
+    const t = 0.05 + (i / 25) * 0.92;
+    const b = bez3(...U, t);
+    const a = Math.atan2(-b.tx, b.ty) + Math.PI; // outward (upwards) normal
+    const tilt = (t - 0.35) * 0.9;
+    const L = 16 + 20 * Math.pow(t, 1.3);
+    const ex = b.x + Math.cos(a + tilt) * L;
+    const ey = b.y + Math.sin(a + tilt) * L;
+    body += `<path d="${taper([b.x, b.y], [ex, ey], 3.6, 4)}" fill="#24150f"/>`;
+  }
+  // brow: many short hairs along a curved spine
+  const S = [
+    [138, 238],
+    [205, 178],
+    [330, 142],
+    [474, 206],
+  ];
+  const hairs = ['#4b2d22', '#5e3a2c', '#3a2219', '#6e4735'];
+  for (let i = 0; i < 320; i++) {
+    const t = Math.pow(r(), 0.9);
+    const b = bez3(...S, t);
+    const thick = 40 * Math.pow(1 - t, 0.7) + 6;
+    const o = (r() - 0.5) * thick;
+    const px = b.x + b.ty * o;
+    const py = b.y - b.tx * o;
+    const turn = -(1 - t) * 0.9 - 0.12;
+    const dx = b.tx * Math.cos(turn) - b.ty * Math.sin(turn);
+    const dy = b.tx * Math.sin(turn) + b.ty * Math.cos(turn);
+    const L = 14 + r() * 12;
+    body += `<path d="M${f(px)} ${f(py)}q${f(dx * L * 0.5 + dy * 2)} ${f(dy * L * 0.5 - dx * 2)} ${f(dx * L)} ${f(dy * L)}" fill="none" stroke="${hairs[i % 4]}" stroke-width="${f(2.4 + r())}" stroke-linecap="round" opacity="${f(0.55 + r() * 0.4)}"/>`;
+  }
+  // brow pencil
+  body +=
+    `<g transform="translate(600 520) rotate(15)" filter="url(#drop)">` +
+    `<rect x="-230" y="-15" width="400" height="30" rx="4" fill="url(#pencil)"/>` +
+    `<rect x="-236" y="-16" width="16" height="32" rx="3" fill="url(#ferrule)"/>` +
+    `<path d="M-236 -15 -292 -2V2L-236 15Z" fill="#e9c7a0"/><path d="M-272 -6-300 0-272 6Z" fill="#3b2419"/>` +
+    `<rect x="-226" y="-10" width="380" height="5" rx="2" fill="#fff" opacity=".3"/></g>`;
+  return scene({ top: '#f9e5da', bottom: '#ecc0ab', seed: 1 }, defs, body);
+}
+
+function braidingScene() {
+  const defs =
+    rad('hair', [
+      [0, '#7a4834'],
+      [0.7, '#4e2b1f'],
+      [1, '#341b13'],
+    ], 0.45, 0.35, 0.6) +
+    lin('lobe', [
+      [0, '#8c573d'],
+      [0.5, '#5a321f'],
+      [1, '#3a1f15'],
+    ], 0, 0, 1, 1) +
+    lin('top', [
+      [0, lighten(C.plum, 0.15)],
+      [1, C.plumDeep],
+    ]) +
+    lin('neck', [
+      [0, '#e2ad92'],
+      [1, '#f0c3aa'],
+    ]) +
+    lin('tie', [
+      [0, C.goldLight],
+      [1, C.goldDeep],
+    ]);
+  let body =
+    `<path d="M70 600C80 500 190 462 300 462S520 500 530 600Z" fill="url(#top)"/>` +
+    `<path d="M120 600C130 530 200 500 240 494" fill="none" stroke="#fff" stroke-width="6" opacity=".12"/>` +
+    `<path d="M258 330 254 470Q300 486 346 470L342 330Z" fill="url(#neck)"/>` +
+    `<ellipse cx="300" cy="230" rx="122" ry="134" fill="url(#hair)"/>`;
+  for (let k = -4; k <= 4; k++) {
+    body += `<path d="M${300 + k * 5} 100Q${300 + k * 31} 230 ${300 + k * 5} 352" fill="none" stroke="#a26a4c" stroke-width="3" opacity=".35"/>`;
+  }
+  body += `<ellipse cx="262" cy="160" rx="42" ry="26" fill="#fff" opacity=".12" filter="url(#b8)"/>`;
+  // braid lobes down the back
+  let braid = '';
+  for (let i = 0; i < 7; i++) {
+    const sc = 1 - i * 0.06;
+    const d = i % 2 ? 1 : -1;
+    const cx = 300 + i * 1.5 + d * 21 * sc;
+    const cy = 344 + i * 33;
+    braid +=
+      `<g transform="rotate(${-d * 36} ${f(cx)} ${f(cy)})">` +
+      `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(44 * sc)}" ry="${f(24 * sc)}" fill="url(#lobe)"/>` +
+      `<path d="M${f(cx - 30 * sc)} ${f(cy - 4)}Q${f(cx)} ${f(cy - 19 * sc)} ${f(cx + 30 * sc)} ${f(cy - 4)}" fill="none" stroke="#c08a62" stroke-width="3" opacity=".55" stroke-linecap="round"/></g>`;
+  }
+  body += `<g filter="url(#drop)">${braid}`;
+  body +=
+    `<path d="M298 570C282 584 272 598 264 612H350C342 598 332 584 318 570Z" fill="url(#lobe)"/>` +
+    `<rect x="289" y="556" width="38" height="18" rx="8" fill="url(#tie)"/></g>`;
+  body += sparkle(470, 140, 16, C.gold, 0.8) + sparkle(130, 190, 10, '#fff', 0.9);
+  return scene({ top: '#fbe8ee', bottom: '#efc4d3', seed: 2 }, defs, body);
+}
+
+function haircolorScene() {
+  const defs =
+    lin('bowl', [
+      [0, '#e3d3df'],
+      [0.35, '#ffffff'],
+      [1, '#cdb8c8'],
+    ], 0, 0, 1, 0) +
+    rad('dye', [
+      [0, '#c85a94'],
+      [1, '#7a2a60'],
+    ], 0.4, 0.4, 0.7) +
+    cylinder('handle', C.plum, 0.3, 0.2) +
+    lin('ferrule', [
+      [0, C.goldLight],
+      [0.5, C.gold],
+      [1, C.goldDeep],
+    ]) +
+    lin('ferruleV', [
+      [0, C.goldLight],
+      [0.5, C.gold],
+      [1, C.goldDeep],
+    ]);
+  let body = shadow(262, 515, 175, 24);
+  body +=
+    `<ellipse cx="250" cy="512" rx="62" ry="12" fill="#cdb8c8"/>` +
+    `<path d="M100 400C100 500 180 520 250 520S400 500 400 400Z" fill="url(#bowl)"/>` +
+    `<ellipse cx="250" cy="400" rx="150" ry="38" fill="#f8f1f6"/>` +
+    `<ellipse cx="250" cy="404" rx="134" ry="29" fill="url(#dye)"/>` +
+    `<path d="M170 404C200 388 250 420 300 398" fill="none" stroke="#f3a7c8" stroke-width="6" opacity=".55" stroke-linecap="round"/>`;
+  // tint brush resting in the bowl
+  body +=
+    `<g transform="translate(318 386) rotate(-50)" filter="url(#drop)">` +
+    `<rect x="46" y="-9" width="250" height="18" rx="9" fill="url(#handle)"/>` +
+    `<rect x="14" y="-13" width="36" height="26" rx="4" fill="url(#ferruleV)"/>` +
+    `<rect x="-36" y="-14" width="54" height="28" rx="6" fill="#2d2229"/>` +
+    `<rect x="-40" y="-14" width="26" height="28" rx="7" fill="url(#dye)"/></g>` +
+    `<ellipse cx="290" cy="412" rx="30" ry="7" fill="none" stroke="#f3a7c8" stroke-width="3" opacity=".6"/>`;
+  // colour swatches hanging from a ring
+  const shades = ['#ecc883', '#c96d3c', '#8e3b72', '#e56a9b', '#4b2a22'];
+  let fan = '';
+  shades.forEach((c, i) => {
+    const x0 = 150 + (i - 2) * 9;
+    const ex = 46 + i * 58;
+    const ey = 350 - Math.abs(i - 2) * 16;
+    fan += `<path d="${taper([x0, 112], [ex, ey], 46, (i - 2) * -8)}" fill="${c}"/>`;
+    fan += `<path d="M${x0} 124L${f(ex + (x0 - ex) * 0.3)} ${f(ey - 80)}" stroke="#fff" stroke-width="4" opacity=".28" stroke-linecap="round"/>`;
+  });
+  body +=
+    `<circle cx="150" cy="74" r="24" fill="none" stroke="${C.gold}" stroke-width="8"/>` +
+    `<g filter="url(#drop)">${fan}<rect x="112" y="100" width="76" height="24" rx="10" fill="url(#ferrule)"/></g>`;
+  return scene({ top: '#f5ebf5', bottom: '#e4cde3', table: '#ead3e4', horizon: 450, seed: 3 }, defs, body);
+}
+
+/** One half of a pair of scissors: blade up, handle ring down, pivot at 0,0. */
+const scissorHalf = (flip) =>
+  `<g transform="scale(${flip ? -1 : 1} 1)">` +
+  `<path d="M-14 12C-15 -80-9 -190 2 -262C10 -190 15 -80 13 12Z" fill="url(#steel)"/>` +
+  `<path d="M1 -250V-4" stroke="#fff" stroke-width="2" opacity=".7"/>` +
+  `<path d="M-2 4C-6 40-14 70-30 96" fill="none" stroke="url(#arm)" stroke-width="20" stroke-linecap="round"/>` +
+  `<circle cx="-44" cy="140" r="42" fill="none" stroke="url(#arm)" stroke-width="18"/></g>`;
+
+function haircutScene() {
+  const defs =
+    lin('steel', [
+      [0, '#a9a9b7'],
+      [0.45, '#ffffff'],
+      [0.6, '#e3e3ea'],
+      [1, '#9a9aab'],
+    ], 0, 0, 1, 0) +
+    lin('arm', [
+      [0, lighten(C.plum, 0.2)],
+      [1, C.plumDeep],
+    ], 0, 0, 1, 1) +
+    lin('comb', [
+      [0, '#f3b9cd'],
+      [1, '#d98aa8'],
+    ]);
+  let teeth = '';
+  for (let i = 0; i < 24; i++) teeth += `<rect x="${-118 + i * 10}" y="-2" width="5.5" height="${i < 12 ? 44 : 34}" rx="2.5" fill="url(#comb)"/>`;
+  let body =
+    `<g transform="translate(170 478) rotate(-8)" filter="url(#drop)">${teeth}` +
+    `<rect x="-124" y="-24" width="250" height="26" rx="10" fill="url(#comb)"/>` +
+    `<rect x="-114" y="-19" width="230" height="5" rx="2.5" fill="#fff" opacity=".45"/></g>`;
+  const rr = rng(44);
+  for (let i = 0; i < 6; i++) {
+    const x = 340 + rr() * 150;
+    const y = 520 + rr() * 50;
+    const L = 70 + rr() * 40;
+    body += `<path d="M${f(x)} ${f(y)}c${f(L * 0.3)} ${f(-14 - rr() * 8)} ${f(L * 0.6)} ${f(14 + rr() * 8)} ${f(L)} ${f(-6 + rr() * 12)}" fill="none" stroke="${['#6b4334', '#8a5a3e', '#4e2f24'][i % 3]}" stroke-width="2.4" stroke-linecap="round" opacity=".8"/>`;
+  }
+  body +=
+    `<g transform="translate(330 292) rotate(-35)" filter="url(#drop)">` +
+    `<g transform="rotate(13)">${scissorHalf(false)}</g><g transform="rotate(-13)">${scissorHalf(true)}</g>` +
+    `<circle r="11" fill="${C.gold}"/><circle r="4" fill="${C.goldDeep}"/></g>`;
+  body += sparkle(500, 120, 14, '#fff', 0.9) + sparkle(110, 170, 10, C.gold, 0.7);
+  return scene({ top: '#fcece5', bottom: '#efcfc4', table: '#f2d6cc', horizon: 430, seed: 4 }, defs, body);
+}
+
+/** Nail polish / glass bottle standing on `base`. */
+function polishBottle(id, x, base, w, h, liquid, capH) {
+  const defs =
+    cylinder(`${id}l`, liquid, 0.35, 0.2) +
+    lin(`${id}c`, [
+      [0, '#3a2a35'],
+      [0.3, '#7d6a76'],
+      [0.5, '#2c1f28'],
+      [1, '#120b10'],
+    ], 0, 0, 1, 0);
+  const top = base - h;
+  const body =
+    shadow(x + 10, base + 4, w * 0.62, 12, 0.3) +
+    `<rect x="${x - w * 0.2}" y="${top - 14}" width="${w * 0.4}" height="18" rx="4" fill="${lighten(liquid, 0.45)}"/>` +
+    `<rect x="${x - w / 2}" y="${top}" width="${w}" height="${h}" rx="${w * 0.24}" fill="url(#${id}l)"/>` +
+    `<rect x="${x - w / 2 + 5}" y="${top + 5}" width="${w - 10}" height="${h - 10}" rx="${w * 0.2}" fill="none" stroke="#fff" stroke-width="4" opacity=".3"/>` +
+    `<rect x="${x - w * 0.34}" y="${top + h * 0.14}" width="${w * 0.1}" height="${h * 0.66}" rx="${w * 0.05}" fill="#fff" opacity=".55"/>` +
+    `<rect x="${x - w * 0.17}" y="${top - 12 - capH}" width="${w * 0.34}" height="${capH}" rx="9" fill="url(#${id}c)"/>` +
+    `<rect x="${x - w * 0.1}" y="${top - 4 - capH}" width="${w * 0.04}" height="${capH - 18}" rx="2" fill="#fff" opacity=".35"/>`;
+  return { defs, body };
+}
+
+function nailsScene() {
+  const a = polishBottle('pa', 168, 500, 124, 140, C.pink, 110);
+  const b = polishBottle('pb', 305, 520, 150, 178, C.plum, 140);
+  const c = polishBottle('pc', 448, 492, 120, 128, '#e4a58f', 100);
+  let body = a.body + c.body + b.body;
+  body +=
+    `<ellipse cx="150" cy="560" rx="26" ry="9" fill="${C.pink}"/><ellipse cx="144" cy="557" rx="8" ry="3" fill="#fff" opacity=".5"/>` +
+    `<ellipse cx="470" cy="568" rx="18" ry="6" fill="${C.plum}"/><ellipse cx="520" cy="552" rx="10" ry="4" fill="#e4a58f"/>`;
+  body += sparkle(505, 150, 16, '#fff', 0.9) + sparkle(95, 230, 11, C.gold, 0.8) + sparkle(385, 96, 8, '#fff', 0.8);
+  return scene({ top: '#fdeaf0', bottom: '#f3c5d4', table: '#f3d3de', horizon: 440, seed: 5 }, a.defs + b.defs + c.defs, body);
+}
+
+function lashesScene() {
+  const L = [
+    [130, 300],
+    [210, 372],
+    [390, 372],
+    [470, 300],
+  ];
+  const defs =
+    rad('shadowLid', [
+      [0, C.pink, 0.5],
+      [0.6, C.rose, 0.25],
+      [1, C.rose, 0],
+    ], 0.5, 0.75, 0.55) +
+    cylinder('wand', C.plum, 0.3, 0.2) +
+    lin('cap', [
+      [0, C.goldLight],
+      [0.5, C.gold],
+      [1, C.goldDeep],
+    ]);
+  let body =
+    `<path d="M90 300C200 200 400 200 510 300C420 340 180 340 90 300Z" fill="url(#shadowLid)"/>` +
+    `<ellipse cx="300" cy="170" rx="200" ry="40" fill="#fff" opacity=".35" filter="url(#b30)"/>` +
+    `<path d="M150 276C230 206 370 206 452 276" fill="none" stroke="#bb8270" stroke-width="7" stroke-linecap="round" opacity=".35" filter="url(#b3)"/>` +
+    `<path d="M110 260C80 380 170 470 300 470S520 380 490 260" fill="#fff" opacity=".0"/>` +
+    `<ellipse cx="300" cy="420" rx="190" ry="40" fill="#d79a86" opacity=".25" filter="url(#b30)"/>`;
+  let lashes = '';
+  for (let i = 0; i < 25; i++) {
+    const t = 0.03 + (i / 24) * 0.94;
+    const b = bez3(...L, t);
+    const a = Math.atan2(b.tx, -b.ty); // downward normal
+    const tilt = -(t - 0.5) * 2.1;
+    const len = 40 + 58 * Math.pow(Math.sin(Math.PI * t), 0.6) + (i % 2) * 8;
+    const ex = b.x + Math.cos(a + tilt) * len;
+    const ey = b.y + Math.sin(a + tilt) * len;
+    lashes += `<path d="${taper([b.x, b.y], [ex, ey], 5.5, (t < 0.5 ? -1 : 1) * (6 + 10 * Math.abs(t - 0.5) * 2))}" fill="#1d1313"/>`;
+  }
+  body +=
+    lashes +
+    `<path d="M130 300C210 372 390 372 470 300" fill="none" stroke="#2a1917" stroke-width="9" stroke-linecap="round"/>`;
+  // mascara wand
+  let bristles = '';
+  for (let i = 0; i < 22; i++) {
+    const x = -150 + i * 3.8;
+    const h = 16 - Math.abs(i - 11) * 0.5;
+    bristles += `<path d="M${f(x)} ${f(-h)}L${f(x + 2)} ${f(h)}" stroke="#1b1416" stroke-width="2.2" stroke-linecap="round"/>`;
+  }
+  body +=
+    `<g transform="translate(500 540) rotate(30)" filter="url(#drop)">` +
+    `<rect x="-72" y="-3" width="80" height="6" rx="3" fill="#c9c9d2"/>${bristles}` +
+    `<rect x="4" y="-15" width="40" height="30" rx="5" fill="url(#cap)"/>` +
+    `<rect x="40" y="-15" width="220" height="30" rx="12" fill="url(#wand)"/></g>`;
+  body += sparkle(490, 150, 14, '#fff', 0.9) + sparkle(120, 420, 10, C.gold, 0.7);
+  return scene({ top: '#f8e2d6', bottom: '#eab8a5', seed: 6 }, defs, body);
+}
+
+/** A rose seen from above. */
+function rose(cx, cy, r, c) {
+  let s =
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${c}"/>` +
+    `<circle cx="${cx - r * 0.15}" cy="${cy - r * 0.2}" r="${r * 0.8}" fill="${lighten(c, 0.35)}" opacity=".55"/>`;
+  for (let k = 0; k < 4; k++) {
+    const rr = r * (0.85 - k * 0.2);
+    const a0 = k * 1.7;
+    const a1 = a0 + 4.2;
+    const x0 = cx + rr * Math.cos(a0);
+    const y0 = cy + rr * Math.sin(a0);
+    const x1 = cx + rr * Math.cos(a1);
+    const y1 = cy + rr * Math.sin(a1);
+    s += `<path d="M${f(x0)} ${f(y0)}A${f(rr)} ${f(rr)} 0 1 1 ${f(x1)} ${f(y1)}" fill="none" stroke="${darken(c, 0.22)}" stroke-width="${f(r * 0.07)}" stroke-linecap="round" opacity=".55"/>`;
+  }
+  return s;
+}
+
+function leaf(cx, cy, len, wid, angle, fill) {
+  return (
+    `<g transform="translate(${f(cx)} ${f(cy)}) rotate(${f(angle)})">` +
+    `<path d="M0 0C${f(len * 0.3)} ${f(-wid)} ${f(len * 0.75)} ${f(-wid)} ${f(len)} 0C${f(len * 0.75)} ${f(wid)} ${f(len * 0.3)} ${f(wid)} 0 0Z" fill="${fill}"/>` +
+    `<path d="M${f(len * 0.08)} 0H${f(len * 0.9)}" stroke="#fff" stroke-width="2" opacity=".35"/></g>`
+  );
+}
+
+function bridalScene() {
+  const defs =
+    lin('ribbon', [
+      [0, '#fbf1e4'],
+      [1, '#e9d3b8'],
+    ]) +
+    lin('band', [
+      [0, C.goldLight],
+      [0.5, C.gold],
+      [1, C.goldDeep],
+    ], 0, 0, 1, 1) +
+    rad('pearl', [
+      [0, '#ffffff'],
+      [0.7, '#f6ece8'],
+      [1, '#d8c8c6'],
+    ], 0.35, 0.35, 0.65);
+  let body =
+    `<g filter="url(#drop)">` +
+    `<path d="M282 330 262 540M300 330V548M318 330 338 540M290 330 280 545M310 330 322 546" stroke="${C.sageDeep}" stroke-width="9" stroke-linecap="round"/>`;
+  const leaves = [
+    [300, 260, 190, 34, 200],
+    [300, 260, 190, 34, -20],
+    [300, 250, 170, 30, 235],
+    [300, 250, 170, 30, -55],
+    [300, 260, 150, 26, 150],
+    [300, 260, 150, 26, 30],
+  ];
+  for (const [x, y, l, w, a] of leaves) body += leaf(x, y, l, w, a, a % 2 ? C.sageDeep : C.sage);
+  const roses = [
+    [190, 205, 42, C.blush],
+    [410, 208, 42, C.blush],
+    [255, 172, 48, '#fff3ec'],
+    [350, 168, 50, C.rose],
+    [218, 272, 54, C.rose],
+    [385, 272, 55, '#fff3ec'],
+    [300, 232, 62, '#e98fb1'],
+    [300, 318, 52, C.blush],
+  ];
+  for (const [x, y, r, c] of roses) body += rose(x, y, r, c);
+  const rb = rng(77);
+  for (let i = 0; i < 26; i++) {
+    const a = rb() * Math.PI * 2;
+    const d = 100 + rb() * 60;
+    body += `<circle cx="${f(300 + Math.cos(a) * d * 1.2)}" cy="${f(245 + Math.sin(a) * d * 0.85)}" r="${f(4 + rb() * 4)}" fill="#fff"/>`;
+  }
+  body +=
+    `<path d="M268 410C230 390 220 430 250 438 270 444 290 424 300 414 310 424 330 444 350 438 380 430 370 390 332 410Z" fill="url(#ribbon)"/>` +
+    `<path d="M292 420 270 480 286 476 296 440ZM308 420 330 480 314 476 304 440Z" fill="url(#ribbon)"/>` +
+    `<rect x="284" y="398" width="32" height="30" rx="10" fill="#f6e6d2"/></g>`;
+  // pearls
+  for (let i = 0; i < 12; i++) {
+    const t = i / 11;
+    const x = 50 + t * 190;
+    const y = 560 - Math.sin(t * Math.PI) * 34;
+    body += `<circle cx="${f(x)}" cy="${f(y)}" r="11" fill="url(#pearl)"/>`;
+  }
+  // diamond ring
+  body +=
+    `<g transform="translate(478 512)" filter="url(#drop)">` +
+    `<ellipse cx="0" cy="12" rx="46" ry="18" fill="none" stroke="url(#band)" stroke-width="11"/>` +
+    `<path d="M-22 -22-12 -40H12L22 -22 0 2Z" fill="#f3fbff"/><path d="M-22 -22H22L0 2Z" fill="#cfe6f2"/>` +
+    `<path d="M-12 -40-6 -22 0 -40 6 -22 12 -40M-6 -22 0 2 6 -22" fill="none" stroke="#a9cbe0" stroke-width="1.6"/></g>` +
+    sparkle(520, 455, 12, '#fff') +
+    sparkle(90, 110, 12, C.gold, 0.75) +
+    sparkle(520, 110, 10, '#fff', 0.9);
+  return scene({ top: '#fff6f3', bottom: '#f4dbe0', table: '#f6e4e6', horizon: 470, seed: 7 }, defs, body);
+}
+
+/** A spiral ringlet of hair: back strands dark, front strands lit. */
+function ringlet(cx, y0, len, R0, w0, turns) {
+  const N = 260;
+  const pts = [];
+  for (let i = 0; i <= N; i++) {
+    const t = i / N;
+    const th = t * turns * Math.PI * 2;
+    const R = R0 * (1 - 0.4 * t);
+    pts.push({ x: cx + R * Math.sin(th), y: y0 + len * t + 0.35 * R * Math.cos(th), z: Math.cos(th), w: w0 * (1 - 0.6 * t) });
+  }
+  const seg = (pick, colour, wk, extra = '') => {
+    let s = '';
+    for (let i = 0; i < N; i++) {
+      const a = pts[i];
+      const b = pts[i + 1];
+      if (!pick(a)) continue;
+      s += `M${f(a.x)} ${f(a.y)}L${f(b.x)} ${f(b.y)}`;
+    }
+    return `<path d="${s}" fill="none" stroke="${colour}" stroke-width="${wk}" stroke-linecap="round" ${extra}/>`;
+  };
+  // widths vary along the curl; draw in three bands so they taper
+  let out = '';
+  for (const [lo, hi] of [
+    [0, 0.34],
+    [0.34, 0.67],
+    [0.67, 1.01],
+  ]) {
+    const inBand = (p) => (p.y - y0) / len >= lo && (p.y - y0) / len < hi;
+    const w = w0 * (1 - 0.6 * (lo + hi) * 0.5);
+    out += seg((p) => inBand(p) && p.z < 0, '#5b301f', f(w));
+  }
+  for (const [lo, hi] of [
+    [0, 0.34],
+    [0.34, 0.67],
+    [0.67, 1.01],
+  ]) {
+    const inBand = (p) => (p.y - y0) / len >= lo && (p.y - y0) / len < hi;
+    const w = w0 * (1 - 0.6 * (lo + hi) * 0.5);
+    out += seg((p) => inBand(p) && p.z >= 0, '#9a5a38', f(w));
+    out += seg((p) => inBand(p) && p.z >= 0.35, '#d39a6a', f(w * 0.22), 'opacity=".75"');
+  }
+  return `<path d="${taper([cx, y0 + 0.35 * R0], [cx + 8, -40], w0 * 0.9, 10)}" fill="#7a4329"/>` + out;
+}
+
+function curlingScene() {
+  const defs =
+    cylinder('handle', C.plum, 0.3, 0.2) +
+    lin('barrel', [
+      [0, '#f6dfa8'],
+      [0.35, '#fff6dc'],
+      [0.6, C.gold],
+      [1, C.goldDeep],
+    ]) +
+    lin('tip', [
+      [0, '#5a4a55'],
+      [1, '#1f161c'],
+    ]);
+  let body = `<g filter="url(#drop)">${ringlet(170, 40, 330, 46, 30, 4.2)}${ringlet(450, 20, 300, 40, 27, 3.8)}</g>`;
+  body +=
+    `<g transform="translate(110 540) rotate(-40)" filter="url(#drop)">` +
+    `<rect x="0" y="-22" width="180" height="44" rx="20" fill="url(#handle)"/>` +
+    `<rect x="20" y="-16" width="120" height="6" rx="3" fill="#fff" opacity=".25"/>` +
+    `<rect x="176" y="-25" width="22" height="50" rx="6" fill="${C.gold}"/>` +
+    `<path d="M196 -22L470 -13V13L196 22Z" fill="url(#barrel)"/>` +
+    `<rect x="466" y="-14" width="40" height="28" rx="13" fill="url(#tip)"/>` +
+    `<path d="M250 26 300 120 360 100 330 60 340 14" fill="none" stroke="${C.plumDeep}" stroke-width="7" stroke-linecap="round" opacity=".0"/></g>`;
+  body += sparkle(320, 120, 15, '#fff', 0.9) + sparkle(540, 420, 12, C.gold, 0.8) + sparkle(70, 420, 9, '#fff', 0.8);
+  return scene({ top: '#fdf0e8', bottom: '#f1cfbf', seed: 9 }, defs, body);
+}
+
+/** A glossy lock of hair: strands following one cubic curve, meeting at the tip. */
+function hairLock(p0, p1, p2, p3, width) {
+  const tones = ['#4a2617', '#6e3c24', '#8a5030', '#5b301f', '#a8673f', '#6e3c24', '#4a2617'];
+  let s = '';
+  const strand = (o, colour, w, opacity = 1) => {
+    let d = '';
+    for (let i = 0; i <= 48; i++) {
+      const t = i / 48;
+      const b = bez3(p0, p1, p2, p3, t);
+      const k = o * (1 - Math.pow(t, 1.6)) + Math.sin(t * 9 + o) * 2;
+      d += `${i ? 'L' : 'M'}${f(b.x - b.ty * k)} ${f(b.y + b.tx * k)}`;
+    }
+    return `<path d="${d}" fill="none" stroke="${colour}" stroke-width="${w}" stroke-linecap="round" opacity="${opacity}"/>`;
+  };
+  tones.forEach((c, i) => (s += strand((i / (tones.length - 1) - 0.5) * width, c, width / 4.2)));
+  [-0.25, 0.05, 0.3].forEach((o) => (s += strand(o * width, '#d59a6d', 3, 0.6)));
+  return s;
+}
+
+function hairtreatmentScene() {
+  const defs =
+    lin('frost', [
+      [0, '#e7dbe3'],
+      [0.3, '#ffffff'],
+      [1, '#d6c4d1'],
+    ], 0, 0, 1, 0) +
+    lin('label', [
+      [0, lighten(C.plum, 0.1)],
+      [1, C.plumDeep],
+    ]) +
+    lin('gold', [
+      [0, C.goldLight],
+      [0.5, C.gold],
+      [1, C.goldDeep],
+    ], 0, 0, 1, 0) +
+    lin('lock', [
+      [0, '#a8673f'],
+      [0.5, '#6e3c24'],
+      [1, '#4a2617'],
+    ], 0, 0, 1, 1) +
+    rad('oil', [
+      [0, '#fff1c4'],
+      [0.6, C.gold],
+      [1, C.goldDeep],
+    ], 0.35, 0.35, 0.7);
+  const drop = (x, y, s) =>
+    `<path d="M${x} ${y - 22 * s}C${x + 4 * s} ${y - 10 * s} ${x + 13 * s} ${y - 4 * s} ${x + 13 * s} ${y + 6 * s}A${13 * s} ${13 * s} 0 0 1 ${x - 13 * s} ${y + 6 * s}C${x - 13 * s} ${y - 4 * s} ${x - 4 * s} ${y - 10 * s} ${x} ${y - 22 * s}Z" fill="url(#oil)"/>`;
+  let body =
+    leaf(430, 300, 190, 36, -70, C.sage) +
+    leaf(430, 300, 170, 30, -35, C.sageDeep) +
+    leaf(430, 300, 150, 28, -105, C.sageDeep);
+  body +=
+    `<g filter="url(#drop)">${hairLock([-20, 250], [150, 270], [110, 470], [300, 560], 64)}</g>`;
+  body +=
+    shadow(390, 512, 110, 16, 0.3) +
+    `<g filter="url(#drop)">` +
+    `<rect x="318" y="252" width="150" height="256" rx="32" fill="url(#frost)"/>` +
+    `<rect x="338" y="330" width="110" height="112" rx="14" fill="url(#label)"/>` +
+    `<path d="M393 424C368 410 364 378 393 356 422 378 418 410 393 424ZM393 424V386" fill="none" stroke="${C.goldLight}" stroke-width="4" stroke-linejoin="round" stroke-linecap="round"/>` +
+    `<rect x="338" y="270" width="12" height="210" rx="6" fill="#fff" opacity=".6"/>` +
+    `<rect x="362" y="214" width="62" height="42" rx="8" fill="url(#gold)"/>` +
+    `<rect x="386" y="176" width="14" height="40" fill="#cfc5cc"/>` +
+    `<rect x="354" y="156" width="78" height="24" rx="8" fill="${C.plumDeep}"/>` +
+    `<rect x="300" y="160" width="60" height="14" rx="7" fill="${C.plumDeep}"/></g>`;
+  body += drop(300, 220, 1) + drop(250, 330, 0.8) + drop(208, 420, 0.65);
+  body += sparkle(520, 120, 14, '#fff', 0.9) + sparkle(120, 140, 11, C.gold, 0.8);
+  return scene({ top: '#f2f6ee', bottom: '#dbe8da', table: '#e6eee2', horizon: 460, seed: 10 }, defs, body);
+}
+
+function massageScene() {
+  const defs =
+    rad('stone', [
+      [0, '#7d7680'],
+      [0.7, '#4a4450'],
+      [1, '#2e2a33'],
+    ], 0.4, 0.3, 0.7) +
+    rad('petal', [
+      [0, '#ffd77a'],
+      [0.45, '#fff6e6'],
+      [1, '#ffffff'],
+    ], 0, 0.5, 1) +
+    rad('flame', [
+      [0, '#fff7d6'],
+      [0.5, '#ffc857'],
+      [1, '#ff9d3d', 0],
+    ]) +
+    lin('glass', [
+      [0, '#ffffff', 0.5],
+      [1, '#f4e1cf', 0.6],
+    ], 0, 0, 1, 0) +
+    lin('wax', [
+      [0, '#fff8ee'],
+      [1, '#f1ddc6'],
+    ]);
+  let body = leaf(600, 380, 300, 60, -140, C.sage) + leaf(600, 400, 260, 48, -165, C.sageDeep) + leaf(600, 360, 240, 44, -118, C.sageDeep);
+  const stones = [
+    [330, 480, 140, 40],
+    [338, 412, 112, 35],
+    [326, 352, 88, 30],
+    [334, 300, 62, 24],
+  ];
+  body += shadow(340, 508, 160, 22, 0.35);
+  for (const [x, y, rx, ry] of stones) {
+    body +=
+      shadow(x, y + ry * 0.7, rx * 0.9, ry * 0.4, 0.45, 'b8') +
+      `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" fill="url(#stone)"/>` +
+      `<ellipse cx="${x - rx * 0.25}" cy="${y - ry * 0.45}" rx="${rx * 0.45}" ry="${ry * 0.25}" fill="#fff" opacity=".18"/>`;
+  }
+  // frangipani on top
+  let petals = '';
+  for (let k = 0; k < 5; k++) {
+    petals += `<ellipse cx="0" cy="-24" rx="17" ry="28" transform="rotate(${k * 72 + 10}) translate(0 0)" fill="url(#petal)"/>`;
+  }
+  body += `<g transform="translate(334 262) scale(1.15 .8)" filter="url(#drop)">${petals}<circle r="8" fill="#ffcf5a"/></g>`;
+  body += `<g transform="translate(150 545) scale(1 .75)" filter="url(#drop)">${petals}<circle r="8" fill="#ffcf5a"/></g>`;
+  // candle in a glass
+  body +=
+    `<circle cx="120" cy="336" r="70" fill="url(#flame)" opacity=".7"/>` +
+    shadow(120, 470, 62, 12, 0.3) +
+    `<rect x="64" y="378" width="112" height="94" rx="14" fill="url(#wax)"/>` +
+    `<rect x="58" y="360" width="124" height="116" rx="18" fill="url(#glass)" stroke="#fff" stroke-width="3" opacity=".85"/>` +
+    `<path d="M120 378V362" stroke="#4a3a30" stroke-width="3"/>` +
+    `<path d="M120 318C132 334 134 350 120 362 106 350 108 334 120 318Z" fill="#ffd25a"/>` +
+    `<path d="M120 334C125 342 125 352 120 358 115 352 115 342 120 334Z" fill="#fff7d6"/>`;
+  return scene({ top: '#f8efe6', bottom: '#e8d3c0', table: '#e5cfba', horizon: 450, seed: 11 }, defs, body);
+}
+
+function facialScene() {
+  const defs =
+    rad('skin', [
+      [0, '#f8d9c6'],
+      [0.8, '#efc1a9'],
+      [1, '#e3ad93'],
+    ], 0.5, 0.4, 0.6) +
+    lin('towel', [
+      [0, '#ffffff'],
+      [1, '#f5d5e0'],
+    ]) +
+    rad('cuke', [
+      [0, '#eaf6d2'],
+      [0.8, '#c7e3a6'],
+      [1, '#9cc57a'],
+    ]);
+  const cucumber = (x, y) => {
+    let seeds = '';
+    for (let k = 0; k < 6; k++) {
+      const a = (k / 6) * Math.PI * 2 + 0.3;
+      seeds += `<ellipse cx="${f(x + Math.cos(a) * 14)}" cy="${f(y + Math.sin(a) * 14)}" rx="3" ry="5" transform="rotate(${f((a * 180) / Math.PI + 90)} ${f(x + Math.cos(a) * 14)} ${f(y + Math.sin(a) * 14)})" fill="#f6fbe9"/>`;
+    }
+    return `<circle cx="${x}" cy="${y}" r="38" fill="#5f8c4f"/><circle cx="${x}" cy="${y}" r="33" fill="url(#cuke)"/>${seeds}`;
+  };
+  let body =
+    `<path d="M60 600C80 520 170 496 300 496S520 520 540 600Z" fill="url(#towel)"/>` +
+    `<path d="M150 560C200 540 240 600 300 560 360 600 400 540 450 560" fill="none" stroke="#eab8c9" stroke-width="5" opacity=".7"/>` +
+    `<path d="M256 420V510Q300 530 344 510V420Z" fill="#e9b79e"/>` +
+    `<ellipse cx="182" cy="340" rx="20" ry="32" fill="#e7b198"/><ellipse cx="418" cy="340" rx="20" ry="32" fill="#e7b198"/>` +
+    `<ellipse cx="300" cy="326" rx="120" ry="148" fill="url(#skin)"/>` +
+    `<ellipse cx="228" cy="392" rx="32" ry="20" fill="${C.pink}" opacity=".28" filter="url(#b8)"/>` +
+    `<ellipse cx="372" cy="392" rx="32" ry="20" fill="${C.pink}" opacity=".28" filter="url(#b8)"/>` +
+    `<path d="M300 344C296 370 290 386 302 392" fill="none" stroke="#cf967d" stroke-width="4" stroke-linecap="round"/>` +
+    `<path d="M270 424Q300 444 330 424" fill="none" stroke="#c2476e" stroke-width="7" stroke-linecap="round"/>` +
+    cucumber(250, 330) +
+    cucumber(350, 330) +
+    `<path d="M174 292C160 150 240 82 300 82S440 150 426 292C396 222 204 222 174 292Z" fill="url(#towel)"/>` +
+    `<path d="M200 236C240 200 360 200 400 236M220 176C260 150 340 150 380 176" fill="none" stroke="#eab8c9" stroke-width="5" stroke-linecap="round" opacity=".8"/>` +
+    `<ellipse cx="300" cy="92" rx="62" ry="34" fill="url(#towel)"/>` +
+    `<path d="M258 92C280 74 320 74 342 92" fill="none" stroke="#eab8c9" stroke-width="5" stroke-linecap="round"/>`;
+  body += sparkle(490, 160, 15, '#fff', 0.9) + sparkle(110, 210, 11, C.gold, 0.8) + sparkle(500, 440, 9, '#fff', 0.8);
+  return scene({ top: '#fdeff1', bottom: '#f2cdd7', seed: 12 }, defs, `<g filter="url(#drop)">${body}</g>`);
+}
+
+function makeupScene() {
+  const defs =
+    lin('gold', [
+      [0, C.goldDeep],
+      [0.3, C.goldLight],
+      [0.55, C.gold],
+      [1, C.goldDeep],
+    ], 0, 0, 1, 0) +
+    lin('bullet', [
+      [0, '#8a1f4b'],
+      [0.35, '#e0588a'],
+      [0.6, '#c2386e'],
+      [1, '#7d1c45'],
+    ], 0, 0, 1, 0) +
+    rad('mirror', [
+      [0, '#ffffff'],
+      [0.7, '#f4e6ee'],
+      [1, '#dcc6d4'],
+    ], 0.35, 0.3, 0.8) +
+    rad('powder', [
+      [0, '#f8c2d2'],
+      [1, '#e58fae'],
+    ]) +
+    lin('bristle', [
+      [0, '#fbe3ea'],
+      [0.6, '#e9a3bb'],
+      [1, '#4a2c3a'],
+    ]) +
+    cylinder('brushHandle', C.plum, 0.3, 0.2);
+  let body =
+    `<g transform="translate(500 600) rotate(-22)" filter="url(#drop)">` +
+    `<path d="M-20 -40-12 -330H12L20 -40Q0 -20-20 -40Z" fill="url(#brushHandle)"/>` +
+    `<rect x="-16" y="-392" width="32" height="70" rx="6" fill="url(#gold)"/>` +
+    `<path d="M-16 -390C-70 -420-60 -540 0 -556 60 -540 70 -420 16 -390Z" fill="url(#bristle)"/></g>`;
+  body +=
+    shadow(200, 505, 140, 20, 0.3) +
+    `<g filter="url(#drop)">` +
+    `<ellipse cx="200" cy="330" rx="118" ry="112" fill="url(#gold)"/>` +
+    `<ellipse cx="200" cy="330" rx="100" ry="95" fill="url(#mirror)"/>` +
+    `<path d="M140 290 180 250M150 320 215 255" stroke="#fff" stroke-width="8" stroke-linecap="round" opacity=".8"/>` +
+    `<path d="M80 470V450H320V470C320 500 80 500 80 470Z" fill="url(#gold)"/>` +
+    `<ellipse cx="200" cy="450" rx="120" ry="38" fill="${C.goldLight}"/>` +
+    `<ellipse cx="200" cy="452" rx="98" ry="29" fill="url(#powder)"/>` +
+    `<path d="M130 452C170 432 230 432 270 452" fill="none" stroke="#fff" stroke-width="4" opacity=".4"/></g>`;
+  body +=
+    shadow(410, 510, 46, 10, 0.35) +
+    `<g filter="url(#drop)">` +
+    `<path d="M382 300V250L418 228V300Z" fill="url(#bullet)"/>` +
+    `<rect x="376" y="296" width="48" height="44" rx="4" fill="url(#gold)"/>` +
+    `<rect x="368" y="336" width="64" height="172" rx="8" fill="url(#gold)"/>` +
+    `<rect x="366" y="380" width="68" height="6" fill="${C.goldDeep}" opacity=".6"/></g>`;
+  body += sparkle(530, 150, 14, '#fff', 0.9) + sparkle(80, 120, 11, C.gold, 0.8);
+  return scene({ top: '#fce7ef', bottom: '#eec0d1', table: '#f1cfdc', horizon: 460, seed: 13 }, defs, body);
+}
+
+function spaScene() {
+  const defs =
+    rad('flame', [
+      [0, '#fff7d6'],
+      [0.5, '#ffc857'],
+      [1, '#ff9d3d', 0],
+    ]) +
+    lin('wax', [
+      [0, '#f3e2cf'],
+      [0.35, '#fffaf2'],
+      [1, '#e8d2bb'],
+    ], 0, 0, 1, 0) +
+    rad('orchid', [
+      [0, C.plumDeep],
+      [0.3, C.pink],
+      [1, '#fbd9e6'],
+    ]) +
+    rad('pebble', [
+      [0, '#b7b0aa'],
+      [1, '#7e766f'],
+    ], 0.4, 0.3, 0.7);
+  const towel = (x, y, r, c) => {
+    let s = `<circle cx="${x}" cy="${y}" r="${r}" fill="${c}"/>`;
+    let d = '';
+    for (let k = 0; k < 42; k++) {
+      const t = k / 42;
+      const a = t * Math.PI * 2 * 3.2;
+      const rr = r * (0.92 - t * 0.8);
+      d += `${k ? 'L' : 'M'}${f(x + Math.cos(a) * rr)} ${f(y + Math.sin(a) * rr)}`;
+    }
+    s += `<path d="${d}" fill="none" stroke="${darken(c, 0.12)}" stroke-width="${f(r * 0.07)}" stroke-linecap="round"/>`;
+    s += `<circle cx="${x - r * 0.3}" cy="${y - r * 0.35}" r="${r * 0.35}" fill="#fff" opacity=".25" filter="url(#b8)"/>`;
+    return s;
+  };
+  let body =
+    shadow(305, 520, 180, 22, 0.3) +
+    `<g filter="url(#drop)">` +
+    `<rect x="150" y="375" width="310" height="145" fill="${darken('#fbf3ea', 0.04)}" opacity="0"/>` +
+    towel(228, 446, 78, '#fbf1e6') +
+    towel(384, 446, 78, C.blush) +
+    towel(306, 318, 76, '#ffffff') +
+    `</g>`;
+  // orchid sprig
+  let flowers = '';
+  for (const [x, y, s] of [
+    [420, 196, 1],
+    [360, 170, 0.9],
+    [300, 180, 0.75],
+  ]) {
+    let p = '';
+    for (let k = 0; k < 5; k++) p += `<ellipse cx="0" cy="-18" rx="13" ry="20" transform="rotate(${k * 72})" fill="url(#orchid)"/>`;
+    flowers += `<g transform="translate(${x} ${y}) scale(${s})">${p}<circle r="7" fill="${C.gold}"/></g>`;
+  }
+  body +=
+    `<path d="M370 250C400 220 420 210 430 190M360 250C350 200 320 180 280 188" fill="none" stroke="${C.sageDeep}" stroke-width="5" stroke-linecap="round"/>` +
+    `<g filter="url(#drop)">${flowers}<circle cx="262" cy="196" r="10" fill="${C.rose}"/></g>`;
+  // candle
+  body +=
+    `<circle cx="520" cy="330" r="64" fill="url(#flame)" opacity=".75"/>` +
+    shadow(520, 525, 46, 10, 0.3) +
+    `<g filter="url(#drop)"><rect x="484" y="380" width="72" height="142" rx="10" fill="url(#wax)"/>` +
+    `<ellipse cx="520" cy="382" rx="36" ry="8" fill="#f6e8d8"/></g>` +
+    `<path d="M520 380V362" stroke="#4a3a30" stroke-width="3"/>` +
+    `<path d="M520 318C532 334 534 350 520 362 506 350 508 334 520 318Z" fill="#ffd25a"/>` +
+    `<path d="M520 334C525 342 525 352 520 358 515 352 515 342 520 334Z" fill="#fff7d6"/>`;
+  // pebbles
+  for (const [x, y, rx, ry] of [
+    [90, 548, 40, 18],
+    [150, 566, 30, 13],
+    [60, 580, 24, 10],
+  ]) {
+    body += shadow(x, y + 8, rx, ry * 0.5, 0.35, 'b8') + `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" fill="url(#pebble)"/>`;
+  }
+  return scene({ top: '#f7f1ea', bottom: '#e5d7c9', table: '#eadfd1', horizon: 470, seed: 14 }, defs, body);
+}
+
+function barberScene() {
+  const defs =
+    lin('poleGlass', [
+      [0, '#000', 0.18],
+      [0.3, '#fff', 0.4],
+      [0.5, '#fff', 0],
+      [1, '#000', 0.25],
+    ], 0, 0, 1, 0) +
+    lin('gold', [
+      [0, C.goldDeep],
+      [0.35, C.goldLight],
+      [0.6, C.gold],
+      [1, C.goldDeep],
+    ], 0, 0, 1, 0) +
+    `<clipPath id="pole"><rect x="80" y="110" width="76" height="300" rx="6"/></clipPath>` +
+    lin('steel', [
+      [0, '#f8f8fb'],
+      [0.5, '#d3d5de'],
+      [1, '#9ea2b2'],
+    ]) +
+    lin('ebony', [
+      [0, '#5a4a55'],
+      [1, '#231a20'],
+    ]) +
+    cylinder('wood', '#b07a4f', 0.35, 0.25) +
+    lin('bristles', [
+      [0, '#f4efe9'],
+      [0.35, '#b9aea6'],
+      [1, '#4a403c'],
+    ]);
+  let stripes = '';
+  for (let i = -4; i < 10; i++) {
+    const y = 110 + i * 44;
+    const c = [C.plum, '#ffffff', C.pink, '#ffffff'][(i + 8) % 4];
+    stripes += `<path d="M60 ${y}L180 ${y - 60}V${y - 16}L60 ${y + 44}Z" fill="${c}"/>`;
+  }
+  let body =
+    shadow(118, 470, 70, 14, 0.3) +
+    `<g filter="url(#drop)">` +
+    `<rect x="102" y="410" width="32" height="56" fill="url(#gold)"/>` +
+    `<path d="M78 80C78 50 158 50 158 80V112H78Z" fill="url(#gold)"/>` +
+    `<path d="M78 408H158V430Q118 446 78 430Z" fill="url(#gold)"/>` +
+    `<g clip-path="url(#pole)"><rect x="80" y="110" width="76" height="300" fill="#fff"/>${stripes}<rect x="80" y="110" width="76" height="300" fill="url(#poleGlass)"/></g></g>`;
+  // straight razor
+  body +=
+    shadow(340, 522, 150, 14, 0.3) +
+    `<g transform="translate(330 470) rotate(-12)" filter="url(#drop)">` +
+    `<path d="M-150 -10C-150 -24-140 -30-120 -30H40C48 -30 52 -24 52 -16V10H-120C-140 10-150 4-150 -10Z" fill="url(#ebony)"/>` +
+    `<path d="M-130 -18H30" stroke="#fff" stroke-width="3" opacity=".2" stroke-linecap="round"/>` +
+    `<g transform="rotate(-32 40 -10)"><path d="M40 -22H190C204 -22 212 -10 206 6L200 22H40Z" fill="url(#steel)"/>` +
+    `<path d="M46 16H200" stroke="#fff" stroke-width="3" opacity=".8"/></g>` +
+    `<circle cx="40" cy="-10" r="10" fill="url(#gold)"/></g>`;
+  // shaving brush with lather
+  body +=
+    shadow(470, 520, 60, 12, 0.3) +
+    `<g filter="url(#drop)">` +
+    `<path d="M434 516H506L498 430H442Z" fill="url(#wood)"/>` +
+    `<rect x="436" y="410" width="68" height="24" rx="6" fill="url(#gold)"/>` +
+    `<path d="M442 412C400 360 420 280 470 270 520 280 540 360 498 412Z" fill="url(#bristles)"/>` +
+    `<path d="M420 300C420 262 448 250 470 256 486 240 520 250 524 280 540 292 532 318 512 318H430C412 318 408 306 420 300Z" fill="#fff"/>` +
+    `<circle cx="452" cy="286" r="10" fill="#fff" stroke="#e7e9ef" stroke-width="2"/></g>`;
+  body += sparkle(300, 140, 14, '#fff', 0.9) + sparkle(540, 140, 11, C.gold, 0.8);
+  return scene({ top: '#eef1f5', bottom: '#cdd4de', table: '#dcd4cf', horizon: 450, seed: 15 }, defs, body);
+}
+
+function skincareScene() {
+  const defs =
+    lin('amber', [
+      [0, '#a8701e'],
+      [0.3, '#f2c97a'],
+      [0.5, '#d9a441'],
+      [1, '#8a5a14'],
+    ], 0, 0, 1, 0) +
+    lin('bulb', [
+      [0, C.plumDeep],
+      [0.35, lighten(C.plum, 0.25)],
+      [1, C.plumDark],
+    ], 0, 0, 1, 0) +
+    lin('gold', [
+      [0, C.goldDeep],
+      [0.35, C.goldLight],
+      [0.6, C.gold],
+      [1, C.goldDeep],
+    ], 0, 0, 1, 0) +
+    lin('jar', [
+      [0, '#efd6df'],
+      [0.3, '#ffffff'],
+      [1, '#e3c2cf'],
+    ], 0, 0, 1, 0) +
+    lin('cream', [
+      [0, '#ffffff'],
+      [1, '#f6e2e9'],
+    ]) +
+    rad('oil', [
+      [0, '#fff1c4'],
+      [0.6, C.gold],
+      [1, C.goldDeep],
+    ], 0.35, 0.35, 0.7);
+  let body = leaf(90, 470, 220, 40, -60, C.sage) + leaf(90, 470, 200, 34, -95, C.sageDeep) + leaf(560, 460, 200, 36, -120, C.sage);
+  body +=
+    shadow(262, 508, 90, 14, 0.32) +
+    `<g filter="url(#drop)">` +
+    `<rect x="186" y="262" width="148" height="244" rx="26" fill="url(#amber)"/>` +
+    `<rect x="204" y="282" width="12" height="200" rx="6" fill="#fff" opacity=".45"/>` +
+    `<rect x="210" y="350" width="100" height="80" rx="10" fill="${C.cream}" opacity=".9"/>` +
+    `<path d="M236 390H284M246 406H274" stroke="${C.gold}" stroke-width="5" stroke-linecap="round"/>` +
+    `<rect x="218" y="222" width="84" height="46" rx="8" fill="url(#gold)"/>` +
+    `<path d="M230 224C222 160 230 130 260 130S298 160 290 224Z" fill="url(#bulb)"/></g>`;
+  body +=
+    `<path d="M148 538C152 546 160 552 148 560 136 552 144 546 148 538Z" fill="url(#oil)"/>` +
+    `<ellipse cx="196" cy="560" rx="14" ry="5" fill="${C.gold}" opacity=".8"/>`;
+  // open cream jar, lid leaning behind
+  body +=
+    `<g filter="url(#drop)"><ellipse cx="482" cy="392" rx="82" ry="74" fill="url(#gold)" transform="rotate(-14 482 392)"/>` +
+    `<ellipse cx="482" cy="392" rx="62" ry="54" fill="${C.goldLight}" opacity=".6" transform="rotate(-14 482 392)"/></g>` +
+    shadow(440, 546, 100, 14, 0.32) +
+    `<g filter="url(#drop)">` +
+    `<path d="M344 450V520C344 548 536 548 536 520V450Z" fill="url(#jar)"/>` +
+    `<ellipse cx="440" cy="450" rx="96" ry="24" fill="#f3dde6"/>` +
+    `<ellipse cx="440" cy="452" rx="84" ry="19" fill="url(#cream)"/>` +
+    `<path d="M400 450C410 424 470 424 470 444 460 436 430 440 426 452Z" fill="#fff"/>` +
+    `<rect x="344" y="486" width="192" height="8" fill="${C.gold}" opacity=".7"/></g>`;
+  body += sparkle(520, 150, 14, '#fff', 0.9) + sparkle(100, 150, 11, C.gold, 0.8);
+  return scene({ top: '#fdf2e9', bottom: '#f0d6c3', table: '#f1ddcc', horizon: 470, seed: 16 }, defs, body);
+}
+
+const CATEGORY_SCENES = {
+  1: eyebrowScene,
+  2: braidingScene,
+  3: haircolorScene,
+  4: haircutScene,
+  5: nailsScene,
+  6: lashesScene,
+  7: bridalScene,
+  9: curlingScene,
+  10: hairtreatmentScene,
+  11: massageScene,
+  12: facialScene,
+  13: makeupScene,
+  14: spaScene,
+  15: barberScene,
+  16: skincareScene,
+};
+
+async function drawCategoryScenes() {
+  for (const [id, draw] of Object.entries(CATEGORY_SCENES)) {
+    await render(`${IMG}/${id}.jpg`, draw(), 600, 600, { format: 'jpg' });
+  }
+}
+
+
+// ---------------------------------------------------------------------------
+// Brand mark: two petals forming a "V" with a gold sparkle, on a 100-unit grid.
+// Bounding box of the mark: x 17..83, y 8..90.
+// ---------------------------------------------------------------------------
+const PETAL_LEFT = 'M50 90C33 78 16 54 18 18 37 29 51 54 50 90Z';
+const PETAL_RIGHT = 'M50 90C67 78 84 54 82 18 63 29 49 54 50 90Z';
+
+function vMark({ left, right, sparkleFill, vein = '#ffffff', veinOpacity = 0.35 }) {
+  return (
+    `<path d="${PETAL_LEFT}" fill="${left}"/>` +
+    `<path d="${PETAL_RIGHT}" fill="${right}" opacity=".94"/>` +
+    `<path d="M47 82C40 66 31 47 25 28M53 82C60 66 69 47 75 28" fill="none" stroke="${vein}" stroke-width="1.6" stroke-linecap="round" opacity="${veinOpacity}"/>` +
+    sparkle(50, 17, 9, sparkleFill)
+  );
+}
+
+const markGradients =
+  lin('petalL', [
+    [0, C.plum],
+    [1, C.plumDark],
+  ], 0, 0, 0.6, 1) +
+  lin('petalR', [
+    [0, C.pink],
+    [1, C.plum],
+  ], 1, 0, 0.4, 1) +
+  lin('spark', [
+    [0, C.goldLight],
+    [1, C.gold],
+  ]);
+
+async function drawLogo() {
+  // mark spans 66x82 units; scale so it fills ~85% of the height
+  const body = `<g transform="translate(256 260) scale(5.3) translate(-50 -49)">${vMark({ left: 'url(#petalL)', right: 'url(#petalR)', sparkleFill: 'url(#spark)' })}</g>`;
+  await render(`${IMAGES}/logo.png`, svgDoc(512, 512, body, markGradients), 512, 512);
+}
+
+/** Launcher icon: full-bleed main colour, mark well inside the 80% safe circle. */
+function appIconSvg(size, { rounded = false, markScale = 0.5 } = {}) {
+  const defs =
+    rad('iconBg', [
+      [0, lighten(C.plum, 0.12)],
+      [1, C.plumDeep],
+    ], 0.3, 0.25, 0.95) +
+    lin('spark', [
+      [0, '#fff3cf'],
+      [1, C.goldLight],
+    ]);
+  const s = 512;
+  // mark half-diagonal ≈ 0.53 * 82 units; keep it inside a circle of radius 0.4 * s
+  const k = (s * markScale) / 82;
+  const shape = rounded ? `<rect width="${s}" height="${s}" rx="${s * 0.22}" fill="url(#iconBg)"/>` : `<rect width="${s}" height="${s}" fill="url(#iconBg)"/>`;
+  const body =
+    shape +
+    `<g transform="translate(256 258) scale(${f(k)}) translate(-50 -49)">` +
+    vMark({ left: '#ffffff', right: C.blush, sparkleFill: 'url(#spark)', vein: C.plum, veinOpacity: 0.25 }) +
+    `</g>`;
+  return svgDoc(size, size, body, defs, `0 0 ${s} ${s}`);
+}
+
+async function drawAppIcons() {
+  for (const n of [72, 96, 128, 144, 152, 192, 384, 512]) {
+    await render(`${ICON}/icon-${n}x${n}.png`, appIconSvg(n), n, n);
+  }
+  await render(`${ICON}/favicon.png`, appIconSvg(64, { rounded: true, markScale: 0.74 }), 64, 64);
+}
+
+// ---------------------------------------------------------------------------
+// Small UI pictures
+// ---------------------------------------------------------------------------
+async function drawPin() {
+  const defs =
+    lin('pin', [
+      [0, lighten(C.plum, 0.18)],
+      [1, C.plumDeep],
+    ], 0, 0, 0.6, 1) + blur('pinShadow', 2.5);
+  const body =
+    `<ellipse cx="48" cy="121" rx="13" ry="3.6" fill="#2b1024" opacity=".3" filter="url(#pinShadow)"/>` +
+    `<path d="M48 121C43 104 12 80 12 47A36 36 0 0 1 84 47C84 80 53 104 48 121Z" fill="url(#pin)"/>` +
+    `<path d="M24 34A28 28 0 0 1 44 17" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity=".3"/>` +
+    `<circle cx="48" cy="46" r="15" fill="#fff"/><circle cx="48" cy="46" r="6.5" fill="${C.pink}"/>`;
+  await render(`${IMAGES}/ic_pin.png`, svgDoc(96, 128, body, defs), 96, 128);
+}
+
+async function drawClose() {
+  const defs = dropShadow('cs', 3, 0, 2, '#2b1024', 0.28);
+  const body =
+    `<circle cx="48" cy="46" r="38" fill="#ffffff" filter="url(#cs)"/>` +
+    `<circle cx="48" cy="46" r="37" fill="none" stroke="${C.greyLight}" stroke-width="1.5"/>` +
+    `<path d="M35 33 61 59M61 33 35 59" ${line(C.plum, 6.5)}/>`;
+  await render(`${IMAGES}/close.png`, svgDoc(96, 96, body, defs), 96, 96);
+}
+
+async function drawReviewFallback() {
+  const defs =
+    lin('fb', [
+      [0, '#fbe9f0'],
+      [1, '#ecd2e2'],
+    ], 0, 0, 1, 1) +
+    rad('fbGlow', [
+      [0, '#fff', 0.7],
+      [1, '#fff', 0],
+    ], 0.3, 0.25, 0.7);
+  const s = { c: '#ffffff', w: 1.5, fill: 'none', solid: '#ffffff' };
+  const body =
+    `<rect width="400" height="400" fill="url(#fb)"/><rect width="400" height="400" fill="url(#fbGlow)"/>` +
+    `<circle cx="200" cy="200" r="118" fill="#fff" opacity=".35"/>` +
+    `<g transform="translate(200 200) scale(5.4) translate(-16 -16)" opacity=".95">` +
+    `<g transform="rotate(-20 16 16)">${CATEGORY_ICONS.haircut({ ...s, c: C.rose, solid: C.rose })}</g></g>`;
+  await render(`${IMAGES}/reviews_1.png`, svgDoc(400, 400, body, defs), 400, 400);
+}
+
+// Feature pictures for the start page (drawn to sit inside a circle).
+function featureFrame(body, defs = '') {
+  const d =
+    rad('fBg', [
+      [0, '#ffffff'],
+      [0.7, '#fdf1f4'],
+      [1, '#f9e3ea'],
+    ]) +
+    lin('gold', [
+      [0, C.goldLight],
+      [1, C.gold],
+    ]) +
+    lin('plumG', [
+      [0, lighten(C.plum, 0.15)],
+      [1, C.plumDeep],
+    ], 0, 0, 1, 1) +
+    dropShadow('fs', 4, 2, 5, '#4a2040', 0.2) +
+    defs;
+  return svgDoc(256, 256, `<rect width="256" height="256" fill="url(#fBg)"/><circle cx="128" cy="128" r="96" fill="${C.tint}" opacity=".55"/>${body}`, d);
+}
+
+async function drawFeatures() {
+  // trending search: rising bars and arrow under a magnifier
+  const h1 =
+    `<g filter="url(#fs)">` +
+    `<rect x="64" y="150" width="24" height="40" rx="6" fill="${C.blush}"/>` +
+    `<rect x="96" y="128" width="24" height="62" rx="6" fill="${C.rose}"/>` +
+    `<rect x="128" y="104" width="24" height="86" rx="6" fill="${C.pink}"/>` +
+    `<path d="M60 136 96 104 118 118 160 78" ${line(C.plum, 8)}/>` +
+    `<path d="M140 72H166V98" ${line(C.plum, 8)}/>` +
+    `<circle cx="166" cy="150" r="30" fill="#fff" fill-opacity=".75" stroke="${C.plum}" stroke-width="9"/>` +
+    `<path d="M188 172 206 190" ${line(C.gold, 13)}/>` +
+    `<path d="M152 140a15 15 0 0 1 12-9" ${line(C.pink, 4)}/></g>` +
+    sparkle(74, 80, 9, C.gold);
+  await render(`${IMG}/h1.png`, featureFrame(h1), 256, 256);
+
+  // find the best: a rosette with a star and a row of stars
+  let rosette = '';
+  for (let k = 0; k < 16; k++) {
+    const a = (k / 16) * Math.PI * 2;
+    rosette += `<circle cx="${f(128 + Math.cos(a) * 40)}" cy="${f(112 + Math.sin(a) * 40)}" r="14" fill="url(#gold)"/>`;
+  }
+  const star = (cx, cy, r, fill) => {
+    let d = '';
+    for (let k = 0; k < 10; k++) {
+      const a = -Math.PI / 2 + (k * Math.PI) / 5;
+      const rr = k % 2 ? r * 0.45 : r;
+      d += `${k ? 'L' : 'M'}${f(cx + Math.cos(a) * rr)} ${f(cy + Math.sin(a) * rr)}`;
+    }
+    return `<path d="${d}Z" fill="${fill}" stroke="${fill}" stroke-width="${f(r * 0.18)}" stroke-linejoin="round"/>`;
+  };
+  const h2 =
+    `<g filter="url(#fs)">` +
+    `<path d="M104 140 88 204 108 196 118 214 132 150Z" fill="${C.pink}"/>` +
+    `<path d="M152 140 168 204 148 196 138 214 124 150Z" fill="${C.plum}"/>` +
+    rosette +
+    `<circle cx="128" cy="112" r="40" fill="url(#plumG)"/>` +
+    `<circle cx="128" cy="112" r="33" fill="none" stroke="#fff" stroke-width="2" opacity=".4"/>` +
+    star(128, 113, 22, '#fff') +
+    `</g>` +
+    star(60, 70, 9, C.gold) +
+    star(196, 70, 9, C.gold) +
+    star(204, 142, 6, C.rose) +
+    star(52, 142, 6, C.rose);
+  await render(`${IMG}/h2.png`, featureFrame(h2), 256, 256);
+
+  // free services, pay after: a gift box with a check badge
+  const h3 =
+    `<g filter="url(#fs)">` +
+    `<rect x="62" y="118" width="108" height="82" rx="10" fill="url(#plumG)"/>` +
+    `<rect x="54" y="98" width="124" height="30" rx="9" fill="${C.plum}"/>` +
+    `<rect x="106" y="98" width="20" height="102" fill="url(#gold)"/>` +
+    `<path d="M116 98C92 66 66 78 78 92S110 98 116 98ZM116 98C140 66 166 78 154 92S122 98 116 98Z" fill="none" stroke="${C.gold}" stroke-width="8" stroke-linejoin="round"/>` +
+    `<circle cx="176" cy="176" r="32" fill="${C.pink}" stroke="#fff" stroke-width="6"/>` +
+    `<path d="M162 177 172 187 191 166" ${line('#ffffff', 8)}/></g>` +
+    sparkle(196, 88, 10, C.gold) +
+    sparkle(52, 170, 7, C.pink);
+  await render(`${IMG}/h3.png`, featureFrame(h3), 256, 256);
+}
+
+// ---------------------------------------------------------------------------
+// Street map background: blocks, streets, an avenue, a park and a river
+// ---------------------------------------------------------------------------
+async function drawMap() {
+  const W = 1080;
+  const H = 1920;
+  const r = rng(2024);
+  const land = '#f4f0ea';
+  const block = '#ebe5dc';
+  const building = '#e2dace';
+  const park = '#cfe5c7';
+  const road = '#ffffff';
+  const casing = '#ddd5ca';
+  const xs = [];
+  for (let x = -40; x < W + 160; x += 150 + Math.round(r() * 40)) xs.push(x);
+  const ys = [];
+  for (let y = -40; y < H + 160; y += 170 + Math.round(r() * 50)) ys.push(y);
+  const mainX = new Set([xs[2], xs[5]]);
+  const mainY = new Set([ys[3], ys[7]]);
+  const parkCell = { i: 3, j: 4 };
+
+  let blocks = '';
+  for (let i = 0; i < xs.length - 1; i++) {
+    for (let j = 0; j < ys.length - 1; j++) {
+      const x0 = xs[i] + 12;
+      const y0 = ys[j] + 12;
+      const w = xs[i + 1] - xs[i] - 24;
+      const h = ys[j + 1] - ys[j] - 24;
+      if (i === parkCell.i && (j === parkCell.j || j === parkCell.j + 1)) continue;
+      blocks += `<rect x="${x0}" y="${y0}" width="${w}" height="${h}" rx="10" fill="${block}"/>`;
+      // building footprints along the block edges
+      const cols = Math.max(2, Math.round(w / 60));
+      const bw = (w - 16) / cols;
+      for (let c = 0; c < cols; c++) {
+        for (const top of [true, false]) {
+          if (r() < 0.2) continue;
+          const bh = 26 + r() * 26;
+          const bx = x0 + 8 + c * bw;
+          const by = top ? y0 + 8 : y0 + h - 8 - bh;
+          blocks += `<rect x="${f(bx + 2)}" y="${f(by)}" width="${f(bw - 4)}" height="${f(bh)}" rx="3" fill="${building}"/>`;
+        }
+      }
+    }
+  }
+  // park with paths, trees and a pond
+  const px = xs[parkCell.i] + 12;
+  const py = ys[parkCell.j] + 12;
+  const pw = xs[parkCell.i + 1] - xs[parkCell.i] - 24;
+  const ph = ys[parkCell.j + 2] - ys[parkCell.j] - 24;
+  let parkSvg =
+    `<rect x="${px}" y="${py}" width="${pw}" height="${ph}" rx="18" fill="${park}"/>` +
+    `<path d="M${px + 10} ${py + ph * 0.3}C${px + pw * 0.4} ${py + ph * 0.2} ${px + pw * 0.5} ${py + ph * 0.75} ${px + pw - 10} ${py + ph * 0.7}" fill="none" stroke="#f6f1e4" stroke-width="7" stroke-linecap="round"/>` +
+    `<ellipse cx="${px + pw * 0.62}" cy="${py + ph * 0.36}" rx="${pw * 0.2}" ry="${ph * 0.1}" fill="${C.water}"/>`;
+  for (let k = 0; k < 26; k++) {
+    const tx = px + 16 + r() * (pw - 32);
+    const ty = py + 16 + r() * (ph - 32);
+    parkSvg += `<circle cx="${f(tx)}" cy="${f(ty)}" r="${f(7 + r() * 7)}" fill="#b7d6ad"/>`;
+  }
+  // streets
+  const street = (d, w, major) =>
+    `<path d="${d}" fill="none" stroke="${casing}" stroke-width="${w + 4}" stroke-linecap="round"/>` +
+    `<path d="${d}" fill="none" stroke="${major ? '#fffaf1' : road}" stroke-width="${w}" stroke-linecap="round"/>`;
+  let minor = '';
+  let major = '';
+  for (const x of xs) (mainX.has(x) ? (s) => (major += s) : (s) => (minor += s))(street(`M${x} -40V${H + 40}`, mainX.has(x) ? 26 : 16, mainX.has(x)));
+  for (const y of ys) (mainY.has(y) ? (s) => (major += s) : (s) => (minor += s))(street(`M-40 ${y}H${W + 40}`, mainY.has(y) ? 26 : 16, mainY.has(y)));
+  major += street(`M-40 ${H * 0.78}L${W + 40} ${H * 0.2}`, 30, true);
+  // river across the lower part
+  const river = `M-60 ${H * 0.86}C${W * 0.2} ${H * 0.8} ${W * 0.38} ${H * 0.95} ${W * 0.62} ${H * 0.88}S${W * 0.9} ${H * 0.78} ${W + 60} ${H * 0.82}`;
+  const water =
+    `<path d="${river}" fill="none" stroke="#a9cddf" stroke-width="134"/>` +
+    `<path d="${river}" fill="none" stroke="${C.water}" stroke-width="120"/>` +
+    `<path d="${river}" fill="none" stroke="#c9e2ed" stroke-width="40" opacity=".6"/>`;
+  // main roads become bridges over the river
+  const body =
+    `<rect width="${W}" height="${H}" fill="${land}"/>` + blocks + parkSvg + minor + water + major;
+  await render(`${IMAGES}/map.png`, svgDoc(W, H, body), W, H);
+}
+
+// ---------------------------------------------------------------------------
+// Hand-drawn scenes from art/
+// ---------------------------------------------------------------------------
+async function drawArtScenes() {
+  await render(`${IMAGES}/login_image.png`, await art('login.svg'), 900, 600);
+  await render(`${IMAGES}/1.png`, await art('salon-interior.svg'), 600, 400);
+  await render(`${IMAGES}/booked.png`, await art('booked.svg'), 512, 512);
+  await render(`${IMAGES}/cancel.jpg`, await art('cancel.svg'), 600, 400, { format: 'jpg' });
+}
+
+// ---------------------------------------------------------------------------
+// Main
+// ---------------------------------------------------------------------------
+const only = process.argv[2];
+const families = {
+  tabs: drawTabIcons,
+  categories: drawCategoryIcons,
+  scenes: drawCategoryScenes,
+  logo: drawLogo,
+  appicons: drawAppIcons,
+  pin: drawPin,
+  close: drawClose,
+  fallback: drawReviewFallback,
+  features: drawFeatures,
+  map: drawMap,
+  art: drawArtScenes,
+};
+for (const [name, draw] of Object.entries(families)) {
+  if (!only || only === name) await draw();
+}
+console.log(`${written.length} files written`);

@@ -14,7 +14,7 @@ export function appConfig(settings: AppConfig): ApplicationConfig {
       provideZonelessChangeDetection(),
       { provide: AppConfig, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
       provideRouter(routes),
       provideHttpClient(withFetch()),
       provideTranslateService({

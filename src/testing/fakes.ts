@@ -170,8 +170,10 @@ export function pause(ms = 0): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Lets every pending promise callback run. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-  await pause(0);
+/** Lets pending promise callbacks and zero-delay timers run, a few rounds deep. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    for (let j = 0; j < 10; j++) await Promise.resolve();
+    await pause(0);
+  }
 }

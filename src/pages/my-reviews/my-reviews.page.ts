@@ -1,11 +1,220 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  type ElementRef,
+  type OnInit,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { searchOutline } from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+import { AppStorage } from '../../app/app-storage';
+import { BackButtonRule } from '../../app/back-button';
+import { Device } from '../../app/device';
+import { Navigation } from '../../app/navigation';
+import { CatalogApi } from '../../backend/catalog-api';
+import { numberEquals } from '../../backend/display';
+import { MapsApi } from '../../backend/maps-api';
+import { BUILT_IN_CATEGORIES, LANDING_LOCATION, advertisedSalon } from '../../backend/placeholders';
+import type { Advertisement, Category, MyLocation, UserData } from '../../backend/records';
+import { UsersApi } from '../../backend/users-api';
 
-// This screen is still to be built; it holds its place in the route table.
+export interface FeatureRow {
+  name: string;
+  text: string;
+  picture: string;
+}
+
+export const FEATURE_ROWS: readonly FeatureRow[] = [
+  { name: 'جستجو ترندها', text: 'یافتن خدمات و سالن های پرطرفدار', picture: 'assets/img/h1.png' },
+  {
+    name: 'یافتن بهترین ها',
+    text: 'جستجو پروفایل ها دیدن نمونه کارها و مشاهده ی نظرات کاربران',
+    picture: 'assets/img/h2.png',
+  },
+  { name: 'خدمات رایگان', text: 'پرداخت بعد از انجام سرویس', picture: 'assets/img/h3.png' },
+];
+
+export const BRAND_LINE = 'Velora یک گام بلند';
+export const MIN_QUERY_LENGTH = 4;
+
+interface SliderElement extends HTMLElement {
+  initialize(): void;
+}
+
+registerSwiper();
+
+/** The landing tab: search, advertisements of salons, categories and what the app offers. */
 @Component({
   selector: 'app-my-reviews',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './my-reviews.page.html',
+  styleUrl: './my-reviews.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonIcon,
+    IonContent,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    TranslatePipe,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyReviewsPage {}
+export class MyReviewsPage implements OnInit, ViewWillEnter {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+  private readonly device = inject(Device);
+  private readonly catalog = inject(CatalogApi);
+  private readonly users = inject(UsersApi);
+  private readonly maps = inject(MapsApi);
+  private readonly backButton = inject(BackButtonRule);
+
+  readonly query = signal('');
+  readonly ads = signal<Advertisement[]>([]);
+  readonly cat1 = signal<readonly Category[]>(BUILT_IN_CATEGORIES);
+  readonly cat2 = FEATURE_ROWS;
+  readonly myLocation = signal<MyLocation>({ ...LANDING_LOCATION });
+  readonly slideOpts = { initialSlide: 1, speed: 400 };
+  readonly brandLine = BRAND_LINE;
+  userdata: UserData | null = null;
+
+  private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
+
+  constructor() {
+    addIcons({ searchOutline });
+    // The slider starts once its slides are on screen, on the second advertisement.
+    effect(() => {
+      const element = this.slider()?.nativeElement;
+      if (!element || this.ads().length === 0) return;
+      Object.assign(element, { modules: [Pagination], pagination: { clickable: true }, ...this.slideOpts });
+      element.initialize();
+    });
+  }
+
+  ngOnInit(): void {
+    void this.check();
+    void this.getlocation();
+    void this.loadCategories();
+    void this.loadAdvertisements();
+  }
+
+  ionViewWillEnter(): void {
+    this.closeApp();
+  }
+
+  closeApp(): void {
+    void this.backButton.install();
+  }
+
+  /** Signs the customer out when the backend no longer knows the stored login code. */
+  async check(): Promise<void> {
+    const user = await this.storage.get('userdata');
+    if (user === null || typeof user !== 'object') return;
+    this.userdata = user;
+    try {
+      const answer = await this.users.check(user.codelog);
+      if (answer && typeof answer === 'object' && numberEquals(answer.check, 0)) {
+        void this.storage.set('userdata', null);
+        void this.nav.forward('phone-number');
+      }
+    } catch {
+      // A failed check leaves the customer signed in.
+    }
+  }
+
+  async getlocation(): Promise<void> {
+    let position;
+    try {
+      position = await this.device.currentPosition();
+    } catch (error) {
+      console.log('Error getting location', error);
+      return;
+    }
+    this.myLocation.update((location) => ({ ...location, lat: position.lat, lng: position.lng }));
+    try {
+      const address = await this.maps.reverseGeocode(position.lat, position.lng);
+      if (address !== null) this.myLocation.update((location) => ({ ...location, address }));
+    } catch {
+      // The address stays as it was.
+    }
+  }
+
+  async loadCategories(): Promise<void> {
+    try {
+      const categories = await this.catalog.categories();
+      if (Array.isArray(categories)) this.cat1.set(categories.filter(isRecord));
+    } catch {
+      // The built-in list stays.
+    }
+  }
+
+  async loadAdvertisements(): Promise<void> {
+    try {
+      const ads = await this.catalog.advertisements();
+      if (Array.isArray(ads)) this.ads.set(ads.filter((ad) => isRecord(ad) && isRecord(ad.item)));
+    } catch {
+      // The slider stays empty.
+    }
+  }
+
+  handleInput(text: string | null | undefined): void {
+    this.query.set(text ?? '');
+  }
+
+  /** Enter with more than three characters opens the search with what was typed. */
+  searchOnEnter(): void {
+    const query = this.query();
+    if (query.length < MIN_QUERY_LENGTH) return;
+    void this.storage.set('query', query);
+    void this.nav.forward('search-providers');
+  }
+
+  salon_profile(araeshgaId: string): void {
+    void this.storage.set('salon', advertisedSalon(araeshgaId));
+    void this.nav.forward('salon-profile');
+  }
+
+  service_providers(category: Category): void {
+    void this.storage.set('cat', category);
+    void this.storage.set('myLocation', this.myLocation());
+    void this.nav.forward('service-providers');
+  }
+
+  categoryPicture(category: Category): string {
+    return 'assets/img/' + category.id + '.jpg';
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> & Category & Advertisement {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

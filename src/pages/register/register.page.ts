@@ -1,11 +1,181 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cameraOutline, informationCircleOutline, personOutline, callOutline } from 'ionicons/icons';
+import { AppStorage } from '../../app/app-storage';
+import { Device } from '../../app/device';
+import { Feedback } from '../../app/feedback';
+import { Navigation } from '../../app/navigation';
+import { describeFailure } from '../../backend/failure';
+import { guid as makeGuid, s4 as makeS4 } from '../../backend/guid';
+import type { RegistrationRecord, UserData } from '../../backend/records';
+import { UsersApi } from '../../backend/users-api';
+import { CropDialog, type CropResult } from './crop-dialog';
 
-// This screen is still to be built; it holds its place in the route table.
+export const MISSING_FIELDS = 'لطفا فیلد های ضروری  را تکمیل کنید';
+export const SAVE_FAILED = 'ذخیره اطلاعات انجام نشد؛ دوباره تلاش کنید';
+export const CROP_FAILED = 'Error cropping image';
+
+export interface AddressRecord {
+  address: string;
+  lat: string;
+  lng: string;
+}
+
 @Component({
   selector: 'app-register',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonFooter,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RegisterPage {}
+export class RegisterPage implements OnInit {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+  private readonly device = inject(Device);
+  private readonly feedback = inject(Feedback);
+  private readonly users = inject(UsersApi);
+
+  userdata: UserData | null = null;
+  readonly fullname = signal('');
+  readonly biu = signal('');
+  readonly phone = signal('');
+  readonly title = '';
+  readonly address: AddressRecord = { address: ' ', lat: '55', lng: '36' };
+  readonly clickedImagePath = signal<string | undefined>(undefined);
+  readonly base64Image = signal<string | undefined>(undefined);
+  readonly loading = signal(false);
+
+  constructor() {
+    addIcons({ cameraOutline, personOutline, informationCircleOutline, callOutline });
+  }
+
+  ngOnInit(): void {
+    void this.readUser();
+  }
+
+  async readUser(): Promise<void> {
+    const user = await this.storage.get('userdata');
+    if (user === null || typeof user !== 'object') return;
+    this.userdata = user;
+    this.phone.set(typeof user.mobile === 'string' ? user.mobile : '');
+  }
+
+  /** Picks a photo from the library, then offers the crop step; picking again replaces it. */
+  async openGallery(): Promise<void> {
+    let picked;
+    try {
+      picked = await this.device.pickFromLibrary();
+    } catch {
+      return; // cancelled, or the library failed
+    }
+    this.base64Image.set(picked.location);
+    this.clickedImagePath.set(picked.displayable);
+    let cropped: CropResult | undefined;
+    try {
+      cropped = await this.nav.openDialog<CropResult>(CropDialog, { imageUrl: picked.displayable });
+    } catch (error) {
+      cropped = { error: error instanceof Error ? error.message : String(error) };
+    }
+    if (!cropped) return; // the crop was skipped: the picture stays as picked
+    if ('error' in cropped) {
+      void this.feedback.alert(CROP_FAILED + cropped.error);
+      return;
+    }
+    this.base64Image.set(cropped.location);
+    this.clickedImagePath.set(cropped.displayable);
+  }
+
+  guid(): string {
+    return makeGuid();
+  }
+
+  s4(): string {
+    return makeS4();
+  }
+
+  /** The body of the profile save, in its wire order. */
+  registrationRecord(pictureId: string): RegistrationRecord {
+    return {
+      bio: this.biu(),
+      name: this.title,
+      address: this.address.address,
+      phone: this.phone(),
+      fullname: this.fullname(),
+      lat: '55',
+      lng: '36',
+      tel: this.phone(),
+      avatar: pictureId,
+      type: 'user',
+      codelog: this.userdata?.codelog ?? '',
+    };
+  }
+
+  /**
+   * Uploads the photo first and saves the profile only once the photo is there, so a saved profile
+   * never names a picture that does not exist; the tabs open only when the save is accepted.
+   */
+  async tab(): Promise<void> {
+    const photo = this.base64Image();
+    if (this.fullname().length <= 3 || !photo) {
+      void this.presentToast();
+      return;
+    }
+    const pictureId = this.guid();
+    const record = this.registrationRecord(pictureId);
+    this.loading.set(true);
+    try {
+      await this.users.uploadDevicePicture(photo, pictureId);
+    } catch (error) {
+      this.loading.set(false);
+      void this.feedback.alert('error' + describeFailure(error));
+      return;
+    }
+    let saved = false;
+    try {
+      const answer = await this.users.editUser(record);
+      saved = answer?.state === 'ok';
+    } catch {
+      saved = false;
+    }
+    if (!saved) {
+      this.loading.set(false);
+      void this.feedback.toast(SAVE_FAILED, 2000);
+      return;
+    }
+    if (this.userdata) {
+      this.userdata = { ...this.userdata, active3: 1 };
+      void this.storage.set('userdata', this.userdata);
+    }
+    this.loading.set(false);
+    void this.nav.forward('tabs');
+  }
+
+  presentToast(): Promise<void> {
+    return this.feedback.toast(MISSING_FIELDS, 2000);
+  }
+}

@@ -1,0 +1,104 @@
+import { orNotFound } from '../errors.js';
+import { originOf } from '../util.js';
+import { codelog, lat, lng, query, rowId, text, type RoutePlugin } from './schemas.js';
+
+interface SalonQuery {
+  araeshgaid: string;
+  codelog?: string;
+}
+
+const salonQuery = query({ araeshgaid: rowId, codelog }, ['araeshgaid']);
+
+/** Read-only discovery endpoints: categories, ads, salons, services, search. */
+export const catalogRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { catalog, users } = ctx;
+
+  app.get('/users/getallcat.php', async () => catalog.categories());
+
+  app.get('/users/A_get_ad.php', async (request) => catalog.ads(originOf(request)));
+
+  app.get<{ Querystring: { codelog?: string } }>(
+    '/users/A_chek.php',
+    { schema: query({ codelog }) },
+    async (request) => ({ check: users.byCodelog(request.query.codelog) ? 1 : 0 }),
+  );
+
+  app.get<{ Querystring: { codelog?: string; lat: number; lng: number } }>(
+    '/users/A_get_araeshga_nearby.php',
+    { schema: query({ codelog, lat, lng }, ['lat', 'lng']) },
+    async (request) => catalog.nearby(request.query.lat, request.query.lng),
+  );
+
+  app.get<{ Querystring: SalonQuery }>(
+    '/users/A_get_araeshga_2.php',
+    { schema: salonQuery },
+    async (request) => orNotFound(catalog.details(Number(request.query.araeshgaid)), 'salon'),
+  );
+
+  app.get<{ Querystring: SalonQuery }>(
+    '/users/A_get_myservece_v2.php',
+    { schema: salonQuery },
+    async (request) =>
+      orNotFound(catalog.serviceGroups(Number(request.query.araeshgaid)), 'salon'),
+  );
+
+  app.get<{ Querystring: SalonQuery }>(
+    '/users/A_get_salon_review.php',
+    { schema: salonQuery },
+    async (request) => orNotFound(catalog.reviews(Number(request.query.araeshgaid)), 'salon'),
+  );
+
+  app.get<{
+    Querystring: {
+      cat: string;
+      codelog?: string;
+      cost_min: number;
+      cost_max: number;
+      lat: number;
+      lng: number;
+      range: number;
+    };
+  }>(
+    '/users/A_get_servece.php',
+    {
+      schema: query(
+        {
+          cat: rowId,
+          codelog,
+          cost_min: { type: 'number', minimum: 0, default: 0 },
+          cost_max: { type: 'number', minimum: 0, default: 100_000_000 },
+          lat,
+          lng,
+          range: { type: 'number', minimum: 0, maximum: 40_000, default: 5 },
+        },
+        ['cat', 'lat', 'lng'],
+      ),
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const found = catalog.offers({
+        cat: Number(q.cat),
+        costMin: q.cost_min,
+        costMax: q.cost_max,
+        lat: q.lat,
+        lng: q.lng,
+        rangeKm: q.range,
+      });
+      // "nothing found" is a JSON null, not an empty list
+      return reply.type('application/json').send(found === null ? 'null' : JSON.stringify(found));
+    },
+  );
+
+  app.get<{ Querystring: { q?: string; codelog?: string; lat: number; lng: number } }>(
+    '/users/A_get_newsearch.php',
+    { schema: query({ q: text(200), codelog, lat, lng }, ['lat', 'lng']) },
+    async (request) => catalog.search(request.query.q ?? '', request.query.lat, request.query.lng),
+  );
+
+  app.get<{ Querystring: { servecid: string } }>(
+    '/users/A_get_1servece.php',
+    { schema: query({ servecid: rowId }, ['servecid']) },
+    async (request) =>
+      orNotFound(catalog.serviceInfo(Number(request.query.servecid)), 'service'),
+  );
+};
