@@ -11,15 +11,31 @@ const suites = [
   {
     name: 'server',
     report: `${results}/server.json`,
-    command: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default',
-      '--reporter=json', `--outputFile.json=${results}/server.json`],
+    command: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${results}/server.json`,
+    ],
   },
   { name: 'build', command: ['npx', 'ng', 'build'] },
   {
     name: 'e2e',
     report: `${results}/e2e.json`,
-    command: ['npx', 'vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default',
-      '--reporter=json', `--outputFile.json=${results}/e2e.json`],
+    command: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'e2e/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${results}/e2e.json`,
+    ],
   },
 ];
 

@@ -22,7 +22,13 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-const TEXT_FIELDS = ['Server_URL', 'SignIn_URL', 'Maps_Key', 'ChatLink_URL', 'ChatLink_Product'] as const;
+const TEXT_FIELDS = [
+  'Server_URL',
+  'SignIn_URL',
+  'Maps_Key',
+  'ChatLink_URL',
+  'ChatLink_Product',
+] as const;
 
 /** Checks the parsed `config.json` and gives the settings, or throws a readable ConfigError. */
 export function parseConfig(raw: unknown): AppConfig {

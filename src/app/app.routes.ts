@@ -85,30 +85,24 @@ export const routes: Routes = [
   },
   {
     path: 'my-account',
-    loadComponent: () =>
-      import('../pages/my-account/my-account.page').then((m) => m.MyAccountPage),
+    loadComponent: () => import('../pages/my-account/my-account.page').then((m) => m.MyAccountPage),
   },
   {
     path: 'my-profile',
-    loadComponent: () =>
-      import('../pages/my-profile/my-profile.page').then((m) => m.MyProfilePage),
+    loadComponent: () => import('../pages/my-profile/my-profile.page').then((m) => m.MyProfilePage),
   },
   {
     path: 'my-reviews',
-    loadComponent: () =>
-      import('../pages/my-reviews/my-reviews.page').then((m) => m.MyReviewsPage),
+    loadComponent: () => import('../pages/my-reviews/my-reviews.page').then((m) => m.MyReviewsPage),
   },
   {
     path: 'connect-us',
-    loadComponent: () =>
-      import('../pages/connect-us/connect-us.page').then((m) => m.ConnectUsPage),
+    loadComponent: () => import('../pages/connect-us/connect-us.page').then((m) => m.ConnectUsPage),
   },
   {
     path: 'terms-conditions',
     loadComponent: () =>
-      import('../pages/terms-conditions/terms-conditions.page').then(
-        (m) => m.TermsConditionsPage,
-      ),
+      import('../pages/terms-conditions/terms-conditions.page').then((m) => m.TermsConditionsPage),
   },
   {
     path: 'select-language',
@@ -119,7 +113,10 @@ export const routes: Routes = [
     path: 'buyappalert',
     loadComponent: () => import('../dialogs/buy-app/buy-app.modal').then((m) => m.BuyAppModal),
   },
-  { path: 'insta', loadComponent: () => import('../pages/insta/insta.page').then((m) => m.InstaPage) },
+  {
+    path: 'insta',
+    loadComponent: () => import('../pages/insta/insta.page').then((m) => m.InstaPage),
+  },
   { path: 'post', loadComponent: () => import('../pages/post/post.page').then((m) => m.PostPage) },
   {
     path: 'siled',

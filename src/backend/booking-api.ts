@@ -28,7 +28,12 @@ export class BookingApi {
   }
 
   /** Reserves an hour of a day; the answer is not read. */
-  async reserve(codelog: string, serveceId: string, colockId: string, dayCode: string): Promise<void> {
+  async reserve(
+    codelog: string,
+    serveceId: string,
+    colockId: string,
+    dayCode: string,
+  ): Promise<void> {
     await this.http.get(
       this.url('users/A_reserve.php', [
         ['codelog', codelog],

@@ -12,7 +12,12 @@ export class BackendFailure extends Error {
   }
 
   toJSON(): { status: number; statusText: string; url: string; message: string } {
-    return { status: this.status, statusText: this.statusText, url: this.url, message: this.message };
+    return {
+      status: this.status,
+      statusText: this.statusText,
+      url: this.url,
+      message: this.message,
+    };
   }
 
   /** The description written as JSON text, for alerts. */

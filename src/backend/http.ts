@@ -16,7 +16,11 @@ export class BackendHttp {
   get<T>(url: string, headers?: Headers): Promise<T | null> {
     return this.read<T>(
       url,
-      this.http.get(url, { headers: new HttpHeaders(headers ?? {}), observe: 'response', responseType: 'text' }),
+      this.http.get(url, {
+        headers: new HttpHeaders(headers ?? {}),
+        observe: 'response',
+        responseType: 'text',
+      }),
     );
   }
 
@@ -62,7 +66,12 @@ export class BackendHttp {
     try {
       return JSON.parse(body) as T;
     } catch {
-      throw new BackendFailure(response.status, response.statusText, url, 'The answer is not JSON.');
+      throw new BackendFailure(
+        response.status,
+        response.statusText,
+        url,
+        'The answer is not JSON.',
+      );
     }
   }
 

@@ -36,7 +36,8 @@ describe('backend requests', () => {
     [
       'nearby salons keep every digit of the position',
       () => api(CatalogApi).nearbySalons('c', 35.745345338003226, 44.448881400000005),
-      BASE + 'users/A_get_araeshga_nearby.php?codelog=c&lat=35.745345338003226&lng=44.448881400000005',
+      BASE +
+        'users/A_get_araeshga_nearby.php?codelog=c&lat=35.745345338003226&lng=44.448881400000005',
     ],
     [
       'salon details',
@@ -56,7 +57,8 @@ describe('backend requests', () => {
     [
       'services of a category',
       () => api(CatalogApi).servicesOfCategory('4', 'c', 33, 44, 10),
-      BASE + 'users/A_get_servece.php?cat=4&codelog=c&cost_min=0&cost_max=100000000&lat=33&lng=44&range=10',
+      BASE +
+        'users/A_get_servece.php?cat=4&codelog=c&cost_min=0&cost_max=100000000&lat=33&lng=44&range=10',
     ],
     [
       'search keeps "&" and "#" inside q',
@@ -77,7 +79,8 @@ describe('backend requests', () => {
     [
       'reserve',
       () => api(BookingApi).reserve('c', '67', '9', '14051002'),
-      BASE + 'users/A_reserve.php?codelog=c&servece_id=67&colock_id=9&day_code=14051002&year=0&moth=0&day=0',
+      BASE +
+        'users/A_reserve.php?codelog=c&servece_id=67&colock_id=9&day_code=14051002&year=0&moth=0&day=0',
     ],
     [
       'my reservations',
@@ -92,7 +95,8 @@ describe('backend requests', () => {
     [
       'rate encodes the comment',
       () => api(BookingApi).rate('c', '12', 'عالی بود!', 5),
-      BASE + 'users/A_reserve_rate.php?codelog=c&id=12&comment=%D8%B9%D8%A7%D9%84%DB%8C%20%D8%A8%D9%88%D8%AF%21&i=5',
+      BASE +
+        'users/A_reserve_rate.php?codelog=c&id=12&comment=%D8%B9%D8%A7%D9%84%DB%8C%20%D8%A8%D9%88%D8%AF%21&i=5',
     ],
     [
       'feed page',
@@ -107,7 +111,8 @@ describe('backend requests', () => {
     [
       'sign-in step 2 encodes what was typed',
       () => api(SignInApi).loginStep2('09121234567', '12 3+4'),
-      SIGNIN + 'app/login/getmetod/login_step_2.php?email=&mobile=09121234567&type=mobile&code=12%203%2B4',
+      SIGNIN +
+        'app/login/getmetod/login_step_2.php?email=&mobile=09121234567&type=mobile&code=12%203%2B4',
     ],
     [
       'reverse geocoding',

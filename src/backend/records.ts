@@ -3,9 +3,7 @@
  * keeps whatever else the backend sent (the index signature), so storing and reading one gives it
  * back whole.
  */
-export interface JsonRecord {
-  [field: string]: unknown;
-}
+export type JsonRecord = Record<string, unknown>;
 
 /** A number that may arrive as a text holding it ("1", "8.0"). */
 export type NumberLike = number | string;

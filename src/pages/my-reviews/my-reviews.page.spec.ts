@@ -81,7 +81,12 @@ describe('MyReviewsPage', () => {
     expect(page.cat1()).toEqual(BUILT_IN_CATEGORIES);
     page.service_providers(page.cat1()[0]);
     await settle();
-    expect(fakes.storage.read('cat')).toEqual({ text: '1', name: 'اصلاح مو آقایان', id: '4', loaded: '0' });
+    expect(fakes.storage.read('cat')).toEqual({
+      text: '1',
+      name: 'اصلاح مو آقایان',
+      id: '4',
+      loaded: '0',
+    });
     expect(fakes.storage.read('myLocation')).toEqual({ address: ' ', lat: 33, lng: 44 });
     expect(fakes.nav.calls).toEqual(['forward service-providers']);
   });

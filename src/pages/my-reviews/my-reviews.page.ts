@@ -116,7 +116,11 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
     effect(() => {
       const element = this.slider()?.nativeElement;
       if (!element || this.ads().length === 0) return;
-      Object.assign(element, { modules: [Pagination], pagination: { clickable: true }, ...this.slideOpts });
+      Object.assign(element, {
+        modules: [Pagination],
+        pagination: { clickable: true },
+        ...this.slideOpts,
+      });
       element.initialize();
     });
   }

@@ -41,9 +41,7 @@ describe('RegisterPage', () => {
     const page = await open();
     fakes.nav.dialogResult = { location: 'blob:cropped', displayable: 'blob:cropped' };
     await page.openGallery();
-    expect(fakes.nav.calls).toEqual([
-      `dialog ${CropDialog.name} {"imageUrl":"blob:photo"}`,
-    ]);
+    expect(fakes.nav.calls).toEqual([`dialog ${CropDialog.name} {"imageUrl":"blob:photo"}`]);
     expect(page.base64Image()).toBe('blob:cropped');
 
     fakes.nav.dialogResult = { error: 'bad picture' };

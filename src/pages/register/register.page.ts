@@ -12,7 +12,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cameraOutline, informationCircleOutline, personOutline, callOutline } from 'ionicons/icons';
+import {
+  cameraOutline,
+  informationCircleOutline,
+  personOutline,
+  callOutline,
+} from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
 import { Feedback } from '../../app/feedback';

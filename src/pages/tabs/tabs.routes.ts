@@ -7,8 +7,7 @@ export const TABS_ROUTES: Routes = [
     children: [
       {
         path: 'my_reviews',
-        loadComponent: () =>
-          import('../my-reviews/my-reviews.page').then((m) => m.MyReviewsPage),
+        loadComponent: () => import('../my-reviews/my-reviews.page').then((m) => m.MyReviewsPage),
       },
       { path: 'home', loadComponent: () => import('../home/home.page').then((m) => m.HomePage) },
       {
@@ -16,11 +15,13 @@ export const TABS_ROUTES: Routes = [
         loadComponent: () =>
           import('../my-appointments/my-appointments.page').then((m) => m.MyAppointmentsPage),
       },
-      { path: 'insta', loadComponent: () => import('../insta/insta.page').then((m) => m.InstaPage) },
+      {
+        path: 'insta',
+        loadComponent: () => import('../insta/insta.page').then((m) => m.InstaPage),
+      },
       {
         path: 'my_account',
-        loadComponent: () =>
-          import('../my-account/my-account.page').then((m) => m.MyAccountPage),
+        loadComponent: () => import('../my-account/my-account.page').then((m) => m.MyAccountPage),
       },
       { path: '', redirectTo: '/tabs/my_reviews', pathMatch: 'full' },
     ],
