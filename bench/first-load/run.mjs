@@ -41,7 +41,8 @@ function parseArgs(argv) {
     else if (arg === '--runs' || arg.startsWith('--runs=')) {
       const value = arg.includes('=') ? arg.slice('--runs='.length) : argv[++i];
       const runs = Number(value);
-      if (!Number.isInteger(runs) || runs < 1) fail(`--runs needs a whole number >= 1, got ${value}`);
+      if (!Number.isInteger(runs) || runs < 1)
+        fail(`--runs needs a whole number >= 1, got ${value}`);
       options.runs = runs;
     } else if (arg === '--help' || arg === '-h') {
       console.log('usage: node bench/first-load/run.mjs [--runs N] [--build]');
@@ -122,7 +123,8 @@ function initialJs(www) {
     const attrs = attributes(m[2]);
     let href = null;
     if (m[1].toLowerCase() === 'script') href = attrs.src ?? null;
-    else if ((attrs.rel ?? '').toLowerCase().split(/\s+/).includes('modulepreload')) href = attrs.href;
+    else if ((attrs.rel ?? '').toLowerCase().split(/\s+/).includes('modulepreload'))
+      href = attrs.href;
     if (!href || /^[a-z]+:|^\/\//i.test(href)) continue;
     const path = href.split(/[?#]/)[0].replace(/^\//, '');
     if (!files.includes(path)) files.push(path);
@@ -197,11 +199,13 @@ function startServer(app) {
         if (req.method === 'OPTIONS') return send(res, 204, 'text/plain', Buffer.alloc(0), 'HEAD');
         return send(res, 200, TYPES['.json'], Buffer.from('null'), req.method);
       }
-      if (overrides.has(path)) return send(res, 200, TYPES['.json'], overrides.get(path), req.method);
+      if (overrides.has(path))
+        return send(res, 200, TYPES['.json'], overrides.get(path), req.method);
 
       if (path.endsWith('/')) path += 'index.html';
       const file = normalize(join(root, path));
-      if (file !== root && !file.startsWith(root + sep)) return send(res, 403, 'text/plain', Buffer.from('forbidden'), req.method);
+      if (file !== root && !file.startsWith(root + sep))
+        return send(res, 403, 'text/plain', Buffer.from('forbidden'), req.method);
 
       let isFile = false;
       try {
@@ -257,7 +261,8 @@ function firstScreenProbe(selector) {
     if (!el || !el.isConnected) return false;
     const box = el.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return false;
-    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) return false;
+    if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth)
+      return false;
     // Opacity is not inherited: walk up, crossing shadow roots, to the document.
     for (let n = el; n; n = n.parentElement ?? n.getRootNode()?.host ?? null) {
       const style = getComputedStyle(n);
@@ -269,11 +274,13 @@ function firstScreenProbe(selector) {
   const onScreen = () => {
     const page = document.querySelector(selector);
     if (!page) return false;
-    if (page.classList.contains('ion-page-hidden') || page.classList.contains('ion-page-invisible')) return false;
+    if (page.classList.contains('ion-page-hidden') || page.classList.contains('ion-page-invisible'))
+      return false;
     if (!laidOut(page)) return false;
     // If the page has a content area, it must be upgraded and laid out too.
     const content = page.querySelector('ion-content');
-    if (content && (!customElements.get('ion-content') || !content.shadowRoot || !laidOut(content))) return false;
+    if (content && (!customElements.get('ion-content') || !content.shadowRoot || !laidOut(content)))
+      return false;
     return true;
   };
   const tick = () => {
@@ -340,7 +347,12 @@ const fmt = (value, digits = 0) => (typeof value === 'number' ? value.toFixed(di
 
 function printTable(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
-  const line = (r) => r.map((cell, c) => (c === 0 ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c]))).join('  ');
+  const line = (r) =>
+    r
+      .map((cell, c) =>
+        c === 0 ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c]),
+      )
+      .join('  ');
   console.log(line(rows[0]));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows.slice(1)) console.log(line(r));
@@ -375,7 +387,9 @@ async function main() {
     ],
   });
   const browserVersion = browser.version();
-  console.log(`Chromium ${browserVersion}; ${options.runs} loads per app per CPU rate, alternating.`);
+  console.log(
+    `Chromium ${browserVersion}; ${options.runs} loads per app per CPU rate, alternating.`,
+  );
 
   try {
     // One warm-up load per app, not counted: starts the renderer machinery and fills the
@@ -388,7 +402,9 @@ async function main() {
           const load = await measureLoad(browser, app, app.server, rate);
           app.loads[rate].push(load);
           const note = load.ms === null ? `FAILED ${load.error}` : `${load.ms.toFixed(0)} ms`;
-          console.log(`  ${rate}x CPU  load ${i + 1}/${options.runs}  ${app.label.padEnd(16)} ${note}`);
+          console.log(
+            `  ${rate}x CPU  load ${i + 1}/${options.runs}  ${app.label.padEnd(16)} ${note}`,
+          );
         }
       }
     }
@@ -401,9 +417,14 @@ async function main() {
   const summary = (app) => ({
     jsRawKiB: kib(app.js.raw),
     jsGzipKiB: kib(app.js.gzip),
-    ...Object.fromEntries(CPU_RATES.map((rate) => [`median${rate}x`, median(app.loads[rate].map((l) => l.ms))])),
     ...Object.fromEntries(
-      CPU_RATES.map((rate) => [`jsAtScreenKiB${rate}x`, kib(median(app.loads[rate].map((l) => l.jsBytes)) ?? 0)]),
+      CPU_RATES.map((rate) => [`median${rate}x`, median(app.loads[rate].map((l) => l.ms))]),
+    ),
+    ...Object.fromEntries(
+      CPU_RATES.map((rate) => [
+        `jsAtScreenKiB${rate}x`,
+        kib(median(app.loads[rate].map((l) => l.jsBytes)) ?? 0),
+      ]),
     ),
   });
   const sv = summary(velora);
@@ -412,17 +433,35 @@ async function main() {
 
   console.log('');
   printTable([
-    ['app', 'JS raw KiB', 'JS gzip KiB', ...CPU_RATES.map((r) => `median ms ${r}x`)],
+    [
+      'app',
+      'JS raw KiB',
+      'JS gzip KiB',
+      ...CPU_RATES.map((r) => `median ms ${r}x`),
+      'JS by screen KiB',
+    ],
     ...[
       [bare.label, sb],
       [velora.label, sv],
-    ].map(([label, s]) => [label, fmt(s.jsRawKiB, 1), fmt(s.jsGzipKiB, 1), ...CPU_RATES.map((r) => fmt(s[`median${r}x`]))]),
-    ['ratio Velora/bare', fmt(ratios.jsRawKiB, 2), fmt(ratios.jsGzipKiB, 2), ...CPU_RATES.map((r) => fmt(ratios[`median${r}x`], 2))],
+    ].map(([label, s]) => [
+      label,
+      fmt(s.jsRawKiB, 1),
+      fmt(s.jsGzipKiB, 1),
+      ...CPU_RATES.map((r) => fmt(s[`median${r}x`])),
+      fmt(s.jsAtScreenKiB1x, 1),
+    ]),
+    [
+      'ratio Velora/bare',
+      fmt(ratios.jsRawKiB, 2),
+      fmt(ratios.jsGzipKiB, 2),
+      ...CPU_RATES.map((r) => fmt(ratios[`median${r}x`], 2)),
+      fmt(ratios.jsAtScreenKiB1x, 2),
+    ],
   ]);
   console.log('');
   console.log(
-    `Also: JS fetched by the time the first screen is on screen (median, raw KiB): ` +
-      CPU_RATES.map((r) => `${r}x bare ${fmt(sb[`jsAtScreenKiB${r}x`], 1)} / Velora ${fmt(sv[`jsAtScreenKiB${r}x`], 1)}`).join('; '),
+    'JS raw/gzip: files named by index.html (script + modulepreload). JS by screen: raw JS the page ' +
+      'had fetched when its first route was on screen (median of the 1x loads; adds the lazy chunks).',
   );
   const judged = ['jsRawKiB', 'jsGzipKiB', ...CPU_RATES.map((r) => `median${r}x`)];
   const over = judged.filter((k) => !(ratios[k] <= TARGET_RATIO));
@@ -432,13 +471,24 @@ async function main() {
       : `Target (within ${TARGET_RATIO}x of the bare page) not met for: ${over.join(', ')}.`,
   );
 
-  const failures = APPS.flatMap((app) => CPU_RATES.flatMap((r) => app.loads[r].filter((l) => l.ms === null)));
-  const outside = [...new Set(APPS.flatMap((app) => CPU_RATES.flatMap((r) => app.loads[r].flatMap((l) => l.outside))))];
-  if (failures.length) console.log(`Warning: ${failures.length} load(s) failed; medians use the others.`);
-  if (outside.length) console.log(`Warning: requests to other hosts were attempted (and refused): ${outside.join(', ')}`);
+  const failures = APPS.flatMap((app) =>
+    CPU_RATES.flatMap((r) => app.loads[r].filter((l) => l.ms === null)),
+  );
+  const outside = [
+    ...new Set(
+      APPS.flatMap((app) => CPU_RATES.flatMap((r) => app.loads[r].flatMap((l) => l.outside))),
+    ),
+  ];
+  if (failures.length)
+    console.log(`Warning: ${failures.length} load(s) failed; medians use the others.`);
+  if (outside.length)
+    console.log(
+      `Warning: requests to other hosts were attempted (and refused): ${outside.join(', ')}`,
+    );
   for (const app of APPS) {
     const missing = [...new Set(app.server.stats.notFound)];
-    if (missing.length) console.log(`Note: ${app.label} asked for missing files: ${missing.join(', ')}`);
+    if (missing.length)
+      console.log(`Note: ${app.label} asked for missing files: ${missing.join(', ')}`);
   }
 
   const results = {
@@ -451,7 +501,8 @@ async function main() {
       viewport: VIEWPORT,
       cpuRates: CPU_RATES,
       runs: options.runs,
-      order: 'per CPU rate: Velora, bare, Velora, bare, ... (one uncounted warm-up load each first)',
+      order:
+        'per CPU rate: Velora, bare, Velora, bare, ... (one uncounted warm-up load each first)',
     },
     measured:
       'JS: <script src> and <link rel=modulepreload> files of index.html, raw and gzip -9 bytes. ' +
