@@ -67,7 +67,16 @@ function rng(seed) {
 function mix(a, b, t) {
   const pa = [1, 3, 5].map((i) => parseInt(a.slice(i, i + 2), 16));
   const pb = [1, 3, 5].map((i) => parseInt(b.slice(i, i + 2), 16));
-  return '#' + pa.map((v, i) => Math.round(v + (pb[i] - v) * t).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    pa
+      .map((v, i) =>
+        Math.round(v + (pb[i] - v) * t)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 const lighten = (c, t) => mix(c, '#ffffff', t);
 const darken = (c, t) => mix(c, '#000000', t);
@@ -83,7 +92,9 @@ function svgDoc(w, h, body, defs = '', viewBox = `0 0 ${w} ${h}`) {
 }
 
 const stopList = (stops) =>
-  stops.map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`).join('');
+  stops
+    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}" stop-opacity="${a}"/>`)
+    .join('');
 
 /** Linear gradient in bounding-box units (default: top to bottom). */
 const lin = (id, stops, x1 = 0, y1 = 0, x2 = 0, y2 = 1) =>
@@ -122,7 +133,9 @@ function taper([x0, y0], [x1, y1], w0, bend = 0) {
 /** Point and unit tangent on a cubic Bézier. */
 function bez3(p0, p1, p2, p3, t) {
   const u = 1 - t;
-  const pt = [0, 1].map((i) => u * u * u * p0[i] + 3 * u * u * t * p1[i] + 3 * u * t * t * p2[i] + t * t * t * p3[i]);
+  const pt = [0, 1].map(
+    (i) => u * u * u * p0[i] + 3 * u * u * t * p1[i] + 3 * u * t * t * p2[i] + t * t * t * p3[i],
+  );
   const d = [0, 1].map(
     (i) => 3 * u * u * (p1[i] - p0[i]) + 6 * u * t * (p2[i] - p1[i]) + 3 * t * t * (p3[i] - p2[i]),
   );
@@ -141,17 +154,26 @@ const sparkle = (cx, cy, r, fill, opacity = 1) =>
 // ---------------------------------------------------------------------------
 const written = [];
 
-async function render(rel, svg, w, h, { format = 'png', background = C.cream } = {}) {
+/** Renders SVG to a file; `opaque` pictures are stored without an alpha channel. */
+async function render(
+  rel,
+  svg,
+  w,
+  h,
+  { format = 'png', background = C.cream, opaque = false } = {},
+) {
   const abs = path.join(ROOT, rel);
   await mkdir(path.dirname(abs), { recursive: true });
   let img = sharp(Buffer.from(svg), { density: 72 }).resize(w, h, { fit: 'fill' });
   if (format === 'jpg') {
     img = img.flatten({ background }).jpeg({ quality: 82, mozjpeg: true });
   } else {
+    if (opaque) img = img.flatten({ background }).removeAlpha();
     img = img.png({ compressionLevel: 9 });
   }
   const info = await img.toFile(abs);
-  if (info.width !== w || info.height !== h) throw new Error(`${rel}: got ${info.width}x${info.height}`);
+  if (info.width !== w || info.height !== h)
+    throw new Error(`${rel}: got ${info.width}x${info.height}`);
   written.push(rel);
   console.log(`wrote ${rel}  ${w}x${h}`);
 }
@@ -168,7 +190,8 @@ async function art(name) {
 // ---------------------------------------------------------------------------
 // Tab-bar icons: 24-unit grid, rounded line style; active = main colour, filled
 // ---------------------------------------------------------------------------
-const line = (c, w) => `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
+const line = (c, w) =>
+  `fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`;
 
 const TAB_ICONS = {
   home(c, on) {
@@ -250,8 +273,18 @@ const TAB_ICONS = {
 
 async function drawTabIcons() {
   for (const [name, draw] of Object.entries(TAB_ICONS)) {
-    await render(`${IMAGES}/${name}.png`, svgDoc(96, 96, draw(C.grey, false), '', '0 0 24 24'), 96, 96);
-    await render(`${IMAGES}/${name}active.png`, svgDoc(96, 96, draw(C.plum, true), '', '0 0 24 24'), 96, 96);
+    await render(
+      `${IMAGES}/${name}.png`,
+      svgDoc(96, 96, draw(C.grey, false), '', '0 0 24 24'),
+      96,
+      96,
+    );
+    await render(
+      `${IMAGES}/${name}active.png`,
+      svgDoc(96, 96, draw(C.plum, true), '', '0 0 24 24'),
+      96,
+      96,
+    );
   }
 }
 
@@ -278,15 +311,25 @@ const CATEGORY_ICONS = {
   },
   braiding(s) {
     let lobes = '';
-    for (let i = 0; i < 5; i++) {
+    // tilted oval lobes alternating left/right; each is hidden where the lobe above lies in front
+    const lobe = (i, attrs) => {
       const d = i % 2 ? 1 : -1;
-      const cy = 5.6 + i * 4;
-      lobes += `<ellipse cx="${f(16 + d * 1.9)}" cy="${f(cy)}" rx="4.3" ry="2.6" transform="rotate(${-d * 38} ${f(16 + d * 1.9)} ${f(cy)})" ${st(s, s.fill)}/>`;
+      const k = 1 - i * 0.05;
+      const cx = f(16 + d * 1.9 * k);
+      const cy = f(5.4 + i * 4.1);
+      return `<ellipse cx="${cx}" cy="${cy}" rx="${f(5 * k)}" ry="${f(3 * k)}" transform="rotate(${-d * 34} ${cx} ${cy})" ${attrs}/>`;
+    };
+    for (let i = 0; i < 5; i++) {
+      const id = `braid${i}${s.fill === 'none' ? 'p' : 'a'}`;
+      const mask = i
+        ? `<mask id="${id}"><rect width="32" height="32" fill="#fff"/>${lobe(i - 1, 'fill="#000"')}</mask>`
+        : '';
+      lobes += mask + `<g${i ? ` mask="url(#${id})"` : ''}>${lobe(i, st(s, s.fill))}</g>`;
     }
     return (
       lobes +
-      `<path d="M13.6 25.4h4.8" ${st(s, 'none', s.w + 0.8)}/>` +
-      `<path d="M16 26.2v3.3M16 26.2l-2.6 3M16 26.2l2.6 3" ${st(s)}/>`
+      `<path d="M14 25.6h4.4" ${st(s, 'none', s.w + 0.8)}/>` +
+      `<path d="M16.2 26.4v3.2M16.2 26.4l-2.5 2.9M16.2 26.4l2.5 2.9" ${st(s)}/>`
     );
   },
   haircolor(s) {
@@ -350,15 +393,15 @@ const CATEGORY_ICONS = {
   },
   curling(s) {
     const pts = [];
-    const turns = 3.2;
+    const turns = 2.25;
     for (let i = 0; i <= 120; i++) {
       const t = i / 120;
       const th = t * turns * 2 * Math.PI;
-      const R = 6 - 2.2 * t;
-      pts.push([16 + R * Math.sin(th), 6 + 20 * t - 2.6 * Math.cos(th) * (1 - 0.3 * t)]);
+      const R = 7.2 - 3 * t;
+      pts.push([15 + R * Math.sin(th), 7.4 + 18 * t - 3.6 * Math.cos(th) * (1 - 0.35 * t)]);
     }
-    const d = 'M16 1.8L16 3.4' + pts.map(([x, y]) => `L${f(x)} ${f(y)}`).join('');
-    return `<path d="${d}" ${st(s, 'none', s.w + 0.1)}/>` + sparkle(25.6, 26.4, 2.6, s.solid);
+    const d = 'M15 1.8L15 3.8' + pts.map(([x, y]) => `L${f(x)} ${f(y)}`).join('');
+    return `<path d="${d}" ${st(s, 'none', s.w + 0.1)}/>` + sparkle(26, 26.4, 2.7, s.solid);
   },
   hairtreatment(s) {
     return (
@@ -376,7 +419,10 @@ const CATEGORY_ICONS = {
       [5.6, 17.4],
       [17.4, 17.4],
     ]
-      .map(([x, y]) => `<rect x="${x}" y="${y}" width="9" height="9" rx="2.8" ${st(s, s.fill === 'none' ? 'none' : s.solid)}/>`)
+      .map(
+        ([x, y]) =>
+          `<rect x="${x}" y="${y}" width="9" height="9" rx="2.8" ${st(s, s.fill === 'none' ? 'none' : s.solid)}/>`,
+      )
       .join('');
   },
 };
@@ -400,14 +446,27 @@ async function drawCategoryIcons() {
 function scene({ top, bottom, table, horizon = 440, seed = 1 }, defs, body) {
   const r = rng(seed * 7919);
   let d =
-    lin('bg', [
-      [0, top],
-      [1, bottom],
-    ], 0, 0, 0.35, 1) +
-    rad('glow', [
-      [0, '#ffffff', 0.7],
-      [1, '#ffffff', 0],
-    ], 0.26, 0.18, 0.62) +
+    lin(
+      'bg',
+      [
+        [0, top],
+        [1, bottom],
+      ],
+      0,
+      0,
+      0.35,
+      1,
+    ) +
+    rad(
+      'glow',
+      [
+        [0, '#ffffff', 0.7],
+        [1, '#ffffff', 0],
+      ],
+      0.26,
+      0.18,
+      0.62,
+    ) +
     blur('b3', 3) +
     blur('b8', 8) +
     blur('b14', 14) +
@@ -434,12 +493,19 @@ const shadow = (cx, cy, rx, ry, opacity = 0.28, filter = 'b14') =>
 
 /** Horizontal "cylinder" gradient: dark edge, highlight, dark edge. */
 const cylinder = (id, c, hi = 0.55, lo = 0.25) =>
-  lin(id, [
-    [0, darken(c, lo)],
-    [0.28, lighten(c, hi)],
-    [0.45, c],
-    [1, darken(c, lo + 0.1)],
-  ], 0, 0, 1, 0);
+  lin(
+    id,
+    [
+      [0, darken(c, lo)],
+      [0.28, lighten(c, hi)],
+      [0.45, c],
+      [1, darken(c, lo + 0.1)],
+    ],
+    0,
+    0,
+    1,
+    0,
+  );
 
 function eyebrowScene() {
   const r = rng(11);
@@ -455,10 +521,16 @@ function eyebrowScene() {
       [0.45, '#fffaf7'],
       [1, '#f1e2de'],
     ]) +
-    rad('lid', [
-      [0, C.pink, 0.45],
-      [1, C.pink, 0],
-    ], 0.5, 0.8, 0.6) +
+    rad(
+      'lid',
+      [
+        [0, C.pink, 0.45],
+        [1, C.pink, 0],
+      ],
+      0.5,
+      0.8,
+      0.6,
+    ) +
     `<clipPath id="eyeClip"><path d="${eye}"/></clipPath>` +
     lin('pencil', [
       [0, lighten(C.plum, 0.25)],
@@ -531,16 +603,29 @@ function eyebrowScene() {
 
 function braidingScene() {
   const defs =
-    rad('hair', [
-      [0, '#7a4834'],
-      [0.7, '#4e2b1f'],
-      [1, '#341b13'],
-    ], 0.45, 0.35, 0.6) +
-    lin('lobe', [
-      [0, '#8c573d'],
-      [0.5, '#5a321f'],
-      [1, '#3a1f15'],
-    ], 0, 0, 1, 1) +
+    rad(
+      'hair',
+      [
+        [0, '#7a4834'],
+        [0.7, '#4e2b1f'],
+        [1, '#341b13'],
+      ],
+      0.45,
+      0.35,
+      0.6,
+    ) +
+    lin(
+      'lobe',
+      [
+        [0, '#8c573d'],
+        [0.5, '#5a321f'],
+        [1, '#3a1f15'],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
     lin('top', [
       [0, lighten(C.plum, 0.15)],
       [1, C.plumDeep],
@@ -584,15 +669,28 @@ function braidingScene() {
 
 function haircolorScene() {
   const defs =
-    lin('bowl', [
-      [0, '#e3d3df'],
-      [0.35, '#ffffff'],
-      [1, '#cdb8c8'],
-    ], 0, 0, 1, 0) +
-    rad('dye', [
-      [0, '#c85a94'],
-      [1, '#7a2a60'],
-    ], 0.4, 0.4, 0.7) +
+    lin(
+      'bowl',
+      [
+        [0, '#e3d3df'],
+        [0.35, '#ffffff'],
+        [1, '#cdb8c8'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    rad(
+      'dye',
+      [
+        [0, '#c85a94'],
+        [1, '#7a2a60'],
+      ],
+      0.4,
+      0.4,
+      0.7,
+    ) +
     cylinder('handle', C.plum, 0.3, 0.2) +
     lin('ferrule', [
       [0, C.goldLight],
@@ -632,7 +730,11 @@ function haircolorScene() {
   body +=
     `<circle cx="150" cy="74" r="24" fill="none" stroke="${C.gold}" stroke-width="8"/>` +
     `<g filter="url(#drop)">${fan}<rect x="112" y="100" width="76" height="24" rx="10" fill="url(#ferrule)"/></g>`;
-  return scene({ top: '#f5ebf5', bottom: '#e4cde3', table: '#ead3e4', horizon: 450, seed: 3 }, defs, body);
+  return scene(
+    { top: '#f5ebf5', bottom: '#e4cde3', table: '#ead3e4', horizon: 450, seed: 3 },
+    defs,
+    body,
+  );
 }
 
 /** One half of a pair of scissors: blade up, handle ring down, pivot at 0,0. */
@@ -645,22 +747,37 @@ const scissorHalf = (flip) =>
 
 function haircutScene() {
   const defs =
-    lin('steel', [
-      [0, '#a9a9b7'],
-      [0.45, '#ffffff'],
-      [0.6, '#e3e3ea'],
-      [1, '#9a9aab'],
-    ], 0, 0, 1, 0) +
-    lin('arm', [
-      [0, lighten(C.plum, 0.2)],
-      [1, C.plumDeep],
-    ], 0, 0, 1, 1) +
+    lin(
+      'steel',
+      [
+        [0, '#a9a9b7'],
+        [0.45, '#ffffff'],
+        [0.6, '#e3e3ea'],
+        [1, '#9a9aab'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    lin(
+      'arm',
+      [
+        [0, lighten(C.plum, 0.2)],
+        [1, C.plumDeep],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
     lin('comb', [
       [0, '#f3b9cd'],
       [1, '#d98aa8'],
     ]);
   let teeth = '';
-  for (let i = 0; i < 24; i++) teeth += `<rect x="${-118 + i * 10}" y="-2" width="5.5" height="${i < 12 ? 44 : 34}" rx="2.5" fill="url(#comb)"/>`;
+  for (let i = 0; i < 24; i++)
+    teeth += `<rect x="${-118 + i * 10}" y="-2" width="5.5" height="${i < 12 ? 44 : 34}" rx="2.5" fill="url(#comb)"/>`;
   let body =
     `<g transform="translate(170 478) rotate(-8)" filter="url(#drop)">${teeth}` +
     `<rect x="-124" y="-24" width="250" height="26" rx="10" fill="url(#comb)"/>` +
@@ -677,19 +794,30 @@ function haircutScene() {
     `<g transform="rotate(13)">${scissorHalf(false)}</g><g transform="rotate(-13)">${scissorHalf(true)}</g>` +
     `<circle r="11" fill="${C.gold}"/><circle r="4" fill="${C.goldDeep}"/></g>`;
   body += sparkle(500, 120, 14, '#fff', 0.9) + sparkle(110, 170, 10, C.gold, 0.7);
-  return scene({ top: '#fcece5', bottom: '#efcfc4', table: '#f2d6cc', horizon: 430, seed: 4 }, defs, body);
+  return scene(
+    { top: '#fcece5', bottom: '#efcfc4', table: '#f2d6cc', horizon: 430, seed: 4 },
+    defs,
+    body,
+  );
 }
 
 /** Nail polish / glass bottle standing on `base`. */
 function polishBottle(id, x, base, w, h, liquid, capH) {
   const defs =
     cylinder(`${id}l`, liquid, 0.35, 0.2) +
-    lin(`${id}c`, [
-      [0, '#3a2a35'],
-      [0.3, '#7d6a76'],
-      [0.5, '#2c1f28'],
-      [1, '#120b10'],
-    ], 0, 0, 1, 0);
+    lin(
+      `${id}c`,
+      [
+        [0, '#3a2a35'],
+        [0.3, '#7d6a76'],
+        [0.5, '#2c1f28'],
+        [1, '#120b10'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    );
   const top = base - h;
   const body =
     shadow(x + 10, base + 4, w * 0.62, 12, 0.3) +
@@ -710,8 +838,15 @@ function nailsScene() {
   body +=
     `<ellipse cx="150" cy="560" rx="26" ry="9" fill="${C.pink}"/><ellipse cx="144" cy="557" rx="8" ry="3" fill="#fff" opacity=".5"/>` +
     `<ellipse cx="470" cy="568" rx="18" ry="6" fill="${C.plum}"/><ellipse cx="520" cy="552" rx="10" ry="4" fill="#e4a58f"/>`;
-  body += sparkle(505, 150, 16, '#fff', 0.9) + sparkle(95, 230, 11, C.gold, 0.8) + sparkle(385, 96, 8, '#fff', 0.8);
-  return scene({ top: '#fdeaf0', bottom: '#f3c5d4', table: '#f3d3de', horizon: 440, seed: 5 }, a.defs + b.defs + c.defs, body);
+  body +=
+    sparkle(505, 150, 16, '#fff', 0.9) +
+    sparkle(95, 230, 11, C.gold, 0.8) +
+    sparkle(385, 96, 8, '#fff', 0.8);
+  return scene(
+    { top: '#fdeaf0', bottom: '#f3c5d4', table: '#f3d3de', horizon: 440, seed: 5 },
+    a.defs + b.defs + c.defs,
+    body,
+  );
 }
 
 function lashesScene() {
@@ -722,11 +857,17 @@ function lashesScene() {
     [470, 300],
   ];
   const defs =
-    rad('shadowLid', [
-      [0, C.pink, 0.5],
-      [0.6, C.rose, 0.25],
-      [1, C.rose, 0],
-    ], 0.5, 0.75, 0.55) +
+    rad(
+      'shadowLid',
+      [
+        [0, C.pink, 0.5],
+        [0.6, C.rose, 0.25],
+        [1, C.rose, 0],
+      ],
+      0.5,
+      0.75,
+      0.55,
+    ) +
     cylinder('wand', C.plum, 0.3, 0.2) +
     lin('cap', [
       [0, C.goldLight],
@@ -737,7 +878,6 @@ function lashesScene() {
     `<path d="M90 300C200 200 400 200 510 300C420 340 180 340 90 300Z" fill="url(#shadowLid)"/>` +
     `<ellipse cx="300" cy="170" rx="200" ry="40" fill="#fff" opacity=".35" filter="url(#b30)"/>` +
     `<path d="M150 276C230 206 370 206 452 276" fill="none" stroke="#bb8270" stroke-width="7" stroke-linecap="round" opacity=".35" filter="url(#b3)"/>` +
-    `<path d="M110 260C80 380 170 470 300 470S520 380 490 260" fill="#fff" opacity=".0"/>` +
     `<ellipse cx="300" cy="420" rx="190" ry="40" fill="#d79a86" opacity=".25" filter="url(#b30)"/>`;
   let lashes = '';
   for (let i = 0; i < 25; i++) {
@@ -801,16 +941,29 @@ function bridalScene() {
       [0, '#fbf1e4'],
       [1, '#e9d3b8'],
     ]) +
-    lin('band', [
-      [0, C.goldLight],
-      [0.5, C.gold],
-      [1, C.goldDeep],
-    ], 0, 0, 1, 1) +
-    rad('pearl', [
-      [0, '#ffffff'],
-      [0.7, '#f6ece8'],
-      [1, '#d8c8c6'],
-    ], 0.35, 0.35, 0.65);
+    lin(
+      'band',
+      [
+        [0, C.goldLight],
+        [0.5, C.gold],
+        [1, C.goldDeep],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    rad(
+      'pearl',
+      [
+        [0, '#ffffff'],
+        [0.7, '#f6ece8'],
+        [1, '#d8c8c6'],
+      ],
+      0.35,
+      0.35,
+      0.65,
+    );
   let body =
     `<g filter="url(#drop)">` +
     `<path d="M282 330 262 540M300 330V548M318 330 338 540M290 330 280 545M310 330 322 546" stroke="${C.sageDeep}" stroke-width="9" stroke-linecap="round"/>`;
@@ -860,7 +1013,11 @@ function bridalScene() {
     sparkle(520, 455, 12, '#fff') +
     sparkle(90, 110, 12, C.gold, 0.75) +
     sparkle(520, 110, 10, '#fff', 0.9);
-  return scene({ top: '#fff6f3', bottom: '#f4dbe0', table: '#f6e4e6', horizon: 470, seed: 7 }, defs, body);
+  return scene(
+    { top: '#fff6f3', bottom: '#f4dbe0', table: '#f6e4e6', horizon: 470, seed: 7 },
+    defs,
+    body,
+  );
 }
 
 /** A spiral ringlet of hair: back strands dark, front strands lit. */
@@ -871,7 +1028,12 @@ function ringlet(cx, y0, len, R0, w0, turns) {
     const t = i / N;
     const th = t * turns * Math.PI * 2;
     const R = R0 * (1 - 0.4 * t);
-    pts.push({ x: cx + R * Math.sin(th), y: y0 + len * t + 0.35 * R * Math.cos(th), z: Math.cos(th), w: w0 * (1 - 0.6 * t) });
+    pts.push({
+      x: cx + R * Math.sin(th),
+      y: y0 + len * t + 0.35 * R * Math.cos(th),
+      z: Math.cos(th),
+      w: w0 * (1 - 0.6 * t),
+    });
   }
   const seg = (pick, colour, wk, extra = '') => {
     let s = '';
@@ -904,7 +1066,9 @@ function ringlet(cx, y0, len, R0, w0, turns) {
     out += seg((p) => inBand(p) && p.z >= 0, '#9a5a38', f(w));
     out += seg((p) => inBand(p) && p.z >= 0.35, '#d39a6a', f(w * 0.22), 'opacity=".75"');
   }
-  return `<path d="${taper([cx, y0 + 0.35 * R0], [cx + 8, -40], w0 * 0.9, 10)}" fill="#7a4329"/>` + out;
+  return (
+    `<path d="${taper([cx, y0 + 0.35 * R0], [cx + 8, -40], w0 * 0.9, 10)}" fill="#7a4329"/>` + out
+  );
 }
 
 function curlingScene() {
@@ -927,9 +1091,11 @@ function curlingScene() {
     `<rect x="20" y="-16" width="120" height="6" rx="3" fill="#fff" opacity=".25"/>` +
     `<rect x="176" y="-25" width="22" height="50" rx="6" fill="${C.gold}"/>` +
     `<path d="M196 -22L470 -13V13L196 22Z" fill="url(#barrel)"/>` +
-    `<rect x="466" y="-14" width="40" height="28" rx="13" fill="url(#tip)"/>` +
-    `<path d="M250 26 300 120 360 100 330 60 340 14" fill="none" stroke="${C.plumDeep}" stroke-width="7" stroke-linecap="round" opacity=".0"/></g>`;
-  body += sparkle(320, 120, 15, '#fff', 0.9) + sparkle(540, 420, 12, C.gold, 0.8) + sparkle(70, 420, 9, '#fff', 0.8);
+    `<rect x="466" y="-14" width="40" height="28" rx="13" fill="url(#tip)"/></g>`;
+  body +=
+    sparkle(320, 120, 15, '#fff', 0.9) +
+    sparkle(540, 420, 12, C.gold, 0.8) +
+    sparkle(70, 420, 9, '#fff', 0.8);
   return scene({ top: '#fdf0e8', bottom: '#f1cfbf', seed: 9 }, defs, body);
 }
 
@@ -954,38 +1120,64 @@ function hairLock(p0, p1, p2, p3, width) {
 
 function hairtreatmentScene() {
   const defs =
-    lin('frost', [
-      [0, '#e7dbe3'],
-      [0.3, '#ffffff'],
-      [1, '#d6c4d1'],
-    ], 0, 0, 1, 0) +
+    lin(
+      'frost',
+      [
+        [0, '#e7dbe3'],
+        [0.3, '#ffffff'],
+        [1, '#d6c4d1'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
     lin('label', [
       [0, lighten(C.plum, 0.1)],
       [1, C.plumDeep],
     ]) +
-    lin('gold', [
-      [0, C.goldLight],
-      [0.5, C.gold],
-      [1, C.goldDeep],
-    ], 0, 0, 1, 0) +
-    lin('lock', [
-      [0, '#a8673f'],
-      [0.5, '#6e3c24'],
-      [1, '#4a2617'],
-    ], 0, 0, 1, 1) +
-    rad('oil', [
-      [0, '#fff1c4'],
-      [0.6, C.gold],
-      [1, C.goldDeep],
-    ], 0.35, 0.35, 0.7);
+    lin(
+      'gold',
+      [
+        [0, C.goldLight],
+        [0.5, C.gold],
+        [1, C.goldDeep],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    lin(
+      'lock',
+      [
+        [0, '#a8673f'],
+        [0.5, '#6e3c24'],
+        [1, '#4a2617'],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    rad(
+      'oil',
+      [
+        [0, '#fff1c4'],
+        [0.6, C.gold],
+        [1, C.goldDeep],
+      ],
+      0.35,
+      0.35,
+      0.7,
+    );
   const drop = (x, y, s) =>
     `<path d="M${x} ${y - 22 * s}C${x + 4 * s} ${y - 10 * s} ${x + 13 * s} ${y - 4 * s} ${x + 13 * s} ${y + 6 * s}A${13 * s} ${13 * s} 0 0 1 ${x - 13 * s} ${y + 6 * s}C${x - 13 * s} ${y - 4 * s} ${x - 4 * s} ${y - 10 * s} ${x} ${y - 22 * s}Z" fill="url(#oil)"/>`;
   let body =
     leaf(430, 300, 190, 36, -70, C.sage) +
     leaf(430, 300, 170, 30, -35, C.sageDeep) +
     leaf(430, 300, 150, 28, -105, C.sageDeep);
-  body +=
-    `<g filter="url(#drop)">${hairLock([-20, 250], [150, 270], [110, 470], [300, 560], 64)}</g>`;
+  body += `<g filter="url(#drop)">${hairLock([-20, 250], [150, 270], [110, 470], [300, 560], 64)}</g>`;
   body +=
     shadow(390, 512, 110, 16, 0.3) +
     `<g filter="url(#drop)">` +
@@ -999,35 +1191,61 @@ function hairtreatmentScene() {
     `<rect x="300" y="160" width="60" height="14" rx="7" fill="${C.plumDeep}"/></g>`;
   body += drop(300, 220, 1) + drop(250, 330, 0.8) + drop(208, 420, 0.65);
   body += sparkle(520, 120, 14, '#fff', 0.9) + sparkle(120, 140, 11, C.gold, 0.8);
-  return scene({ top: '#f2f6ee', bottom: '#dbe8da', table: '#e6eee2', horizon: 460, seed: 10 }, defs, body);
+  return scene(
+    { top: '#f2f6ee', bottom: '#dbe8da', table: '#e6eee2', horizon: 460, seed: 10 },
+    defs,
+    body,
+  );
 }
 
 function massageScene() {
   const defs =
-    rad('stone', [
-      [0, '#7d7680'],
-      [0.7, '#4a4450'],
-      [1, '#2e2a33'],
-    ], 0.4, 0.3, 0.7) +
-    rad('petal', [
-      [0, '#ffd77a'],
-      [0.45, '#fff6e6'],
-      [1, '#ffffff'],
-    ], 0, 0.5, 1) +
+    rad(
+      'stone',
+      [
+        [0, '#7d7680'],
+        [0.7, '#4a4450'],
+        [1, '#2e2a33'],
+      ],
+      0.4,
+      0.3,
+      0.7,
+    ) +
+    rad(
+      'petal',
+      [
+        [0, '#ffd77a'],
+        [0.45, '#fff6e6'],
+        [1, '#ffffff'],
+      ],
+      0,
+      0.5,
+      1,
+    ) +
     rad('flame', [
       [0, '#fff7d6'],
       [0.5, '#ffc857'],
       [1, '#ff9d3d', 0],
     ]) +
-    lin('glass', [
-      [0, '#ffffff', 0.5],
-      [1, '#f4e1cf', 0.6],
-    ], 0, 0, 1, 0) +
+    lin(
+      'glass',
+      [
+        [0, '#ffffff', 0.5],
+        [1, '#f4e1cf', 0.6],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
     lin('wax', [
       [0, '#fff8ee'],
       [1, '#f1ddc6'],
     ]);
-  let body = leaf(600, 380, 300, 60, -140, C.sage) + leaf(600, 400, 260, 48, -165, C.sageDeep) + leaf(600, 360, 240, 44, -118, C.sageDeep);
+  let body =
+    leaf(600, 380, 300, 60, -140, C.sage) +
+    leaf(600, 400, 260, 48, -165, C.sageDeep) +
+    leaf(600, 360, 240, 44, -118, C.sageDeep);
   const stones = [
     [330, 480, 140, 40],
     [338, 412, 112, 35],
@@ -1057,16 +1275,26 @@ function massageScene() {
     `<path d="M120 378V362" stroke="#4a3a30" stroke-width="3"/>` +
     `<path d="M120 318C132 334 134 350 120 362 106 350 108 334 120 318Z" fill="#ffd25a"/>` +
     `<path d="M120 334C125 342 125 352 120 358 115 352 115 342 120 334Z" fill="#fff7d6"/>`;
-  return scene({ top: '#f8efe6', bottom: '#e8d3c0', table: '#e5cfba', horizon: 450, seed: 11 }, defs, body);
+  return scene(
+    { top: '#f8efe6', bottom: '#e8d3c0', table: '#e5cfba', horizon: 450, seed: 11 },
+    defs,
+    body,
+  );
 }
 
 function facialScene() {
   const defs =
-    rad('skin', [
-      [0, '#f8d9c6'],
-      [0.8, '#efc1a9'],
-      [1, '#e3ad93'],
-    ], 0.5, 0.4, 0.6) +
+    rad(
+      'skin',
+      [
+        [0, '#f8d9c6'],
+        [0.8, '#efc1a9'],
+        [1, '#e3ad93'],
+      ],
+      0.5,
+      0.4,
+      0.6,
+    ) +
     lin('towel', [
       [0, '#ffffff'],
       [1, '#f5d5e0'],
@@ -1100,29 +1328,56 @@ function facialScene() {
     `<path d="M200 236C240 200 360 200 400 236M220 176C260 150 340 150 380 176" fill="none" stroke="#eab8c9" stroke-width="5" stroke-linecap="round" opacity=".8"/>` +
     `<ellipse cx="300" cy="92" rx="62" ry="34" fill="url(#towel)"/>` +
     `<path d="M258 92C280 74 320 74 342 92" fill="none" stroke="#eab8c9" stroke-width="5" stroke-linecap="round"/>`;
-  body += sparkle(490, 160, 15, '#fff', 0.9) + sparkle(110, 210, 11, C.gold, 0.8) + sparkle(500, 440, 9, '#fff', 0.8);
-  return scene({ top: '#fdeff1', bottom: '#f2cdd7', seed: 12 }, defs, `<g filter="url(#drop)">${body}</g>`);
+  body +=
+    sparkle(490, 160, 15, '#fff', 0.9) +
+    sparkle(110, 210, 11, C.gold, 0.8) +
+    sparkle(500, 440, 9, '#fff', 0.8);
+  return scene(
+    { top: '#fdeff1', bottom: '#f2cdd7', seed: 12 },
+    defs,
+    `<g filter="url(#drop)">${body}</g>`,
+  );
 }
 
 function makeupScene() {
   const defs =
-    lin('gold', [
-      [0, C.goldDeep],
-      [0.3, C.goldLight],
-      [0.55, C.gold],
-      [1, C.goldDeep],
-    ], 0, 0, 1, 0) +
-    lin('bullet', [
-      [0, '#8a1f4b'],
-      [0.35, '#e0588a'],
-      [0.6, '#c2386e'],
-      [1, '#7d1c45'],
-    ], 0, 0, 1, 0) +
-    rad('mirror', [
-      [0, '#ffffff'],
-      [0.7, '#f4e6ee'],
-      [1, '#dcc6d4'],
-    ], 0.35, 0.3, 0.8) +
+    lin(
+      'gold',
+      [
+        [0, C.goldDeep],
+        [0.3, C.goldLight],
+        [0.55, C.gold],
+        [1, C.goldDeep],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    lin(
+      'bullet',
+      [
+        [0, '#8a1f4b'],
+        [0.35, '#e0588a'],
+        [0.6, '#c2386e'],
+        [1, '#7d1c45'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    rad(
+      'mirror',
+      [
+        [0, '#ffffff'],
+        [0.7, '#f4e6ee'],
+        [1, '#dcc6d4'],
+      ],
+      0.35,
+      0.3,
+      0.8,
+    ) +
     rad('powder', [
       [0, '#f8c2d2'],
       [1, '#e58fae'],
@@ -1156,7 +1411,11 @@ function makeupScene() {
     `<rect x="368" y="336" width="64" height="172" rx="8" fill="url(#gold)"/>` +
     `<rect x="366" y="380" width="68" height="6" fill="${C.goldDeep}" opacity=".6"/></g>`;
   body += sparkle(530, 150, 14, '#fff', 0.9) + sparkle(80, 120, 11, C.gold, 0.8);
-  return scene({ top: '#fce7ef', bottom: '#eec0d1', table: '#f1cfdc', horizon: 460, seed: 13 }, defs, body);
+  return scene(
+    { top: '#fce7ef', bottom: '#eec0d1', table: '#f1cfdc', horizon: 460, seed: 13 },
+    defs,
+    body,
+  );
 }
 
 function spaScene() {
@@ -1166,20 +1425,33 @@ function spaScene() {
       [0.5, '#ffc857'],
       [1, '#ff9d3d', 0],
     ]) +
-    lin('wax', [
-      [0, '#f3e2cf'],
-      [0.35, '#fffaf2'],
-      [1, '#e8d2bb'],
-    ], 0, 0, 1, 0) +
+    lin(
+      'wax',
+      [
+        [0, '#f3e2cf'],
+        [0.35, '#fffaf2'],
+        [1, '#e8d2bb'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
     rad('orchid', [
       [0, C.plumDeep],
       [0.3, C.pink],
       [1, '#fbd9e6'],
     ]) +
-    rad('pebble', [
-      [0, '#b7b0aa'],
-      [1, '#7e766f'],
-    ], 0.4, 0.3, 0.7);
+    rad(
+      'pebble',
+      [
+        [0, '#b7b0aa'],
+        [1, '#7e766f'],
+      ],
+      0.4,
+      0.3,
+      0.7,
+    );
   const towel = (x, y, r, c) => {
     let s = `<circle cx="${x}" cy="${y}" r="${r}" fill="${c}"/>`;
     let d = '';
@@ -1196,7 +1468,6 @@ function spaScene() {
   let body =
     shadow(305, 520, 180, 22, 0.3) +
     `<g filter="url(#drop)">` +
-    `<rect x="150" y="375" width="310" height="145" fill="${darken('#fbf3ea', 0.04)}" opacity="0"/>` +
     towel(228, 446, 78, '#fbf1e6') +
     towel(384, 446, 78, C.blush) +
     towel(306, 318, 76, '#ffffff') +
@@ -1209,7 +1480,8 @@ function spaScene() {
     [300, 180, 0.75],
   ]) {
     let p = '';
-    for (let k = 0; k < 5; k++) p += `<ellipse cx="0" cy="-18" rx="13" ry="20" transform="rotate(${k * 72})" fill="url(#orchid)"/>`;
+    for (let k = 0; k < 5; k++)
+      p += `<ellipse cx="0" cy="-18" rx="13" ry="20" transform="rotate(${k * 72})" fill="url(#orchid)"/>`;
     flowers += `<g transform="translate(${x} ${y}) scale(${s})">${p}<circle r="7" fill="${C.gold}"/></g>`;
   }
   body +=
@@ -1230,25 +1502,45 @@ function spaScene() {
     [150, 566, 30, 13],
     [60, 580, 24, 10],
   ]) {
-    body += shadow(x, y + 8, rx, ry * 0.5, 0.35, 'b8') + `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" fill="url(#pebble)"/>`;
+    body +=
+      shadow(x, y + 8, rx, ry * 0.5, 0.35, 'b8') +
+      `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" fill="url(#pebble)"/>`;
   }
-  return scene({ top: '#f7f1ea', bottom: '#e5d7c9', table: '#eadfd1', horizon: 470, seed: 14 }, defs, body);
+  return scene(
+    { top: '#f7f1ea', bottom: '#e5d7c9', table: '#eadfd1', horizon: 470, seed: 14 },
+    defs,
+    body,
+  );
 }
 
 function barberScene() {
   const defs =
-    lin('poleGlass', [
-      [0, '#000', 0.18],
-      [0.3, '#fff', 0.4],
-      [0.5, '#fff', 0],
-      [1, '#000', 0.25],
-    ], 0, 0, 1, 0) +
-    lin('gold', [
-      [0, C.goldDeep],
-      [0.35, C.goldLight],
-      [0.6, C.gold],
-      [1, C.goldDeep],
-    ], 0, 0, 1, 0) +
+    lin(
+      'poleGlass',
+      [
+        [0, '#000', 0.18],
+        [0.3, '#fff', 0.4],
+        [0.5, '#fff', 0],
+        [1, '#000', 0.25],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    lin(
+      'gold',
+      [
+        [0, C.goldDeep],
+        [0.35, C.goldLight],
+        [0.6, C.gold],
+        [1, C.goldDeep],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
     `<clipPath id="pole"><rect x="80" y="110" width="76" height="300" rx="6"/></clipPath>` +
     lin('steel', [
       [0, '#f8f8fb'],
@@ -1297,43 +1589,84 @@ function barberScene() {
     `<path d="M420 300C420 262 448 250 470 256 486 240 520 250 524 280 540 292 532 318 512 318H430C412 318 408 306 420 300Z" fill="#fff"/>` +
     `<circle cx="452" cy="286" r="10" fill="#fff" stroke="#e7e9ef" stroke-width="2"/></g>`;
   body += sparkle(300, 140, 14, '#fff', 0.9) + sparkle(540, 140, 11, C.gold, 0.8);
-  return scene({ top: '#eef1f5', bottom: '#cdd4de', table: '#dcd4cf', horizon: 450, seed: 15 }, defs, body);
+  return scene(
+    { top: '#eef1f5', bottom: '#cdd4de', table: '#dcd4cf', horizon: 450, seed: 15 },
+    defs,
+    body,
+  );
 }
 
 function skincareScene() {
   const defs =
-    lin('amber', [
-      [0, '#a8701e'],
-      [0.3, '#f2c97a'],
-      [0.5, '#d9a441'],
-      [1, '#8a5a14'],
-    ], 0, 0, 1, 0) +
-    lin('bulb', [
-      [0, C.plumDeep],
-      [0.35, lighten(C.plum, 0.25)],
-      [1, C.plumDark],
-    ], 0, 0, 1, 0) +
-    lin('gold', [
-      [0, C.goldDeep],
-      [0.35, C.goldLight],
-      [0.6, C.gold],
-      [1, C.goldDeep],
-    ], 0, 0, 1, 0) +
-    lin('jar', [
-      [0, '#efd6df'],
-      [0.3, '#ffffff'],
-      [1, '#e3c2cf'],
-    ], 0, 0, 1, 0) +
+    lin(
+      'amber',
+      [
+        [0, '#a8701e'],
+        [0.3, '#f2c97a'],
+        [0.5, '#d9a441'],
+        [1, '#8a5a14'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    lin(
+      'bulb',
+      [
+        [0, C.plumDeep],
+        [0.35, lighten(C.plum, 0.25)],
+        [1, C.plumDark],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    lin(
+      'gold',
+      [
+        [0, C.goldDeep],
+        [0.35, C.goldLight],
+        [0.6, C.gold],
+        [1, C.goldDeep],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
+    lin(
+      'jar',
+      [
+        [0, '#efd6df'],
+        [0.3, '#ffffff'],
+        [1, '#e3c2cf'],
+      ],
+      0,
+      0,
+      1,
+      0,
+    ) +
     lin('cream', [
       [0, '#ffffff'],
       [1, '#f6e2e9'],
     ]) +
-    rad('oil', [
-      [0, '#fff1c4'],
-      [0.6, C.gold],
-      [1, C.goldDeep],
-    ], 0.35, 0.35, 0.7);
-  let body = leaf(90, 470, 220, 40, -60, C.sage) + leaf(90, 470, 200, 34, -95, C.sageDeep) + leaf(560, 460, 200, 36, -120, C.sage);
+    rad(
+      'oil',
+      [
+        [0, '#fff1c4'],
+        [0.6, C.gold],
+        [1, C.goldDeep],
+      ],
+      0.35,
+      0.35,
+      0.7,
+    );
+  let body =
+    leaf(90, 470, 220, 40, -60, C.sage) +
+    leaf(90, 470, 200, 34, -95, C.sageDeep) +
+    leaf(560, 460, 200, 36, -120, C.sage);
   body +=
     shadow(262, 508, 90, 14, 0.32) +
     `<g filter="url(#drop)">` +
@@ -1358,7 +1691,11 @@ function skincareScene() {
     `<path d="M400 450C410 424 470 424 470 444 460 436 430 440 426 452Z" fill="#fff"/>` +
     `<rect x="344" y="486" width="192" height="8" fill="${C.gold}" opacity=".7"/></g>`;
   body += sparkle(520, 150, 14, '#fff', 0.9) + sparkle(100, 150, 11, C.gold, 0.8);
-  return scene({ top: '#fdf2e9', bottom: '#f0d6c3', table: '#f1ddcc', horizon: 470, seed: 16 }, defs, body);
+  return scene(
+    { top: '#fdf2e9', bottom: '#f0d6c3', table: '#f1ddcc', horizon: 470, seed: 16 },
+    defs,
+    body,
+  );
 }
 
 const CATEGORY_SCENES = {
@@ -1385,7 +1722,6 @@ async function drawCategoryScenes() {
   }
 }
 
-
 // ---------------------------------------------------------------------------
 // Brand mark: two petals forming a "V" with a gold sparkle, on a 100-unit grid.
 // Bounding box of the mark: x 17..83, y 8..90.
@@ -1403,14 +1739,28 @@ function vMark({ left, right, sparkleFill, vein = '#ffffff', veinOpacity = 0.35 
 }
 
 const markGradients =
-  lin('petalL', [
-    [0, C.plum],
-    [1, C.plumDark],
-  ], 0, 0, 0.6, 1) +
-  lin('petalR', [
-    [0, C.pink],
-    [1, C.plum],
-  ], 1, 0, 0.4, 1) +
+  lin(
+    'petalL',
+    [
+      [0, C.plum],
+      [1, C.plumDark],
+    ],
+    0,
+    0,
+    0.6,
+    1,
+  ) +
+  lin(
+    'petalR',
+    [
+      [0, C.pink],
+      [1, C.plum],
+    ],
+    1,
+    0,
+    0.4,
+    1,
+  ) +
   lin('spark', [
     [0, C.goldLight],
     [1, C.gold],
@@ -1425,10 +1775,16 @@ async function drawLogo() {
 /** Launcher icon: full-bleed main colour, mark well inside the 80% safe circle. */
 function appIconSvg(size, { rounded = false, markScale = 0.5 } = {}) {
   const defs =
-    rad('iconBg', [
-      [0, lighten(C.plum, 0.12)],
-      [1, C.plumDeep],
-    ], 0.3, 0.25, 0.95) +
+    rad(
+      'iconBg',
+      [
+        [0, lighten(C.plum, 0.12)],
+        [1, C.plumDeep],
+      ],
+      0.3,
+      0.25,
+      0.95,
+    ) +
     lin('spark', [
       [0, '#fff3cf'],
       [1, C.goldLight],
@@ -1436,18 +1792,26 @@ function appIconSvg(size, { rounded = false, markScale = 0.5 } = {}) {
   const s = 512;
   // mark half-diagonal ≈ 0.53 * 82 units; keep it inside a circle of radius 0.4 * s
   const k = (s * markScale) / 82;
-  const shape = rounded ? `<rect width="${s}" height="${s}" rx="${s * 0.22}" fill="url(#iconBg)"/>` : `<rect width="${s}" height="${s}" fill="url(#iconBg)"/>`;
+  const shape = rounded
+    ? `<rect width="${s}" height="${s}" rx="${s * 0.22}" fill="url(#iconBg)"/>`
+    : `<rect width="${s}" height="${s}" fill="url(#iconBg)"/>`;
   const body =
     shape +
     `<g transform="translate(256 258) scale(${f(k)}) translate(-50 -49)">` +
-    vMark({ left: '#ffffff', right: C.blush, sparkleFill: 'url(#spark)', vein: C.plum, veinOpacity: 0.25 }) +
+    vMark({
+      left: '#ffffff',
+      right: C.blush,
+      sparkleFill: 'url(#spark)',
+      vein: C.plum,
+      veinOpacity: 0.25,
+    }) +
     `</g>`;
   return svgDoc(size, size, body, defs, `0 0 ${s} ${s}`);
 }
 
 async function drawAppIcons() {
   for (const n of [72, 96, 128, 144, 152, 192, 384, 512]) {
-    await render(`${ICON}/icon-${n}x${n}.png`, appIconSvg(n), n, n);
+    await render(`${ICON}/icon-${n}x${n}.png`, appIconSvg(n), n, n, { opaque: true });
   }
   await render(`${ICON}/favicon.png`, appIconSvg(64, { rounded: true, markScale: 0.74 }), 64, 64);
 }
@@ -1457,10 +1821,17 @@ async function drawAppIcons() {
 // ---------------------------------------------------------------------------
 async function drawPin() {
   const defs =
-    lin('pin', [
-      [0, lighten(C.plum, 0.18)],
-      [1, C.plumDeep],
-    ], 0, 0, 0.6, 1) + blur('pinShadow', 2.5);
+    lin(
+      'pin',
+      [
+        [0, lighten(C.plum, 0.18)],
+        [1, C.plumDeep],
+      ],
+      0,
+      0,
+      0.6,
+      1,
+    ) + blur('pinShadow', 2.5);
   const body =
     `<ellipse cx="48" cy="121" rx="13" ry="3.6" fill="#2b1024" opacity=".3" filter="url(#pinShadow)"/>` +
     `<path d="M48 121C43 104 12 80 12 47A36 36 0 0 1 84 47C84 80 53 104 48 121Z" fill="url(#pin)"/>` +
@@ -1480,21 +1851,34 @@ async function drawClose() {
 
 async function drawReviewFallback() {
   const defs =
-    lin('fb', [
-      [0, '#fbe9f0'],
-      [1, '#ecd2e2'],
-    ], 0, 0, 1, 1) +
-    rad('fbGlow', [
-      [0, '#fff', 0.7],
-      [1, '#fff', 0],
-    ], 0.3, 0.25, 0.7);
+    lin(
+      'fb',
+      [
+        [0, '#fbe9f0'],
+        [1, '#ecd2e2'],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
+    rad(
+      'fbGlow',
+      [
+        [0, '#fff', 0.7],
+        [1, '#fff', 0],
+      ],
+      0.3,
+      0.25,
+      0.7,
+    );
   const s = { c: '#ffffff', w: 1.5, fill: 'none', solid: '#ffffff' };
   const body =
     `<rect width="400" height="400" fill="url(#fb)"/><rect width="400" height="400" fill="url(#fbGlow)"/>` +
     `<circle cx="200" cy="200" r="118" fill="#fff" opacity=".35"/>` +
-    `<g transform="translate(200 200) scale(5.4) translate(-16 -16)" opacity=".95">` +
-    `<g transform="rotate(-20 16 16)">${CATEGORY_ICONS.haircut({ ...s, c: C.rose, solid: C.rose })}</g></g>`;
-  await render(`${IMAGES}/reviews_1.png`, svgDoc(400, 400, body, defs), 400, 400);
+    `<g transform="translate(200 200) scale(6.6) translate(-16 -16)">` +
+    `<g transform="rotate(-20 16 16)">${CATEGORY_ICONS.haircut({ ...s, c: '#e7a0bb', solid: '#e7a0bb' })}</g></g>`;
+  await render(`${IMAGES}/reviews_1.png`, svgDoc(400, 400, body, defs), 400, 400, { opaque: true });
 }
 
 // Feature pictures for the start page (drawn to sit inside a circle).
@@ -1509,13 +1893,25 @@ function featureFrame(body, defs = '') {
       [0, C.goldLight],
       [1, C.gold],
     ]) +
-    lin('plumG', [
-      [0, lighten(C.plum, 0.15)],
-      [1, C.plumDeep],
-    ], 0, 0, 1, 1) +
+    lin(
+      'plumG',
+      [
+        [0, lighten(C.plum, 0.15)],
+        [1, C.plumDeep],
+      ],
+      0,
+      0,
+      1,
+      1,
+    ) +
     dropShadow('fs', 4, 2, 5, '#4a2040', 0.2) +
     defs;
-  return svgDoc(256, 256, `<rect width="256" height="256" fill="url(#fBg)"/><circle cx="128" cy="128" r="96" fill="${C.tint}" opacity=".55"/>${body}`, d);
+  return svgDoc(
+    256,
+    256,
+    `<rect width="256" height="256" fill="url(#fBg)"/><circle cx="128" cy="128" r="96" fill="${C.tint}" opacity=".55"/>${body}`,
+    d,
+  );
 }
 
 async function drawFeatures() {
@@ -1531,7 +1927,7 @@ async function drawFeatures() {
     `<path d="M188 172 206 190" ${line(C.gold, 13)}/>` +
     `<path d="M152 140a15 15 0 0 1 12-9" ${line(C.pink, 4)}/></g>` +
     sparkle(74, 80, 9, C.gold);
-  await render(`${IMG}/h1.png`, featureFrame(h1), 256, 256);
+  await render(`${IMG}/h1.png`, featureFrame(h1), 256, 256, { opaque: true });
 
   // find the best: a rosette with a star and a row of stars
   let rosette = '';
@@ -1561,7 +1957,7 @@ async function drawFeatures() {
     star(196, 70, 9, C.gold) +
     star(204, 142, 6, C.rose) +
     star(52, 142, 6, C.rose);
-  await render(`${IMG}/h2.png`, featureFrame(h2), 256, 256);
+  await render(`${IMG}/h2.png`, featureFrame(h2), 256, 256, { opaque: true });
 
   // free services, pay after: a gift box with a check badge
   const h3 =
@@ -1574,7 +1970,7 @@ async function drawFeatures() {
     `<path d="M162 177 172 187 191 166" ${line('#ffffff', 8)}/></g>` +
     sparkle(196, 88, 10, C.gold) +
     sparkle(52, 170, 7, C.pink);
-  await render(`${IMG}/h3.png`, featureFrame(h3), 256, 256);
+  await render(`${IMG}/h3.png`, featureFrame(h3), 256, 256, { opaque: true });
 }
 
 // ---------------------------------------------------------------------------
@@ -1596,7 +1992,7 @@ async function drawMap() {
   for (let y = -40; y < H + 160; y += 170 + Math.round(r() * 50)) ys.push(y);
   const mainX = new Set([xs[2], xs[5]]);
   const mainY = new Set([ys[3], ys[7]]);
-  const parkCell = { i: 3, j: 4 };
+  const parkCell = { i: 0, j: 1 }; // the park covers 2 x 2 blocks from here
 
   let blocks = '';
   for (let i = 0; i < xs.length - 1; i++) {
@@ -1605,7 +2001,25 @@ async function drawMap() {
       const y0 = ys[j] + 12;
       const w = xs[i + 1] - xs[i] - 24;
       const h = ys[j + 1] - ys[j] - 24;
-      if (i === parkCell.i && (j === parkCell.j || j === parkCell.j + 1)) continue;
+      const inPark =
+        i - parkCell.i >= 0 && i - parkCell.i < 2 && j - parkCell.j >= 0 && j - parkCell.j < 2;
+      if (inPark) continue;
+      if (i === 4 && j === 6) {
+        // a small green square with a fountain
+        blocks += `<rect x="${x0}" y="${y0}" width="${w}" height="${h}" rx="14" fill="${park}"/>`;
+        blocks += `<circle cx="${f(x0 + w / 2)}" cy="${f(y0 + h / 2)}" r="22" fill="${C.water}" stroke="#f6f1e4" stroke-width="8"/>`;
+        for (const [u, v] of [
+          [0.2, 0.22],
+          [0.8, 0.22],
+          [0.2, 0.78],
+          [0.8, 0.78],
+          [0.5, 0.12],
+          [0.5, 0.88],
+        ]) {
+          blocks += `<circle cx="${f(x0 + w * u)}" cy="${f(y0 + h * v)}" r="${f(9 + r() * 6)}" fill="#b7d6ad"/>`;
+        }
+        continue;
+      }
       blocks += `<rect x="${x0}" y="${y0}" width="${w}" height="${h}" rx="10" fill="${block}"/>`;
       // building footprints along the block edges
       const cols = Math.max(2, Math.round(w / 60));
@@ -1624,25 +2038,35 @@ async function drawMap() {
   // park with paths, trees and a pond
   const px = xs[parkCell.i] + 12;
   const py = ys[parkCell.j] + 12;
-  const pw = xs[parkCell.i + 1] - xs[parkCell.i] - 24;
+  const pw = xs[parkCell.i + 2] - xs[parkCell.i] - 24;
   const ph = ys[parkCell.j + 2] - ys[parkCell.j] - 24;
   let parkSvg =
     `<rect x="${px}" y="${py}" width="${pw}" height="${ph}" rx="18" fill="${park}"/>` +
-    `<path d="M${px + 10} ${py + ph * 0.3}C${px + pw * 0.4} ${py + ph * 0.2} ${px + pw * 0.5} ${py + ph * 0.75} ${px + pw - 10} ${py + ph * 0.7}" fill="none" stroke="#f6f1e4" stroke-width="7" stroke-linecap="round"/>` +
-    `<ellipse cx="${px + pw * 0.62}" cy="${py + ph * 0.36}" rx="${pw * 0.2}" ry="${ph * 0.1}" fill="${C.water}"/>`;
-  for (let k = 0; k < 26; k++) {
-    const tx = px + 16 + r() * (pw - 32);
-    const ty = py + 16 + r() * (ph - 32);
-    parkSvg += `<circle cx="${f(tx)}" cy="${f(ty)}" r="${f(7 + r() * 7)}" fill="#b7d6ad"/>`;
+    `<ellipse cx="${f(px + pw * 0.6)}" cy="${f(py + ph * 0.4)}" rx="${f(pw * 0.2)}" ry="${f(ph * 0.13)}" fill="${C.water}" stroke="#a9cddf" stroke-width="3"/>` +
+    `<path d="M${px + 10} ${f(py + ph * 0.78)}C${f(px + pw * 0.3)} ${f(py + ph * 0.6)} ${f(px + pw * 0.2)} ${f(py + ph * 0.3)} ${f(px + pw * 0.4)} ${py + 10}` +
+    `M${f(px + pw * 0.25)} ${f(py + ph * 0.62)}C${f(px + pw * 0.5)} ${f(py + ph * 0.7)} ${f(px + pw * 0.8)} ${f(py + ph * 0.75)} ${px + pw - 10} ${f(py + ph * 0.9)}" fill="none" stroke="#f6f1e4" stroke-width="8" stroke-linecap="round"/>`;
+  for (let k = 0; k < 46; k++) {
+    const tx = px + 20 + r() * (pw - 40);
+    const ty = py + 20 + r() * (ph - 40);
+    const dx = (tx - (px + pw * 0.6)) / (pw * 0.2);
+    const dy = (ty - (py + ph * 0.4)) / (ph * 0.13);
+    if (dx * dx + dy * dy < 1.6) continue; // keep the pond clear
+    parkSvg += `<circle cx="${f(tx)}" cy="${f(ty)}" r="${f(9 + r() * 9)}" fill="${r() < 0.5 ? '#b7d6ad' : '#a9cd9f'}"/>`;
   }
   // streets
   const street = (d, w, major) =>
-    `<path d="${d}" fill="none" stroke="${casing}" stroke-width="${w + 4}" stroke-linecap="round"/>` +
-    `<path d="${d}" fill="none" stroke="${major ? '#fffaf1' : road}" stroke-width="${w}" stroke-linecap="round"/>`;
+    `<path d="${d}" fill="none" stroke="${major ? '#ecd3a0' : casing}" stroke-width="${w + 4}" stroke-linecap="round"/>` +
+    `<path d="${d}" fill="none" stroke="${major ? '#fbe9c4' : road}" stroke-width="${w}" stroke-linecap="round"/>`;
   let minor = '';
   let major = '';
-  for (const x of xs) (mainX.has(x) ? (s) => (major += s) : (s) => (minor += s))(street(`M${x} -40V${H + 40}`, mainX.has(x) ? 26 : 16, mainX.has(x)));
-  for (const y of ys) (mainY.has(y) ? (s) => (major += s) : (s) => (minor += s))(street(`M-40 ${y}H${W + 40}`, mainY.has(y) ? 26 : 16, mainY.has(y)));
+  for (const x of xs)
+    (mainX.has(x) ? (s) => (major += s) : (s) => (minor += s))(
+      street(`M${x} -40V${H + 40}`, mainX.has(x) ? 26 : 16, mainX.has(x)),
+    );
+  for (const y of ys)
+    (mainY.has(y) ? (s) => (major += s) : (s) => (minor += s))(
+      street(`M-40 ${y}H${W + 40}`, mainY.has(y) ? 26 : 16, mainY.has(y)),
+    );
   major += street(`M-40 ${H * 0.78}L${W + 40} ${H * 0.2}`, 30, true);
   // river across the lower part
   const river = `M-60 ${H * 0.86}C${W * 0.2} ${H * 0.8} ${W * 0.38} ${H * 0.95} ${W * 0.62} ${H * 0.88}S${W * 0.9} ${H * 0.78} ${W + 60} ${H * 0.82}`;
@@ -1652,16 +2076,16 @@ async function drawMap() {
     `<path d="${river}" fill="none" stroke="#c9e2ed" stroke-width="40" opacity=".6"/>`;
   // main roads become bridges over the river
   const body =
-    `<rect width="${W}" height="${H}" fill="${land}"/>` + blocks + parkSvg + minor + water + major;
-  await render(`${IMAGES}/map.png`, svgDoc(W, H, body), W, H);
+    `<rect width="${W}" height="${H}" fill="${land}"/>` + blocks + minor + parkSvg + water + major;
+  await render(`${IMAGES}/map.png`, svgDoc(W, H, body), W, H, { opaque: true });
 }
 
 // ---------------------------------------------------------------------------
 // Hand-drawn scenes from art/
 // ---------------------------------------------------------------------------
 async function drawArtScenes() {
-  await render(`${IMAGES}/login_image.png`, await art('login.svg'), 900, 600);
-  await render(`${IMAGES}/1.png`, await art('salon-interior.svg'), 600, 400);
+  await render(`${IMAGES}/login_image.png`, await art('login.svg'), 900, 600, { opaque: true });
+  await render(`${IMAGES}/1.png`, await art('salon-interior.svg'), 600, 400, { opaque: true });
   await render(`${IMAGES}/booked.png`, await art('booked.svg'), 512, 512);
   await render(`${IMAGES}/cancel.jpg`, await art('cancel.svg'), 600, 400, { format: 'jpg' });
 }

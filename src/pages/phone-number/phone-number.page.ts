@@ -3,7 +3,6 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -26,7 +25,7 @@ export function isMobileNumber(mobile: string): boolean {
   selector: 'app-phone-number',
   templateUrl: './phone-number.page.html',
   styleUrl: './phone-number.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonInput, IonButton, IonSpinner, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhoneNumberPage implements OnInit, ViewWillEnter {
@@ -56,6 +55,10 @@ export class PhoneNumberPage implements OnInit, ViewWillEnter {
 
   closeApp(): void {
     void this.backButton.install();
+  }
+
+  protected inputValue(event: Event): string {
+    return (event.target as HTMLInputElement | null)?.value ?? '';
   }
 
   setMobile(text: string | null | undefined): void {

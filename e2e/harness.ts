@@ -1,0 +1,186 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
+import { buildApp } from '../server/src/app';
+
+const ROOT = path.resolve(__dirname, '..');
+export const WWW = path.join(ROOT, 'www');
+
+/** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH.');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+}
+
+export interface Stack {
+  /** The address the app is served at, ending in "/". */
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+  /** The text messages the stand-in has sent, oldest first. */
+  outbox(): { to: string; text: string; at: string }[];
+  /** The latest sign-in code texted to a number. */
+  latestCode(mobile: string): string;
+}
+
+/** Starts the stand-in backend, serving the built app, on a free port with a fresh database. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(path.join(WWW, 'index.html'))) {
+    throw new Error('The app is not built: run "npx ng build" first.');
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velora-e2e-'));
+  const app = buildApp({ dataDir, staticDir: WWW, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const outbox = () => {
+    const file = path.join(dataDir, 'outbox.jsonl');
+    if (!existsSync(file)) return [];
+    return readFileSync(file, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { to: string; text: string; at: string });
+  };
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    dataDir,
+    outbox,
+    latestCode(mobile) {
+      const message = outbox()
+        .filter((m) => m.to === mobile)
+        .at(-1);
+      const code = message?.text.match(/\d{6}/)?.[0];
+      if (!code) throw new Error(`No code was texted to ${mobile}.`);
+      return code;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the app made, as method and URL. */
+  requests: { method: string; url: string; body: string | null }[];
+  /** Uncaught errors of the page. */
+  errors: string[];
+}
+
+/** A fresh phone-sized browser context, recording requests and uncaught errors. */
+export async function newPhone(
+  browser: Browser,
+  options: { geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    ...(options.geolocation
+      ? { geolocation: options.geolocation, permissions: ['geolocation'] }
+      : {}),
+  });
+  const page = await context.newPage();
+  const phone: Phone = { context, page, requests: [], errors: [] };
+  page.on('request', (request: Request) =>
+    phone.requests.push({
+      method: request.method(),
+      url: request.url(),
+      body: request.postData(),
+    }),
+  );
+  page.on('pageerror', (error) => phone.errors.push(error.message));
+  return phone;
+}
+
+/** Requests of the phone whose URL contains `part`. */
+export function requestsTo(phone: Phone, part: string): Phone['requests'] {
+  return phone.requests.filter((r) => r.url.includes(part));
+}
+
+export type Fault =
+  | { kind: 'abort' }
+  | { kind: 'status'; status: number }
+  | { kind: 'body'; body: string; contentType?: string }
+  | { kind: 'delay'; ms: number };
+
+/** Answers matching requests with a fault instead of the stand-in backend. */
+export async function inject(page: Page, pattern: string | RegExp, fault: Fault): Promise<void> {
+  await page.route(pattern, async (route: Route) => {
+    switch (fault.kind) {
+      case 'abort':
+        return route.abort('connectionrefused');
+      case 'status':
+        return route.fulfill({ status: fault.status, body: 'failure', contentType: 'text/plain' });
+      case 'body':
+        return route.fulfill({
+          status: 200,
+          body: fault.body,
+          contentType: fault.contentType ?? 'application/json',
+        });
+      case 'delay':
+        await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        return route.continue();
+    }
+  });
+}
+
+/** Holds matching requests until `release` is called, then lets them through in the order given. */
+export async function holdRequests(
+  page: Page,
+  pattern: string | RegExp,
+): Promise<{ held: () => number; release: (order?: number[]) => Promise<void> }> {
+  const routes: Route[] = [];
+  await page.route(pattern, (route) => {
+    routes.push(route);
+  });
+  return {
+    held: () => routes.length,
+    async release(order) {
+      const sequence = order ?? routes.map((_, i) => i);
+      for (const i of sequence) {
+        await routes[i].continue();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
+}
+
+/** Saves a screenshot of the phone for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(ROOT, 'test-results', 'screens', name + '.png') });
+}

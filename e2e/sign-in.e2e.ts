@@ -1,0 +1,173 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  holdRequests,
+  launchBrowser,
+  newPhone,
+  requestsTo,
+  screenshot,
+  startStack,
+  type Stack,
+} from './harness';
+
+let stack: Stack;
+let browser: Browser;
+let photo: string;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  // A small picture to pick from the "library".
+  photo = path.join(mkdtempSync(path.join(tmpdir(), 'velora-photo-')), 'me.jpg');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240">
+    <rect width="320" height="240" fill="#e56a9b"/><circle cx="160" cy="110" r="60" fill="#fdf6f0"/></svg>`;
+  writeFileSync(photo, await sharp(Buffer.from(svg)).jpeg().toBuffer());
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function enterNumber(page: Page, mobile: string): Promise<void> {
+  await page.goto(stack.url);
+  await page.waitForURL('**/phone-number');
+  await page.locator('app-phone-number input.number-field').fill(mobile);
+  await page.locator('app-phone-number .continue').click();
+  await page.waitForURL('**/verification');
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  await page.locator('app-verification .code-field input').fill(code);
+  await page.locator('app-verification .continue').click();
+}
+
+const toastText = (page: Page) => page.locator('ion-toast').last().evaluate((t) => (t as unknown as { message: string }).message);
+
+describe('signing in as a new customer', () => {
+  it('signs in with the texted code, registers with a photo and lands on the landing tab', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const mobile = '09121110001';
+    await enterNumber(page, mobile);
+    await expect.poll(() => page.locator('app-verification .time').textContent()).toMatch(/^00:\d+/);
+    await screenshot(page, 'verification');
+
+    await enterCode(page, stack.latestCode(mobile));
+    await page.waitForURL('**/register');
+    expect(await page.locator('#register-phone input').inputValue()).toBe(mobile);
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('app-register .tile.camera').click(),
+    ]);
+    await chooser.setFiles(photo);
+    const confirm = page.locator('app-crop-dialog ion-button[strong]');
+    await expect.poll(() => confirm.evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(false);
+    await confirm.click();
+    await page.locator('app-crop-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('app-register .tile.picture img').getAttribute('src')).toMatch(/^blob:/);
+
+    await page.locator('#register-name input').fill('سارا');
+    await page.locator('app-register .start').click();
+    await expect.poll(() => toastText(page)).toContain('فیلد های ضروری');
+
+    await page.locator('#register-name input').fill('سارا محمدی');
+    await screenshot(page, 'register');
+    await page.locator('app-register .start').click();
+    await page.waitForURL('**/tabs/my_reviews');
+
+    // The picture is uploaded first, then the profile names it.
+    const upload = requestsTo(phone, 'upload_img.php');
+    const saves = requestsTo(phone, 'users/A_edituser.php');
+    expect(upload).toHaveLength(1);
+    expect(saves).toHaveLength(1);
+    expect(phone.requests.indexOf(upload[0])).toBeLessThan(phone.requests.indexOf(saves[0]));
+    const record = JSON.parse(saves[0].body ?? '{}');
+    expect(Object.keys(record)).toEqual([
+      'bio', 'name', 'address', 'phone', 'fullname', 'lat', 'lng', 'tel', 'avatar', 'type', 'codelog',
+    ]);
+    expect(record).toMatchObject({ fullname: 'سارا محمدی', phone: mobile, type: 'user', lat: '55' });
+    for (const picture of [`${record.avatar}/${record.avatar}.jpg`, `${record.avatar}/tmp/${record.avatar}.jpg`]) {
+      const answer = await page.request.get(stack.url + 'api//midea/' + picture);
+      expect(answer.status()).toBe(200);
+      expect(answer.headers()['content-type']).toContain('image/jpeg');
+    }
+
+    // The landing tab shows the backend's categories and its advertisements.
+    const tiles = page.locator('app-my-reviews .category');
+    await expect.poll(() => requestsTo(phone, 'users/getallcat.php').length).toBe(1);
+    await expect.poll(() => page.locator('app-my-reviews swiper-slide img').count()).toBeGreaterThan(1);
+    await expect.poll(() => tiles.count()).toBe(9);
+    expect(requestsTo(phone, 'users/A_chek.php')[0].url).toContain('codelog=' + record.codelog);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'landing');
+
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userdata') ?? 'null'));
+    expect(stored).toMatchObject({ state: 'ok', active3: 1, mobile, codelog: record.codelog });
+
+    await tiles.nth(2).click();
+    await page.waitForURL('**/service-providers');
+    const cat = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.cat') ?? 'null'));
+    const location = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.myLocation') ?? 'null'));
+    expect(cat.id).toBeTruthy();
+    expect(location).toMatchObject({ lat: 33, lng: 44 });
+
+    // The next start goes straight to the tabs.
+    await page.goto(stack.url);
+    await page.waitForURL('**/tabs/my_reviews');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('meets a wrong code with its toast and keeps the customer on the screen', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const mobile = '09121110002';
+    await enterNumber(page, mobile);
+    const wrong = stack.latestCode(mobile) === '000000' ? '111111' : '000000';
+    await enterCode(page, wrong);
+    await expect.poll(() => toastText(page)).toBe('کد وارد شده اشتباه است');
+    expect(page.url()).toContain('/verification');
+    await phone.context.close();
+  });
+
+  it('refuses a short number with its toast and sends nothing', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await page.goto(stack.url);
+    await page.locator('app-phone-number input.number-field').fill('0912111');
+    await page.locator('app-phone-number .continue').click();
+    await expect.poll(() => toastText(page)).toBe('لطفا شماره  را بصورت صحیح وارد کنید');
+    expect(requestsTo(phone, 'login_step_1')).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('keeps the landing tab whole when the backend answers late and out of order', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const mobile = '09121110003';
+    await enterNumber(page, mobile);
+    const hold = await holdRequests(page, /users\/(getallcat|A_get_ad)\.php/);
+    await enterCode(page, stack.latestCode(mobile));
+    await page.waitForURL('**/register');
+    // Registration done elsewhere: mark this user registered and start again.
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('CapacitorStorage.userdata') ?? '{}');
+      localStorage.setItem('CapacitorStorage.userdata', JSON.stringify({ ...user, active3: 1 }));
+    });
+    await page.goto(stack.url);
+    await page.waitForURL('**/tabs/my_reviews');
+    const tiles = page.locator('app-my-reviews .category');
+    await expect.poll(() => hold.held()).toBe(2);
+    // Until the answers come, the built-in categories show.
+    await expect.poll(() => tiles.first().textContent()).toContain('اصلاح مو آقایان');
+    await hold.release([1, 0]);
+    await expect.poll(() => page.locator('app-my-reviews swiper-slide img').count()).toBeGreaterThan(1);
+    await expect.poll(() => tiles.count()).toBe(9);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
