@@ -115,6 +115,8 @@ export async function newPhone(
       : {}),
   });
   const page = await context.newPage();
+  // Fail a step well before the test's own time limit, so the report names the step.
+  page.setDefaultTimeout(15_000);
   const phone: Phone = { context, page, requests: [], errors: [] };
   page.on('request', (request: Request) =>
     phone.requests.push({
@@ -182,5 +184,7 @@ export async function holdRequests(
 
 /** Saves a screenshot of the phone for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  // Let entrance animations finish first.
+  await page.waitForTimeout(700);
   await page.screenshot({ path: path.join(ROOT, 'test-results', 'screens', name + '.png') });
 }

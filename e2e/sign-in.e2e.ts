@@ -70,7 +70,7 @@ describe('signing in as a new customer', () => {
     await page.locator('app-crop-dialog').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('app-register .tile.picture img').getAttribute('src')).toMatch(/^blob:/);
 
-    await page.locator('#register-name input').fill('سارا');
+    await page.locator('#register-name input').fill('سار');
     await page.locator('app-register .start').click();
     await expect.poll(() => toastText(page)).toContain('فیلد های ضروری');
 
