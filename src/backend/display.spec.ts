@@ -1,0 +1,70 @@
+import {
+  asNumber,
+  dayPart,
+  numberEquals,
+  reservationState,
+  stars,
+  withKilometres,
+  withMinutes,
+  withToman,
+} from './display';
+
+describe('display rules', () => {
+  it.each([
+    [1, 1],
+    ['1', 1],
+    ['8.0', 8],
+    [' 13 ', 13],
+    ['', undefined],
+    ['abc', undefined],
+    [undefined, undefined],
+    [null, undefined],
+    [true, undefined],
+    [Number.NaN, undefined],
+  ])('reads %j as the number %j', (value, expected) => expect(asNumber(value)).toBe(expected));
+
+  it('compares an absent field false with every number', () => {
+    for (const n of [0, 1, -1]) expect(numberEquals(undefined, n)).toBe(false);
+    expect(numberEquals('0', 0)).toBe(true);
+    expect(numberEquals('1', 1)).toBe(true);
+  });
+
+  it.each([
+    [0, [false, false, false, false, false]],
+    [0.5, [true, false, false, false, false]],
+    [4, [true, true, true, true, false]],
+    ['4.5', [true, true, true, true, true]],
+    [5, [true, true, true, true, true]],
+    [undefined, [false, false, false, false, false]],
+  ])('lights the stars of rating %j', (rating, lit) => expect(stars(rating)).toEqual(lit));
+
+  it.each([
+    [8, 'صبح'],
+    ['8.0', 'صبح'],
+    [12, 'صبح'],
+    [13, 'عصر'],
+    ['20', 'عصر'],
+    [undefined, ''],
+  ])('follows hour %j with %j', (hour, part) => expect(dayPart(hour)).toBe(part));
+
+  it('writes prices, durations and distances with their words, blanks included', () => {
+    expect(withToman('500000')).toBe('500000 تومان ');
+    expect(withMinutes(45)).toBe('45 دقیقه ');
+    expect(withKilometres(2.5)).toBe('2.5 کیلومتر ');
+    expect(withToman(undefined)).toBe(' تومان ');
+  });
+
+  it.each([
+    [1, ' فعال ', '#32db64'],
+    ['1', ' فعال ', '#32db64'],
+    [0, ' کنسل شده ', '#e9227f'],
+    ['2', ' پایان یافته ', '#151314'],
+    [3, ' انجام شد ', '#151314'],
+  ])('shows state %j as %j in %s', (state, text, color) =>
+    expect(reservationState(state)).toEqual({ text, color }),
+  );
+
+  it.each([[4], [-1], ['x'], [undefined]])('shows no state text for %j', (state) =>
+    expect(reservationState(state)).toBeNull(),
+  );
+});
