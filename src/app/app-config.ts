@@ -75,7 +75,7 @@ export function parseConfig(raw: unknown): AppConfig {
 export async function loadConfig(fetchFn: typeof fetch, url = 'config.json'): Promise<AppConfig> {
   let response: Response;
   try {
-    response = await fetchFn(url, { cache: 'no-store' });
+    response = await fetchFn(url);
   } catch {
     throw new ConfigError(`The settings file ${url} could not be reached.`);
   }

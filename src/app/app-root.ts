@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { Capacitor } from '@capacitor/core';
 import { Language } from './language';
 import { LanguageStore } from './language-store';
 import { MyEvent } from './my-event';
@@ -35,7 +34,7 @@ export class AppRoot {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    if (Capacitor.isNativePlatform()) {
+    if (isNativePlatform()) {
       try {
         const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
           import('@capacitor/status-bar'),
@@ -49,4 +48,10 @@ export class AppRoot {
     }
     this.language.globalize(this.languageStore.get());
   }
+}
+
+/** The native shell announces itself before the app loads; a browser has no such bridge. */
+function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() ?? false;
 }

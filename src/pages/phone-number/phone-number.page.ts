@@ -1,10 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
 import { BackButtonRule } from '../../app/back-button';
@@ -25,7 +21,7 @@ export function isMobileNumber(mobile: string): boolean {
   selector: 'app-phone-number',
   templateUrl: './phone-number.page.html',
   styleUrl: './phone-number.page.scss',
-  imports: [IonHeader, IonToolbar, IonContent, IonButton, IonSpinner, TranslatePipe],
+  imports: [IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhoneNumberPage implements OnInit, ViewWillEnter {
