@@ -19,9 +19,9 @@ describe('the app shell', () => {
     const { page } = phone;
     await page.goto(stack.url);
     await page.waitForURL('**/phone-number');
-    await expect.poll(() => page.locator('app-phone-number .edition').textContent()).toBe(
-      'نسخه کاربران',
-    );
+    await expect
+      .poll(() => page.locator('app-phone-number .edition').textContent())
+      .toBe('نسخه کاربران');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.locator('ion-app').getAttribute('dir')).toBe('rtl');
     const font = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
@@ -40,7 +40,11 @@ describe('the app shell', () => {
     const title = page.locator('app-select-language ion-title');
     await expect.poll(() => title.textContent()).toContain('انتخاب زبان');
     // With nothing stored, the first language is the marked one.
-    expect(await page.locator('ion-radio-group').evaluate((g) => (g as unknown as { value: string }).value)).toBe('fa');
+    expect(
+      await page
+        .locator('ion-radio-group')
+        .evaluate((g) => (g as unknown as { value: string }).value),
+    ).toBe('fa');
     await screenshot(page, 'select-language');
     await page.getByText('العربية').click();
     await page.locator('.save').click();
@@ -49,7 +53,11 @@ describe('the app shell', () => {
 
     await page.goto(stack.url + 'select-language');
     await expect.poll(() => title.textContent()).not.toContain('انتخاب زبان');
-    expect(await page.locator('ion-radio-group').evaluate((g) => (g as unknown as { value: string }).value)).toBe('ar');
+    expect(
+      await page
+        .locator('ion-radio-group')
+        .evaluate((g) => (g as unknown as { value: string }).value),
+    ).toBe('ar');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -72,18 +80,38 @@ describe('the app shell', () => {
   it('resolves every route without an uncaught error', async () => {
     const phone = await newPhone(browser);
     const routes = [
-      'register', 'verification', 'home', 'map-view', 'service-providers', 'search-providers',
-      'salon-profile', 'book-appointment', 'confirm-booking', 'booking-confirmed', 'booking-cancel',
-      'my-appointments', 'appointment-info', 'rate-now', 'send-to-bank', 'wallet', 'my-account',
-      'my-profile', 'my-reviews', 'connect-us', 'terms-conditions', 'select-language',
-      'buyappalert', 'insta', 'post', 'siled', 'tabs/home', 'tabs/insta',
+      'register',
+      'verification',
+      'home',
+      'map-view',
+      'service-providers',
+      'search-providers',
+      'salon-profile',
+      'book-appointment',
+      'confirm-booking',
+      'booking-confirmed',
+      'booking-cancel',
+      'my-appointments',
+      'appointment-info',
+      'rate-now',
+      'send-to-bank',
+      'wallet',
+      'my-account',
+      'my-profile',
+      'my-reviews',
+      'connect-us',
+      'terms-conditions',
+      'select-language',
+      'buyappalert',
+      'insta',
+      'post',
+      'siled',
+      'tabs/home',
+      'tabs/insta',
     ];
     for (const route of routes) {
       await phone.page.goto(stack.url + route);
-      await phone.page.waitForFunction(
-        (r) => location.pathname.endsWith(r),
-        route,
-      );
+      await phone.page.waitForFunction((r) => location.pathname.endsWith(r), route);
     }
     await phone.page.goto(stack.url + 'tabs');
     await phone.page.waitForURL('**/tabs/my_reviews');

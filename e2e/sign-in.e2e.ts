@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   holdRequests,
+  inject,
   launchBrowser,
   newPhone,
   requestsTo,
@@ -44,7 +45,11 @@ async function enterCode(page: Page, code: string): Promise<void> {
   await page.locator('app-verification .continue').click();
 }
 
-const toastText = (page: Page) => page.locator('ion-toast').last().evaluate((t) => (t as unknown as { message: string }).message);
+const toastText = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as unknown as { message: string }).message);
 
 describe('signing in as a new customer', () => {
   it('signs in with the texted code, registers with a photo and lands on the landing tab', async () => {
@@ -52,7 +57,9 @@ describe('signing in as a new customer', () => {
     const { page } = phone;
     const mobile = '09121110001';
     await enterNumber(page, mobile);
-    await expect.poll(() => page.locator('app-verification .time').textContent()).toMatch(/^00:\d+/);
+    await expect
+      .poll(() => page.locator('app-verification .time').textContent())
+      .toMatch(/^00:\d+/);
     await screenshot(page, 'verification');
 
     await enterCode(page, stack.latestCode(mobile));
@@ -65,10 +72,14 @@ describe('signing in as a new customer', () => {
     ]);
     await chooser.setFiles(photo);
     const confirm = page.locator('app-crop-dialog ion-button[strong]');
-    await expect.poll(() => confirm.evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(false);
+    await expect
+      .poll(() => confirm.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
+      .toBe(false);
     await confirm.click();
     await page.locator('app-crop-dialog').waitFor({ state: 'detached' });
-    await expect.poll(() => page.locator('app-register .tile.picture img').getAttribute('src')).toMatch(/^blob:/);
+    await expect
+      .poll(() => page.locator('app-register .tile.picture img').getAttribute('src'))
+      .toMatch(/^blob:/);
 
     await page.locator('#register-name input').fill('سار');
     await page.locator('app-register .start').click();
@@ -87,10 +98,28 @@ describe('signing in as a new customer', () => {
     expect(phone.requests.indexOf(upload[0])).toBeLessThan(phone.requests.indexOf(saves[0]));
     const record = JSON.parse(saves[0].body ?? '{}');
     expect(Object.keys(record)).toEqual([
-      'bio', 'name', 'address', 'phone', 'fullname', 'lat', 'lng', 'tel', 'avatar', 'type', 'codelog',
+      'bio',
+      'name',
+      'address',
+      'phone',
+      'fullname',
+      'lat',
+      'lng',
+      'tel',
+      'avatar',
+      'type',
+      'codelog',
     ]);
-    expect(record).toMatchObject({ fullname: 'سارا محمدی', phone: mobile, type: 'user', lat: '55' });
-    for (const picture of [`${record.avatar}/${record.avatar}.jpg`, `${record.avatar}/tmp/${record.avatar}.jpg`]) {
+    expect(record).toMatchObject({
+      fullname: 'سارا محمدی',
+      phone: mobile,
+      type: 'user',
+      lat: '55',
+    });
+    for (const picture of [
+      `${record.avatar}/${record.avatar}.jpg`,
+      `${record.avatar}/tmp/${record.avatar}.jpg`,
+    ]) {
       const answer = await page.request.get(stack.url + 'api//midea/' + picture);
       expect(answer.status()).toBe(200);
       expect(answer.headers()['content-type']).toContain('image/jpeg');
@@ -99,19 +128,27 @@ describe('signing in as a new customer', () => {
     // The landing tab shows the backend's categories and its advertisements.
     const tiles = page.locator('app-my-reviews .category');
     await expect.poll(() => requestsTo(phone, 'users/getallcat.php').length).toBe(1);
-    await expect.poll(() => page.locator('app-my-reviews swiper-slide img').count()).toBeGreaterThan(1);
+    await expect
+      .poll(() => page.locator('app-my-reviews swiper-slide img').count())
+      .toBeGreaterThan(1);
     await expect.poll(() => tiles.count()).toBe(9);
     expect(requestsTo(phone, 'users/A_chek.php')[0].url).toContain('codelog=' + record.codelog);
     await page.waitForTimeout(600);
     await screenshot(page, 'landing');
 
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userdata') ?? 'null'));
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.userdata') ?? 'null'),
+    );
     expect(stored).toMatchObject({ state: 'ok', active3: 1, mobile, codelog: record.codelog });
 
     await tiles.nth(2).click();
     await page.waitForURL('**/service-providers');
-    const cat = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.cat') ?? 'null'));
-    const location = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.myLocation') ?? 'null'));
+    const cat = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.cat') ?? 'null'),
+    );
+    const location = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.myLocation') ?? 'null'),
+    );
     expect(cat.id).toBeTruthy();
     expect(location).toMatchObject({ lat: 33, lng: 44 });
 
@@ -165,8 +202,60 @@ describe('signing in as a new customer', () => {
     // Until the answers come, the built-in categories show.
     await expect.poll(() => tiles.first().textContent()).toContain('اصلاح مو آقایان');
     await hold.release([1, 0]);
-    await expect.poll(() => page.locator('app-my-reviews swiper-slide img').count()).toBeGreaterThan(1);
+    await expect
+      .poll(() => page.locator('app-my-reviews swiper-slide img').count())
+      .toBeGreaterThan(1);
     await expect.poll(() => tiles.count()).toBe(9);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('sends a new code once the countdown has ended', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await page.clock.install();
+    const mobile = '09121110004';
+    await enterNumber(page, mobile);
+    const time = page.locator('app-verification .time');
+    const resend = page.locator('app-verification .resend');
+    await expect.poll(() => time.textContent()).toMatch(/^00:30/);
+    expect(await resend.count()).toBe(0);
+    await page.clock.runFor(21_000);
+    await expect.poll(() => time.textContent()).toMatch(/^00:9\s/);
+    await page.clock.runFor(9_000);
+    await expect.poll(() => resend.count()).toBe(1);
+    const sent = stack.outbox().filter((m) => m.to === mobile).length;
+    await resend.click();
+    await expect.poll(() => stack.outbox().filter((m) => m.to === mobile).length).toBe(sent + 1);
+    await expect.poll(() => time.textContent()).toMatch(/^00:30/);
+    // The newest code is the one that counts.
+    await enterCode(page, stack.latestCode(mobile));
+    await page.waitForURL('**/register');
+    await phone.context.close();
+  });
+
+  it('alerts a failed picture upload and keeps the customer on the registration screen', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const mobile = '09121110005';
+    await enterNumber(page, mobile);
+    await enterCode(page, stack.latestCode(mobile));
+    await page.waitForURL('**/register');
+    await inject(page, '**/upload_img.php', { kind: 'status', status: 500 });
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('app-register .tile.camera').click(),
+    ]);
+    await chooser.setFiles(photo);
+    await page.locator('app-crop-dialog ion-button').first().click(); // keep it uncropped
+    await page.locator('#register-name input').fill('سارا محمدی');
+    await page.locator('app-register .start').click();
+    const alert = page.locator('ion-alert');
+    await expect
+      .poll(() => alert.evaluate((a) => (a as unknown as { message: string }).message))
+      .toMatch(/^error\{"status":500/);
+    expect(requestsTo(phone, 'users/A_edituser.php')).toEqual([]);
+    expect(page.url()).toContain('/register');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
