@@ -21,6 +21,7 @@ import { signinRoutes } from './routes/signin.js';
 import { siteRoutes } from './routes/site.js';
 import { uploadRoutes } from './routes/uploads.js';
 import { seed } from './seed/seed.js';
+import { CORS_PREFIXES } from './util.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -61,9 +62,6 @@ declare module 'fastify' {
 
 /** Stand-in for a real key; 39 characters like the maps service's keys, and not a secret. */
 export const DEV_MAPS_KEY = 'VELORA-DEV-MAPS-KEY-'.padEnd(39, '0');
-
-/** Paths that other origins (an `ng serve` on another port) may call. */
-export const CORS_PREFIXES = ['/api/', '/signin/', '/maps/', '/chat/'];
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const production = options.production ?? false;

@@ -180,7 +180,9 @@ export function openDb(dataDir: string): Db {
 }
 
 export function isSeeded(db: Db): boolean {
-  const row = db.prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'seeded'`).get();
+  const row = db
+    .prepare<[], { value: string }>(`SELECT value FROM meta WHERE key = 'seeded'`)
+    .get();
   return row !== undefined;
 }
 

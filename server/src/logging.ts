@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 /** Query and body fields that identify a person or let one sign in. */
 const SECRET_FIELDS = ['codelog', 'code', 'mobile'];
@@ -29,7 +29,7 @@ export const logSerializers = {
       remoteAddress: request.ip,
     };
   },
-  res(reply: FastifyReply) {
+  res(reply: { statusCode: number }) {
     return { statusCode: reply.statusCode };
   },
 };

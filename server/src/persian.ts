@@ -188,16 +188,30 @@ export function bookingWindow(now: number): Window {
   return value;
 }
 
-export function isBookableDay(civil: number, now: number): boolean {
-  const w = bookingWindow(now);
-  return civil >= w.today && civil <= w.last && weekdayOf(civil) !== CLOSED_WEEKDAY;
+/** True while the given hour of a civil day has not started yet. */
+export function hourAhead(civil: number, hour: number, now: number): boolean {
+  return hourStart(civil, hour) > now;
 }
 
-let calendarCache: { today: number; value: BookingCalendar } | null = null;
+/** A day can be booked from today to the window's end, except the closed day and a finished today. */
+export function isBookableDay(civil: number, now: number): boolean {
+  const w = bookingWindow(now);
+  return (
+    civil >= w.today &&
+    civil <= w.last &&
+    weekdayOf(civil) !== CLOSED_WEEKDAY &&
+    hourAhead(civil, LAST_HOUR, now)
+  );
+}
+
+let calendarCache: { key: string; value: BookingCalendar } | null = null;
 
 export function bookingCalendar(now: number): BookingCalendar {
   const w = bookingWindow(now);
-  if (calendarCache?.today === w.today) return calendarCache.value;
+  // today drops out of the bookable days once its last hour has begun
+  const todayOpen = hourAhead(w.today, LAST_HOUR, now);
+  const key = `${w.today}:${todayOpen}`;
+  if (calendarCache?.key === key) return calendarCache.value;
   const months: CalendarMonth[] = [];
   let current: CalendarMonth | null = null;
   let currentMonth = 0;
@@ -209,11 +223,11 @@ export function bookingCalendar(now: number): BookingCalendar {
       months.push(current);
     }
     let classs = '1';
-    if (civil < w.today) classs = '0';
+    if (civil < w.today || (civil === w.today && !todayOpen)) classs = '0';
     else if (weekdayOf(civil) === CLOSED_WEEKDAY) classs = '2';
     current.days.push({ classs, name: weekdayName(civil), title: String(p.day), code: dayCode(p) });
   }
   const value = { name: String(persianOf(w.today).year), months };
-  calendarCache = { today: w.today, value };
+  calendarCache = { key, value };
   return value;
 }

@@ -5,6 +5,9 @@ import type { FastifyRequest } from 'fastify';
 export const PICTURE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 export const PICTURE_FILE = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.jpg$/;
 
+/** Paths that other origins (an `ng serve` on another port) may call. */
+export const CORS_PREFIXES = ['/api/', '/signin/', '/maps/', '/chat/'];
+
 export const MOBILE = /^09\d{9}$/;
 
 export function sha256(text: string): string {
@@ -44,5 +47,8 @@ export function likePattern(text: string): string {
 
 /** Folds Arabic letter forms into their Persian twins so either spelling matches. */
 export function foldPersian(text: string): string {
-  return text.replace(/\u064a/g, '\u06cc').replace(/\u0643/g, '\u06a9').toLowerCase();
+  return text
+    .replace(/\u064a/g, '\u06cc')
+    .replace(/\u0643/g, '\u06a9')
+    .toLowerCase();
 }

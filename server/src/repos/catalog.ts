@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
 import { distanceKm, foldPersian, likePattern, round1 } from '../util.js';
+import { displayName } from './users.js';
 
 export interface Category {
   id: string;
@@ -213,14 +214,24 @@ export function catalogRepo(db: Db) {
     `SELECT id, salon_id, name, file FROM ads ORDER BY sort, id`,
   );
 
-  function servicesBySalon(): Map<number, Service[]> {
-    const map = new Map<number, Service[]>();
-    for (const row of allServices.all()) {
-      const list = map.get(row.salon_id) ?? [];
-      list.push(service(row));
-      map.set(row.salon_id, list);
+  // Salons and their services change rarely; keep them until the database does. The key
+  // covers writes by this connection (total_changes) and by any other (data_version).
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const totalChanges = db.prepare('SELECT total_changes()').pluck();
+  let snapshot: { key: string; salons: SalonRow[]; services: Map<number, Service[]> } | null = null;
+
+  function current() {
+    const key = `${String(dataVersion.get())}:${String(totalChanges.get())}`;
+    if (snapshot?.key !== key) {
+      const services = new Map<number, Service[]>();
+      for (const row of allServices.all()) {
+        const list = services.get(row.salon_id) ?? [];
+        list.push(service(row));
+        services.set(row.salon_id, list);
+      }
+      snapshot = { key, salons: allSalons.all(), services };
     }
-    return map;
+    return snapshot;
   }
 
   function salon(row: SalonRow, services: Service[], distance: number): Salon {
@@ -242,7 +253,7 @@ export function catalogRepo(db: Db) {
   }
 
   function salonsNear(rows: SalonRow[], lat: number, lng: number, limit: number): Salon[] {
-    const services = servicesBySalon();
+    const { services } = current();
     return rows
       .map((row) => ({ row, d: distanceKm(lat, lng, row.lat, row.lng) }))
       .sort((a, b) => a.d - b.d)
@@ -284,7 +295,7 @@ export function catalogRepo(db: Db) {
 
     /** Salons nearest first; the list is capped, not cut by a radius. */
     nearby(lat: number, lng: number): Salon[] {
-      return salonsNear(allSalons.all(), lat, lng, NEARBY_LIMIT);
+      return salonsNear(current().salons, lat, lng, NEARBY_LIMIT);
     },
 
     details(salonId: number): SalonDetails | undefined {
@@ -315,7 +326,13 @@ export function catalogRepo(db: Db) {
       const services = servicesOfSalon.all(salonId);
       return categories.all().map((c) => {
         const list = services.filter((s) => s.cat_id === c.id).map(service);
-        return { id: String(c.id), name: c.name, name_en: c.name_en, numser: list.length, serveces: list };
+        return {
+          id: String(c.id),
+          name: c.name,
+          name_en: c.name_en,
+          numser: list.length,
+          serveces: list,
+        };
       });
     },
 
@@ -328,7 +345,7 @@ export function catalogRepo(db: Db) {
         items: reviews.all(salonId).map((r) => ({
           id: String(r.id),
           avatar: r.avatar,
-          fullname: r.fname.trim() || r.username.trim() || 'کاربر ولورا',
+          fullname: displayName(r),
           rate: r.rate,
           comment: r.comment,
         })),

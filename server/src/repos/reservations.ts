@@ -2,6 +2,7 @@ import type { Db } from '../db.js';
 import {
   FIRST_HOUR,
   LAST_HOUR,
+  hourAhead,
   hourStart,
   isBookableDay,
   monthName,
@@ -129,7 +130,13 @@ export function reservationsRepo(db: Db, clock: () => number) {
   );
 
   const reserveTx = db.transaction(
-    (userId: number, serviceId: number, dayCode: string, civil: number, hour: number): WriteResult => {
+    (
+      userId: number,
+      serviceId: number,
+      dayCode: string,
+      civil: number,
+      hour: number,
+    ): WriteResult => {
       if (activeSlot.get(serviceId, dayCode, hour)) return { state: 'taken' };
       const now = clock();
       const info = insert.run(userId, serviceId, dayCode, civil, hour, hourStart(civil, hour), now);
@@ -177,14 +184,15 @@ export function reservationsRepo(db: Db, clock: () => number) {
   }
 
   return {
-    /** Hours of a day still free for a service; none for a day that cannot be booked. */
+    /** Hours of a day still ahead and free for a service; none for a day that cannot be booked. */
     freeSlots(serviceId: number, code: string): TimeSlot[] {
       const day = parseDayCode(code);
-      if (!day || !serviceExists.get(serviceId) || !isBookableDay(day.civil, clock())) return [];
+      const now = clock();
+      if (!day || !serviceExists.get(serviceId) || !isBookableDay(day.civil, now)) return [];
       const taken = new Set(takenHours.all(serviceId, code).map((r) => r.hour));
       const slots: TimeSlot[] = [];
       for (let hour = FIRST_HOUR; hour <= LAST_HOUR; hour += 1) {
-        if (!taken.has(hour)) {
+        if (!taken.has(hour) && hourAhead(day.civil, hour, now)) {
           slots.push({ id: String(hour), name: hour, classs: 'calendar-table__item', value: hour });
         }
       }
@@ -197,9 +205,11 @@ export function reservationsRepo(db: Db, clock: () => number) {
       if (!day || !Number.isInteger(hour) || hour < FIRST_HOUR || hour > LAST_HOUR) {
         return { state: 'error' };
       }
-      if (!serviceExists.get(serviceId) || !isBookableDay(day.civil, clock())) {
+      const now = clock();
+      if (!serviceExists.get(serviceId) || !isBookableDay(day.civil, now))
         return { state: 'error' };
-      }
+      // an hour that has already begun today is gone
+      if (!hourAhead(day.civil, hour, now)) return { state: 'error' };
       try {
         // IMMEDIATE takes the write lock first, so another process cannot slip in between
         return reserveTx.immediate(userId, serviceId, code, day.civil, hour);
@@ -213,7 +223,9 @@ export function reservationsRepo(db: Db, clock: () => number) {
     ofUser(userId: number): { item: Appointment }[] {
       const now = clock();
       const rows = ofUser.all(userId);
-      const upcoming = rows.filter((r) => r.starts_at > now).sort((a, b) => a.starts_at - b.starts_at);
+      const upcoming = rows
+        .filter((r) => r.starts_at > now)
+        .sort((a, b) => a.starts_at - b.starts_at);
       const past = rows.filter((r) => r.starts_at <= now).sort((a, b) => b.starts_at - a.starts_at);
       return [...upcoming, ...past].map((row) => ({ item: appointment(row, now) }));
     },

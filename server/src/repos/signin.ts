@@ -19,9 +19,7 @@ interface CodeRow {
 
 export type RequestResult = { state: 'ok'; code: string } | { state: 'limit' };
 export type VerifyResult =
-  | { state: 'ok'; user: UserRow; codelog: string }
-  | { state: 'wrong' }
-  | { state: 'expired' };
+  { state: 'ok'; user: UserRow; codelog: string } | { state: 'wrong' } | { state: 'expired' };
 
 function hashCode(salt: string, code: string): string {
   return sha256(`${salt}:${code}`);
@@ -63,12 +61,7 @@ export function signinRepo(db: Db) {
   const verify = db.transaction((mobile: string, code: string, now: number): VerifyResult => {
     const row = latest.get(mobile);
     // only the newest code counts, once, within its lifetime and its tries
-    if (
-      !row ||
-      row.used ||
-      row.tries >= MAX_TRIES_PER_CODE ||
-      now - row.created_at > CODE_TTL_MS
-    ) {
+    if (!row || row.used || row.tries >= MAX_TRIES_PER_CODE || now - row.created_at > CODE_TTL_MS) {
       return { state: 'expired' };
     }
     if (!sameHash(hashCode(row.salt, code), row.code_hash)) {

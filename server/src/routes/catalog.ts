@@ -38,8 +38,7 @@ export const catalogRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get<{ Querystring: SalonQuery }>(
     '/users/A_get_myservece_v2.php',
     { schema: salonQuery },
-    async (request) =>
-      orNotFound(catalog.serviceGroups(Number(request.query.araeshgaid)), 'salon'),
+    async (request) => orNotFound(catalog.serviceGroups(Number(request.query.araeshgaid)), 'salon'),
   );
 
   app.get<{ Querystring: SalonQuery }>(
@@ -98,7 +97,6 @@ export const catalogRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get<{ Querystring: { servecid: string } }>(
     '/users/A_get_1servece.php',
     { schema: query({ servecid: rowId }, ['servecid']) },
-    async (request) =>
-      orNotFound(catalog.serviceInfo(Number(request.query.servecid)), 'service'),
+    async (request) => orNotFound(catalog.serviceInfo(Number(request.query.servecid)), 'service'),
   );
 };

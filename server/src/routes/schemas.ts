@@ -18,6 +18,9 @@ export function query(
   return { querystring: { type: 'object', properties, required } };
 }
 
-export function body(properties: Record<string, object>, required: string[] = []): { body: object } {
+export function body(
+  properties: Record<string, object>,
+  required: string[] = [],
+): { body: object } {
   return { body: { type: 'object', properties, required } };
 }

@@ -93,7 +93,8 @@ function leaf(x: number, y: number, len: number, angle: number, color: string): 
 
 function plant(x: number, y: number, s: number, p: Palette): string {
   let out = '';
-  for (let i = 0; i < 6; i += 1) out += leaf(x, y, s * (0.7 + (i % 3) * 0.15), -150 + i * 24, p.deep);
+  for (let i = 0; i < 6; i += 1)
+    out += leaf(x, y, s * (0.7 + (i % 3) * 0.15), -150 + i * 24, p.deep);
   return `${out}<path d="M${f(x - s * 0.3)} ${f(y)} h ${f(s * 0.6)} l ${f(-s * 0.08)} ${f(s * 0.5)} h ${f(-s * 0.44)} Z" fill="${p.mid}"/>`;
 }
 

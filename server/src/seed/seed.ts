@@ -1,9 +1,16 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { markSeeded, type Db } from '../db.js';
+import { isSeeded, markSeeded, type Db } from '../db.js';
 import { THUMB_SIDE } from '../media.js';
-import { bookingWindow, civilToday, dayCode, hourStart, isBookableDay, persianOf } from '../persian.js';
+import {
+  bookingWindow,
+  civilToday,
+  dayCode,
+  hourStart,
+  isBookableDay,
+  persianOf,
+} from '../persian.js';
 import {
   PALETTES,
   banner,
@@ -49,11 +56,11 @@ function render(job: PictureJob): Promise<{ full: Buffer; thumb?: Buffer }> {
   let hit = rendered.get(job.file);
   if (!hit) {
     hit = (async () => {
-      const full = await sharp(Buffer.from(job.draw())).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+      const full = await sharp(Buffer.from(job.draw())).jpeg({ quality: 82 }).toBuffer();
       if (!job.thumb) return { full };
       const thumb = await sharp(full)
         .resize(THUMB_SIDE, THUMB_SIDE, { fit: 'inside' })
-        .jpeg({ quality: 80, mozjpeg: true })
+        .jpeg({ quality: 80 })
         .toBuffer();
       return { full, thumb };
     })();
@@ -161,7 +168,8 @@ export async function seed(db: Db, mediaDir: string, now: number): Promise<void>
       const palette = PALETTES[i % PALETTES.length]!;
       jobs.push(pictureFolder(avatar, () => portrait(palette, 100 + i)));
       return Number(
-        insertUser.run(c.mobile, c.fname, c.username, c.bio, avatar, 1, now - 90 * DAY).lastInsertRowid,
+        insertUser.run(c.mobile, c.fname, c.username, c.bio, avatar, 1, now - 90 * DAY)
+          .lastInsertRowid,
       );
     });
 
@@ -175,8 +183,15 @@ export async function seed(db: Db, mediaDir: string, now: number): Promise<void>
       const avatar = pictureId(rng);
       jobs.push(pictureFolder(avatar, () => salonFront(palette, 200 + i)));
       const owner = Number(
-        insertUser.run(`0935000${String(i).padStart(4, '0')}`, s.name, `salon${i + 1}`, s.bio, avatar, 1, now - 400 * DAY)
-          .lastInsertRowid,
+        insertUser.run(
+          `0935000${String(i).padStart(4, '0')}`,
+          s.name,
+          `salon${i + 1}`,
+          s.bio,
+          avatar,
+          1,
+          now - 400 * DAY,
+        ).lastInsertRowid,
       );
       const galleryName = `gallery-${i + 1}`;
       const salonId = Number(
@@ -186,7 +201,10 @@ export async function seed(db: Db, mediaDir: string, now: number): Promise<void>
       const pictures = 3 + (i % 3);
       for (let g = 1; g <= pictures; g += 1) {
         const pal = PALETTES[(i + g) % PALETTES.length]!;
-        jobs.push({ file: `${galleryName}/${g}.jpg`, draw: () => salonInterior(pal, 300 + i * 10 + g) });
+        jobs.push({
+          file: `${galleryName}/${g}.jpg`,
+          draw: () => salonInterior(pal, 300 + i * 10 + g),
+        });
         insertGallery.run(salonId, `${g}.jpg`, g);
       }
       const used = new Map<number, number>();
@@ -220,7 +238,10 @@ export async function seed(db: Db, mediaDir: string, now: number): Promise<void>
       const salon = salons[salonIndex];
       if (!salon) return;
       const file = `${i + 1}.jpg`;
-      jobs.push({ file: `ads/${file}`, draw: () => banner(PALETTES[(i * 2) % PALETTES.length]!, 500 + i) });
+      jobs.push({
+        file: `ads/${file}`,
+        draw: () => banner(PALETTES[(i * 2) % PALETTES.length]!, 500 + i),
+      });
       insertAd.run(salon.salonId, AD_NAMES[i] ?? '', file, i);
     });
 
@@ -228,21 +249,42 @@ export async function seed(db: Db, mediaDir: string, now: number): Promise<void>
     for (let p = 0; p < 25; p += 1) {
       const salon = salons[p % salons.length]!;
       const postId = Number(
-        insertPost.run(salon.owner, salon.salonId, POST_CAPTIONS[p % POST_CAPTIONS.length]!, salon.lat, salon.lng, now - (p * 7 + 2) * HOUR)
-          .lastInsertRowid,
+        insertPost.run(
+          salon.owner,
+          salon.salonId,
+          POST_CAPTIONS[p % POST_CAPTIONS.length]!,
+          salon.lat,
+          salon.lng,
+          now - (p * 7 + 2) * HOUR,
+        ).lastInsertRowid,
       );
       const count = 1 + (p % 3);
       for (let k = 0; k < count; k += 1) {
         const name = `posts/${postId}-${k + 1}.jpg`;
         const subject = subjects[(p + k * 4) % subjects.length]!;
         const pal = PALETTES[(p + k) % PALETTES.length]!;
-        jobs.push({ file: name, thumb: `posts/tmp/${postId}-${k + 1}.jpg`, draw: () => servicePicture(subject, pal, 600 + p * 5 + k, 1080) });
-        insertFile.run(postId, name, `posts/tmp/${postId}-${k + 1}.jpg`, k === 0 ? 'normal' : '', k);
+        jobs.push({
+          file: name,
+          thumb: `posts/tmp/${postId}-${k + 1}.jpg`,
+          draw: () => servicePicture(subject, pal, 600 + p * 5 + k, 1080),
+        });
+        insertFile.run(
+          postId,
+          name,
+          `posts/tmp/${postId}-${k + 1}.jpg`,
+          k === 0 ? 'normal' : '',
+          k,
+        );
       }
       for (const user of customerIds) if (rng() < 0.45) insertLike.run(postId, user);
       const comments = Math.floor(rng() * 4);
       for (let c = 0; c < comments; c += 1) {
-        insertComment.run(postId, pick(customerIds), pick(COMMENT_TEXTS), now - (p * 7 + 1) * HOUR + c * 60_000);
+        insertComment.run(
+          postId,
+          pick(customerIds),
+          pick(COMMENT_TEXTS),
+          now - (p * 7 + 1) * HOUR + c * 60_000,
+        );
       }
     }
 
@@ -254,13 +296,37 @@ export async function seed(db: Db, mediaDir: string, now: number): Promise<void>
     for (let c = today + 1; c <= window.last && bookable.length < 6; c += 1) {
       if (isBookableDay(c, now)) bookable.push(c);
     }
-    const book = (serviceIndex: number, civil: number, hour: number, status: number, rate: number) => {
+    const book = (
+      serviceIndex: number,
+      civil: number,
+      hour: number,
+      status: number,
+      rate: number,
+    ) => {
       const service = services[serviceIndex % services.length]!;
       const id = Number(
-        insertReservation.run(demo, service.id, dayCode(persianOf(civil)), civil, hour, hourStart(civil, hour), status, rate, rate > 0 ? 1 : 0, now - 20 * DAY)
-          .lastInsertRowid,
+        insertReservation.run(
+          demo,
+          service.id,
+          dayCode(persianOf(civil)),
+          civil,
+          hour,
+          hourStart(civil, hour),
+          status,
+          rate,
+          rate > 0 ? 1 : 0,
+          now - 20 * DAY,
+        ).lastInsertRowid,
       );
-      if (rate > 0) insertRatingReview.run(service.salonId, demo, id, rate, 'عالی بود، ممنون از شما.', now - 9 * DAY);
+      if (rate > 0)
+        insertRatingReview.run(
+          service.salonId,
+          demo,
+          id,
+          rate,
+          'عالی بود، ممنون از شما.',
+          now - 9 * DAY,
+        );
     };
     book(0, bookable[1] ?? today + 2, 11, 1, 0);
     book(7, bookable[3] ?? today + 4, 15, 0, 0);
@@ -271,10 +337,14 @@ export async function seed(db: Db, mediaDir: string, now: number): Promise<void>
   });
 
   // rows first (they fix the picture ids), but commit only once the pictures are on disk
-  const begin = db.prepare('BEGIN IMMEDIATE');
-  begin.run();
+  db.prepare('BEGIN IMMEDIATE').run();
+  // another process may have seeded the folder while we waited for the lock
+  if (isSeeded(db)) {
+    db.prepare('ROLLBACK').run();
+    return;
+  }
   try {
-    fill.default();
+    fill();
     await writePictures(mediaDir, jobs);
     db.prepare('COMMIT').run();
   } catch (err) {

@@ -1,0 +1,86 @@
+import { bookingCalendar } from '../persian.js';
+import { codelog, query, rowId, text, type RoutePlugin } from './schemas.js';
+
+const dayCode = { type: 'string', pattern: '^[0-9]{8}$' } as const;
+const REFUSED = { state: 'error' } as const;
+
+/** Calendar, free hours and the customer's own reservations. */
+export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { reservations, users, now } = ctx;
+
+  app.get('/users/A_user_get_time_v2.php', async () => bookingCalendar(now()));
+
+  app.get<{ Querystring: { servece_id: string; code: string } }>(
+    '/users/A_timing_v2.php',
+    { schema: query({ servece_id: rowId, code: text(16) }, ['servece_id', 'code']) },
+    async (request) => ({
+      daytime: reservations.freeSlots(Number(request.query.servece_id), request.query.code),
+    }),
+  );
+
+  app.get<{
+    Querystring: { codelog?: string; servece_id: string; colock_id: string; day_code: string };
+  }>(
+    '/users/A_reserve.php',
+    {
+      schema: query(
+        {
+          codelog,
+          servece_id: rowId,
+          colock_id: { type: 'string', pattern: '^[0-9]{1,2}$' },
+          day_code: dayCode,
+          year: text(8),
+          moth: text(8),
+          day: text(8),
+        },
+        ['servece_id', 'colock_id', 'day_code'],
+      ),
+    },
+    async (request) => {
+      const q = request.query;
+      const user = users.byCodelog(q.codelog);
+      if (!user) return REFUSED;
+      return reservations.reserve(user.id, Number(q.servece_id), q.day_code, q.colock_id);
+    },
+  );
+
+  app.get<{ Querystring: { codelog?: string } }>(
+    '/users/A_get_my_reserve.php',
+    { schema: query({ codelog }) },
+    async (request) => {
+      const user = users.byCodelog(request.query.codelog);
+      return user ? reservations.ofUser(user.id) : [];
+    },
+  );
+
+  app.get<{ Querystring: { codelog?: string; id: string } }>(
+    '/users/A_reserve_cansel.php',
+    { schema: query({ codelog, id: rowId }, ['id']) },
+    async (request) => {
+      const user = users.byCodelog(request.query.codelog);
+      if (!user) return REFUSED;
+      return reservations.cancel(user.id, Number(request.query.id));
+    },
+  );
+
+  app.get<{ Querystring: { codelog?: string; id: string; comment: string; i: number } }>(
+    '/users/A_reserve_rate.php',
+    {
+      schema: query(
+        {
+          codelog,
+          id: rowId,
+          comment: { type: 'string', maxLength: 1000, default: '' },
+          i: { type: 'integer', minimum: 0, maximum: 5 },
+        },
+        ['id', 'i'],
+      ),
+    },
+    async (request) => {
+      const q = request.query;
+      const user = users.byCodelog(q.codelog);
+      if (!user) return REFUSED;
+      return reservations.rate(user.id, Number(q.id), q.i, q.comment);
+    },
+  );
+};

@@ -1,0 +1,64 @@
+import { badRequest } from '../errors.js';
+import { MAX_MAP_SIDE, reverseGeocode, streetMapPng, streetMapSvg } from '../maps.js';
+import { query, text, type RoutePlugin } from './schemas.js';
+
+const POINT = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+
+function parsePoint(value: string): { lat: number; lng: number } | null {
+  const m = POINT.exec(value);
+  if (!m) return null;
+  const lat = Number(m[1]);
+  const lng = Number(m[2]);
+  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+}
+
+/** Offline maps service: reverse geocoding and static map pictures. The key is not checked. */
+export const mapsRoutes: RoutePlugin = async (app) => {
+  app.get<{ Querystring: { latlng: string; key?: string; language?: string } }>(
+    '/geocode/json',
+    { schema: query({ latlng: text(64), key: text(128), language: text(16) }, ['latlng']) },
+    async (request) => {
+      const point = parsePoint(request.query.latlng);
+      if (!point) throw badRequest('latlng must be "lat,lng"');
+      return { status: 'OK', results: reverseGeocode(point.lat, point.lng) };
+    },
+  );
+
+  app.get<{
+    Querystring: { center: string; zoom: number; size: string; markers?: string; maptype?: string };
+  }>(
+    '/staticmap',
+    {
+      schema: query(
+        {
+          center: text(64),
+          zoom: { type: 'integer', minimum: 1, maximum: 21, default: 16 },
+          size: { type: 'string', pattern: '^[0-9]{1,5}x[0-9]{1,5}$', default: '600x600' },
+          maptype: text(32),
+          markers: text(256),
+          key: text(128),
+        },
+        ['center'],
+      ),
+    },
+    async (request, reply) => {
+      const q = request.query;
+      const center = parsePoint(q.center);
+      if (!center) throw badRequest('center must be "lat,lng"');
+      const [w = 600, h = 600] = q.size.split('x').map(Number);
+      const width = Math.min(MAX_MAP_SIDE, Math.max(16, w));
+      const height = Math.min(MAX_MAP_SIDE, Math.max(16, h));
+      // markers=color:red|lat,lng — the point is the last "|" piece
+      const marker = q.markers ? parsePoint(q.markers.split('|').pop() ?? '') : null;
+      const cacheKey = `${center.lat},${center.lng},${q.zoom},${width}x${height},${marker?.lat},${marker?.lng}`;
+      const png = await streetMapPng(cacheKey, () =>
+        streetMapSvg({ ...center, zoom: q.zoom, width, height, marker }),
+      );
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(png);
+    },
+  );
+};

@@ -1,0 +1,94 @@
+import { badRequest, notFound } from '../errors.js';
+import { originOf } from '../util.js';
+import { body, codelog, lat, lng, query, rowId, type RoutePlugin } from './schemas.js';
+
+const postid = rowId;
+const add = { type: 'integer', enum: [0, 1] } as const;
+
+interface Toggle {
+  postid: string;
+  add: 0 | 1;
+  codelog?: string;
+}
+
+/** The social feed: pages of posts, likes, saves and comments. */
+export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { posts, users } = ctx;
+
+  const existingPost = (id: string): number => {
+    const postId = Number(id);
+    if (!posts.exists(postId)) throw notFound('no such post');
+    return postId;
+  };
+
+  app.get<{
+    Querystring: { type?: string; plus: number; codelog?: string; lat: number; lng: number };
+  }>(
+    '/users/posts/public_posts.php',
+    {
+      schema: query(
+        {
+          type: { type: 'string', maxLength: 4 },
+          plus: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+          codelog,
+          lat,
+          lng,
+        },
+        ['lat', 'lng'],
+      ),
+    },
+    async (request) => {
+      const q = request.query;
+      const viewer = users.byCodelog(q.codelog);
+      return posts.page(q.plus, viewer?.id ?? 0, q.lat, q.lng, originOf(request));
+    },
+  );
+
+  app.post<{ Body: Toggle }>(
+    '/users/posts/like_posts.php',
+    { schema: body({ postid, add, codelog }, ['postid', 'add']) },
+    async (request) => {
+      const postId = existingPost(request.body.postid);
+      const user = users.byCodelog(request.body.codelog);
+      if (!user) return { state: 'error' };
+      const like = posts.setLike(postId, user.id, request.body.add === 1);
+      return { state: 'ok', like, ilike: request.body.add };
+    },
+  );
+
+  app.post<{ Body: Toggle }>(
+    '/users/posts/save_posts.php',
+    { schema: body({ postid, add, codelog }, ['postid', 'add']) },
+    async (request) => {
+      const postId = existingPost(request.body.postid);
+      const user = users.byCodelog(request.body.codelog);
+      if (!user) return { state: 'error' };
+      posts.setSave(postId, user.id, request.body.add === 1);
+      return { state: 'ok', isave: request.body.add };
+    },
+  );
+
+  app.post<{ Body: { postid: string; codelog?: string } }>(
+    '/users/posts/get_comment_post.php',
+    { schema: body({ postid, codelog }, ['postid']) },
+    async (request) => posts.comments(existingPost(request.body.postid)),
+  );
+
+  app.post<{ Body: { postid: string; add?: number; text: string; codelog?: string } }>(
+    '/users/posts/comment_posts.php',
+    {
+      schema: body(
+        { postid, add: { type: 'integer' }, text: { type: 'string', maxLength: 1000 }, codelog },
+        ['postid', 'text'],
+      ),
+    },
+    async (request) => {
+      const { text } = request.body;
+      if (text.length === 0) throw badRequest('empty comment');
+      const postId = existingPost(request.body.postid);
+      const user = users.byCodelog(request.body.codelog);
+      if (!user) return { state: 'error' };
+      return posts.addComment(postId, user.id, text);
+    },
+  );
+};

@@ -1,0 +1,49 @@
+import { signInText } from '../outbox.js';
+import { userData } from '../repos/users.js';
+import { MOBILE } from '../util.js';
+import { query, type RoutePlugin } from './schemas.js';
+
+interface SignInQuery {
+  email?: string;
+  mobile?: string;
+  type?: string;
+  code?: string;
+}
+
+const signInQuery = (extra: Record<string, object> = {}) =>
+  query({
+    email: { type: 'string', maxLength: 200 },
+    mobile: { type: 'string', maxLength: 32 },
+    type: { type: 'string', maxLength: 16 },
+    ...extra,
+  });
+
+/** The sign-in host: a text-message code, then the user's record with a fresh login code. */
+export const signinRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { signin, sendText, now } = ctx;
+
+  app.get<{ Querystring: SignInQuery }>(
+    '/login_step_1.php',
+    { schema: signInQuery() },
+    async (request) => {
+      const mobile = (request.query.mobile ?? '').trim();
+      if (!MOBILE.test(mobile)) return { state: 'invalid' };
+      const result = signin.requestCode(mobile, now());
+      if (result.state !== 'ok') return { state: result.state };
+      sendText(mobile, signInText(result.code));
+      return { state: 'ok' };
+    },
+  );
+
+  app.get<{ Querystring: SignInQuery }>(
+    '/login_step_2.php',
+    { schema: signInQuery({ code: { type: 'string', maxLength: 16 } }) },
+    async (request) => {
+      const mobile = (request.query.mobile ?? '').trim();
+      if (!MOBILE.test(mobile)) return { state: 'invalid' };
+      const result = signin.verify(mobile, (request.query.code ?? '').trim(), now());
+      if (result.state !== 'ok') return { state: result.state };
+      return userData(result.user, result.codelog);
+    },
+  );
+};

@@ -1,0 +1,74 @@
+import multipart from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
+import { badRequest } from '../errors.js';
+import { MAX_UPLOAD_BYTES, renditions, storePicture } from '../media.js';
+import { PICTURE_FILE, PICTURE_ID } from '../util.js';
+import type { RoutePlugin } from './schemas.js';
+
+interface Upload {
+  field: string;
+  filename: string;
+  data: Buffer;
+  fields: Record<string, string>;
+}
+
+/** Reads the whole form: one file part and a few short fields. */
+async function readForm(request: FastifyRequest): Promise<Upload> {
+  let file: Omit<Upload, 'fields'> | null = null;
+  const fields: Record<string, string> = {};
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (file) throw badRequest('one picture per upload');
+      file = { field: part.fieldname, filename: part.filename, data };
+    } else {
+      fields[part.fieldname] = String(part.value);
+    }
+  }
+  if (!file) throw badRequest('no picture in the form');
+  return { ...file, fields };
+}
+
+/** The picture id named by an upload's file name, `<PictureId>.jpg`. */
+function idOfFilename(filename: string): string {
+  const m = PICTURE_FILE.exec(filename);
+  if (!m?.[1]) throw badRequest('file name must be <picture id>.jpg');
+  return m[1];
+}
+
+/** Profile pictures: the device form (registration) and the browser form (profile editing). */
+export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
+  await app.register(multipart, {
+    // keep the client's file name whole so "../" can be seen and refused, not stripped
+    preservePath: true,
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: 1,
+      fields: 4,
+      fieldSize: 1024,
+      parts: 6,
+      headerPairs: 50,
+    },
+  });
+
+  app.post('/upload_img.php', async (request) => {
+    const form = await readForm(request);
+    if (form.field !== 'photo') throw badRequest('the picture goes in the "photo" field');
+    const id = idOfFilename(form.filename);
+    const dir = form.fields.dir;
+    if (dir === undefined || !PICTURE_ID.test(dir) || dir !== id) {
+      throw badRequest('dir must be the picture id of the file name');
+    }
+    await storePicture(ctx.mediaDir, id, await renditions(form.data));
+    return { state: 'ok' };
+  });
+
+  app.post('/upload2_img.php', async (request) => {
+    const form = await readForm(request);
+    if (form.field !== 'image') throw badRequest('the picture goes in the "image" field');
+    if (Object.keys(form.fields).length > 0) throw badRequest('unexpected form fields');
+    const id = idOfFilename(form.filename);
+    await storePicture(ctx.mediaDir, id, await renditions(form.data));
+    return { state: 'ok' };
+  });
+};

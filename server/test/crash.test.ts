@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DB_FILE } from '../src/db.js';
+import { bookableDays, makeApp, makeUser, mobileOf, qs, tempDir } from './helpers.js';
+import { startServer } from './process.js';
+
+const WORKERS = 16;
+const KILL_AFTER_ACKS = 150;
+const MAX_BURST_MS = 8000;
+
+interface Ack {
+  id: number;
+  service: number;
+  day: string;
+  hour: number;
+}
+
+let dataDir: string | undefined;
+afterEach(() => {
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  dataDir = undefined;
+});
+
+describe('a server killed with SIGKILL during a burst of reservations', () => {
+  it('keeps every reservation it acknowledged, in a sound database', async () => {
+    dataDir = tempDir('velora-crash-');
+    const t = await makeApp({ dataDir });
+    const codelogs = Array.from(
+      { length: 30 },
+      (_, i) => makeUser(t.app, mobileOf(5000 + i)).codelog,
+    );
+    const days = (await bookableDays(t.app)).slice(0, 20);
+    await t.app.close();
+
+    const slots: Omit<Ack, 'id'>[] = [];
+    for (const day of days) {
+      for (let hour = 9; hour <= 20; hour += 1) {
+        for (const service of [1, 2, 3, 4, 5]) slots.push({ service, day, hour });
+      }
+    }
+
+    const server = await startServer(dataDir);
+    const acked: Ack[] = [];
+    let sent = 0;
+    let failed = 0;
+    let killed = false;
+    const started = Date.now();
+    const kill = () => {
+      if (!killed) {
+        killed = true;
+        server.child.kill('SIGKILL');
+      }
+    };
+
+    const worker = async (w: number) => {
+      while (!killed && slots.length > 0) {
+        const slot = slots.shift()!;
+        const codelog = codelogs[(w + sent) % codelogs.length]!;
+        sent += 1;
+        const url = `${server.url}/api/users/A_reserve.php?${qs({ codelog, servece_id: slot.service, colock_id: slot.hour, day_code: slot.day, year: 0, moth: 0, day: 0 })}`;
+        try {
+          const res = await fetch(url);
+          const body = (await res.json()) as { state: string; id?: string };
+          if (body.state === 'ok') acked.push({ ...slot, id: Number(body.id) });
+        } catch {
+          failed += 1; // the connection died with the server
+          return;
+        }
+        if (acked.length >= KILL_AFTER_ACKS || Date.now() - started > MAX_BURST_MS) kill();
+      }
+    };
+    await Promise.all(Array.from({ length: WORKERS }, (_, w) => worker(w)));
+    kill();
+    await server.exited;
+
+    expect(server.child.signalCode).toBe('SIGKILL');
+    expect(acked.length).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
+    console.log(`acknowledged ${acked.length} of ${sent} sent; ${failed} cut off by the kill`);
+
+    const db = new Database(path.join(dataDir, DB_FILE));
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const find = db.prepare(
+        'SELECT service_id AS service, day_code AS day, hour, status FROM reservations WHERE id = ?',
+      );
+      const lost = acked.filter((a) => {
+        const row = find.get(a.id) as
+          { service: number; day: string; hour: number; status: number } | undefined;
+        return (
+          !row ||
+          row.service !== a.service ||
+          row.day !== a.day ||
+          row.hour !== a.hour ||
+          row.status !== 1
+        );
+      });
+      expect(lost).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { OUTBOX_FILE, type TextMessage } from '../src/outbox.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  close: () => Promise<void>;
+}
+
+export function tempDir(prefix = 'velora-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** A ready app on a fresh data folder (seeded on first start). */
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const dataDir = options.dataDir ?? tempDir();
+  const app = buildApp({ ...options, dataDir });
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A clock the test moves by hand. */
+export function fakeClock(start: number) {
+  let t = start;
+  return {
+    now: () => t,
+    advance(ms: number) {
+      t += ms;
+    },
+    set(ms: number) {
+      t = ms;
+    },
+  };
+}
+
+export function outbox(dataDir: string): TextMessage[] {
+  const file = path.join(dataDir, OUTBOX_FILE);
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as TextMessage);
+}
+
+/** The code of the last text message sent to a number. */
+export function lastCode(dataDir: string, mobile: string): string {
+  const message = outbox(dataDir)
+    .filter((m) => m.to === mobile)
+    .pop();
+  const code = message?.text.match(/\d{6}/)?.[0];
+  if (!code) throw new Error(`no code was sent to ${mobile}`);
+  return code;
+}
+
+export async function get(app: FastifyInstance, url: string) {
+  const res = await app.inject({ method: 'GET', url });
+  return { status: res.statusCode, headers: res.headers, body: res.json() as unknown, raw: res };
+}
+
+export async function postJson(app: FastifyInstance, url: string, payload: object) {
+  const res = await app.inject({ method: 'POST', url, payload });
+  return { status: res.statusCode, headers: res.headers, body: res.json() as unknown, raw: res };
+}
+
+export function qs(params: Record<string, string | number>): string {
+  const pairs = Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]);
+  return new URLSearchParams(pairs).toString();
+}
+
+/** Signs a number in through both sign-in steps and returns the user record. */
+export async function signIn(t: TestApp, mobile: string): Promise<Record<string, unknown>> {
+  const base = '/signin/app/login/getmetod';
+  const step1 = await get(
+    t.app,
+    `${base}/login_step_1.php?${qs({ email: '', mobile, type: 'mobile' })}`,
+  );
+  if ((step1.body as { state: string }).state !== 'ok') throw new Error('code not sent');
+  const code = lastCode(t.dataDir, mobile);
+  const step2 = await get(
+    t.app,
+    `${base}/login_step_2.php?${qs({ email: '', mobile, type: 'mobile', code })}`,
+  );
+  return step2.body as Record<string, unknown>;
+}
+
+/** A user with a login code, made straight in the database. */
+export function makeUser(app: FastifyInstance, mobile: string): { id: number; codelog: string } {
+  const { users, now } = app.velora;
+  const user = users.findOrCreate(mobile, now());
+  return { id: user.id, codelog: users.issueCodelog(user.id) };
+}
+
+export const mobileOf = (n: number): string => `0915${String(n).padStart(7, '0')}`;
+
+/** Bookable day codes of the calendar answer, soonest first. */
+export async function bookableDays(app: FastifyInstance): Promise<string[]> {
+  const { body } = await get(app, '/api/users/A_user_get_time_v2.php');
+  const calendar = body as { months: { days: { classs: string; code: string }[] }[] };
+  return calendar.months.flatMap((m) => m.days.filter((d) => d.classs === '1').map((d) => d.code));
+}
