@@ -135,6 +135,17 @@ describe('signing in as a new customer', () => {
     expect(requestsTo(phone, 'users/A_chek.php')[0].url).toContain('codelog=' + record.codelog);
     await page.waitForTimeout(600);
     await screenshot(page, 'landing');
+    await page
+      .locator('app-my-reviews ion-content')
+      .evaluate((c) =>
+        (c as unknown as { scrollToBottom: (ms: number) => Promise<void> }).scrollToBottom(0),
+      );
+    await screenshot(page, 'landing-bottom');
+    await page
+      .locator('app-my-reviews ion-content')
+      .evaluate((c) =>
+        (c as unknown as { scrollToTop: (ms: number) => Promise<void> }).scrollToTop(0),
+      );
 
     const stored = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('CapacitorStorage.userdata') ?? 'null'),
