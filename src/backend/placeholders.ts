@@ -37,20 +37,7 @@ export const PLACEHOLDER_SALON: Salon = {
 
 /** The salon the landing tab hands to the salon profile for an advertisement. */
 export function advertisedSalon(araeshgaId: string): Salon {
-  return {
-    id: araeshgaId,
-    name: 'ورودی تبلیغات',
-    address: '',
-    user_id: '49',
-    avatar: 'no-img',
-    lat: '0',
-    lng: '0',
-    bio: '',
-    tel: '',
-    rating: 0,
-    numser: 1,
-    serveces: [],
-  };
+  return { ...PLACEHOLDER_SALON, id: araeshgaId, name: 'ورودی تبلیغات', serveces: [] };
 }
 
 /** The landing tab's categories until the backend's list arrives (third name with Arabic yeh). */
