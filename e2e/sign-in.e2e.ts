@@ -270,4 +270,34 @@ describe('signing in as a new customer', () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it('keeps the landing tab working when every answer is broken', async () => {
+    const phone = await newPhone(browser, { geolocation: { latitude: 35.7, longitude: 51.4 } });
+    const { page } = phone;
+    await page.goto(stack.url);
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'CapacitorStorage.userdata',
+        JSON.stringify({ state: 'ok', codelog: 'c', active3: 1 }),
+      ),
+    );
+    await inject(page, '**/users/getallcat.php', { kind: 'body', body: '<b>Fatal error</b>' });
+    await inject(page, '**/users/A_get_ad.php', { kind: 'status', status: 500 });
+    await inject(page, '**/users/A_chek.php*', { kind: 'abort' });
+    await inject(page, '**/maps/api/geocode/json*', { kind: 'body', body: 'null' });
+    await page.goto(stack.url + 'tabs');
+    await page.waitForURL('**/tabs/my_reviews');
+    const tiles = page.locator('app-my-reviews .category');
+    await expect.poll(() => tiles.count()).toBe(9);
+    await expect.poll(() => requestsTo(phone, 'geocode/json').length).toBe(1);
+    expect(await page.locator('app-my-reviews swiper-container').count()).toBe(0);
+    await tiles.first().click();
+    await page.waitForURL('**/service-providers');
+    const location = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.myLocation') ?? 'null'),
+    );
+    expect(location).toEqual({ address: ' ', lat: 35.7, lng: 51.4 });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });
