@@ -1,5 +1,6 @@
 import {
   asNumber,
+  latinDigits,
   dayPart,
   numberEquals,
   reservationState,
@@ -67,4 +68,10 @@ describe('display rules', () => {
   it.each([[4], [-1], ['x'], [undefined]])('shows no state text for %j', (state) =>
     expect(reservationState(state)).toBeNull(),
   );
+
+  it('writes Persian and Arabic-Indic digits as Latin ones and leaves the rest', () => {
+    expect(latinDigits('۰۹۱۲۳۴۵۶۷۸۹')).toBe('09123456789');
+    expect(latinDigits('٠٩١٢٣٤٥٦٧٨٩')).toBe('09123456789');
+    expect(latinDigits('09 ab-۵')).toBe('09 ab-5');
+  });
 });

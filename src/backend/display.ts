@@ -66,3 +66,10 @@ export function reservationState(state: unknown): ReservationState | null {
   const n = asNumber(state);
   return n === undefined ? null : (RESERVATION_STATES[n] ?? null);
 }
+
+/** Persian (۰–۹) and Arabic-Indic (٠–٩) digits as the Latin digits the backend expects. */
+export function latinDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) =>
+    String((d.charCodeAt(0) - (d >= '\u06f0' ? 0x06f0 : 0x0660)) % 10),
+  );
+}

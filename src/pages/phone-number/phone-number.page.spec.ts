@@ -92,6 +92,8 @@ describe('PhoneNumberPage', () => {
     const page = open();
     page.setMobile('091212345678');
     expect(page.mobile()).toBe('09121234567');
+    page.setMobile('۰۹۱۲۱۲۳۴۵۶۷');
+    expect(page.mobile()).toBe('09121234567');
     page.ionViewWillEnter();
     expect(fakes.backButton.installs).toBe(1);
   });

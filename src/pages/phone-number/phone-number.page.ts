@@ -6,7 +6,7 @@ import { AppStorage } from '../../app/app-storage';
 import { BackButtonRule } from '../../app/back-button';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
-import { numberEquals } from '../../backend/display';
+import { latinDigits, numberEquals } from '../../backend/display';
 import { SignInApi } from '../../backend/signin-api';
 
 export const WRONG_NUMBER = 'لطفا شماره  را بصورت صحیح وارد کنید';
@@ -58,7 +58,8 @@ export class PhoneNumberPage implements OnInit, ViewWillEnter {
   }
 
   setMobile(text: string | null | undefined): void {
-    this.mobile.set((text ?? '').slice(0, MOBILE_LENGTH));
+    // A Persian keyboard types Persian digits; the number is sent in Latin digits.
+    this.mobile.set(latinDigits(text ?? '').slice(0, MOBILE_LENGTH));
   }
 
   async register(): Promise<void> {

@@ -21,7 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
-import { numberEquals } from '../../backend/display';
+import { latinDigits, numberEquals } from '../../backend/display';
 import type { UserData } from '../../backend/records';
 import { SignInApi } from '../../backend/signin-api';
 
@@ -92,7 +92,7 @@ export class VerificationPage implements OnInit, OnDestroy {
   }
 
   setCode(text: string | null | undefined): void {
-    this.code.set((text ?? '').slice(0, CODE_LENGTH));
+    this.code.set(latinDigits(text ?? '').slice(0, CODE_LENGTH));
   }
 
   async register(): Promise<void> {
