@@ -5,6 +5,11 @@
  */
 export type JsonRecord = Record<string, unknown>;
 
+/** A JSON object, as opposed to null, a list or a plain value that a backend or store may hand back. */
+export function isRecord(value: unknown): value is JsonRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** A number that may arrive as a text holding it ("1", "8.0"). */
 export type NumberLike = number | string;
 

@@ -37,7 +37,13 @@ import { CatalogApi } from '../../backend/catalog-api';
 import { numberEquals } from '../../backend/display';
 import { MapsApi } from '../../backend/maps-api';
 import { BUILT_IN_CATEGORIES, LANDING_LOCATION, advertisedSalon } from '../../backend/placeholders';
-import type { Advertisement, Category, MyLocation, UserData } from '../../backend/records';
+import {
+  isRecord,
+  type Advertisement,
+  type Category,
+  type MyLocation,
+  type UserData,
+} from '../../backend/records';
 import { UsersApi } from '../../backend/users-api';
 
 export interface FeatureRow {
@@ -143,11 +149,11 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   /** Signs the customer out when the backend no longer knows the stored login code. */
   async check(): Promise<void> {
     const user = await this.storage.get('userdata');
-    if (user === null || typeof user !== 'object') return;
+    if (!isRecord(user)) return;
     this.userdata = user;
     try {
       const answer = await this.users.check(user.codelog);
-      if (answer && typeof answer === 'object' && numberEquals(answer.check, 0)) {
+      if (isRecord(answer) && numberEquals(answer.check, 0)) {
         void this.storage.set('userdata', null);
         void this.nav.forward('phone-number');
       }
@@ -217,8 +223,4 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   categoryPicture(category: Category): string {
     return 'assets/img/' + category.id + '.jpg';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> & Category & Advertisement {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -7,6 +7,7 @@ import { BackButtonRule } from '../../app/back-button';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { latinDigits, numberEquals } from '../../backend/display';
+import { isRecord } from '../../backend/records';
 import { SignInApi } from '../../backend/signin-api';
 
 export const WRONG_NUMBER = 'لطفا شماره  را بصورت صحیح وارد کنید';
@@ -45,7 +46,7 @@ export class PhoneNumberPage implements OnInit, ViewWillEnter {
   /** A stored user goes on at once: to the tabs once registered, else to registration. */
   async sendStoredUserOn(): Promise<void> {
     const user = await this.storage.get('userdata');
-    if (user === null || typeof user !== 'object') return;
+    if (!isRecord(user)) return;
     void this.nav.forward(numberEquals(user.active3, 1) ? 'tabs' : 'register');
   }
 

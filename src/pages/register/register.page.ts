@@ -24,7 +24,7 @@ import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { describeFailure } from '../../backend/failure';
 import { guid as makeGuid, s4 as makeS4 } from '../../backend/guid';
-import type { RegistrationRecord, UserData } from '../../backend/records';
+import { isRecord, type RegistrationRecord, type UserData } from '../../backend/records';
 import { UsersApi } from '../../backend/users-api';
 import { CropDialog, type CropResult } from './crop-dialog';
 
@@ -85,7 +85,7 @@ export class RegisterPage implements OnInit {
 
   async readUser(): Promise<void> {
     const user = await this.storage.get('userdata');
-    if (user === null || typeof user !== 'object') return;
+    if (!isRecord(user)) return;
     this.userdata = user;
     this.phone.set(typeof user.mobile === 'string' ? user.mobile : '');
   }
