@@ -8,7 +8,9 @@ import { BackButtonRule } from '../app/back-button';
 import { Device, type PickedPicture, type Position } from '../app/device';
 import { Feedback } from '../app/feedback';
 import { LanguageStore } from '../app/language-store';
+import { MESSAGES } from '../app/messages';
 import { Navigation } from '../app/navigation';
+import { describeFailure } from '../backend/failure';
 
 export const BASE = 'https://api.example.test/';
 
@@ -86,6 +88,12 @@ export class FakeFeedback {
   alert(message: string): Promise<void> {
     this.alerts.push(message);
     return Promise.resolve();
+  }
+  notSent(message: string = MESSAGES.notSent): Promise<void> {
+    return this.toast(message, 2000);
+  }
+  failure(prefix: string, error: unknown): Promise<void> {
+    return this.alert(prefix + describeFailure(error));
   }
 }
 
