@@ -28,3 +28,24 @@ export function textOutbox(dataDir: string, production: boolean, now: () => numb
     console.log(`[outbox] to ${to}: ${text}`);
   };
 }
+
+/** The text messages written to the outbox of a data folder, oldest first. */
+export function readOutbox(dataDir: string): TextMessage[] {
+  const file = path.join(dataDir, OUTBOX_FILE);
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as TextMessage);
+}
+
+/** The sign-in code of the last text message sent to a number. */
+export function latestCode(dataDir: string, mobile: string): string {
+  const message = readOutbox(dataDir)
+    .filter((m) => m.to === mobile)
+    .at(-1);
+  const code = message?.text.match(/\d{6}/)?.[0];
+  if (!code) throw new Error(`No code was texted to ${mobile}.`);
+  return code;
+}
