@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { STORAGE_KEYS } from '../../app/app-storage';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
+import { BuyAppModal } from '../../dialogs/buy-app/buy-app.modal';
 import { ACCOUNT_PLACEHOLDER, MyAccountPage } from './my-account.page';
 
 const USER = {
@@ -71,6 +72,14 @@ describe('MyAccountPage', () => {
 });
 
 describe('MyAccountPage as rendered', () => {
+  it('offers no row for the wallet, the language or the buy-app offer, which opens as a dialog', async () => {
+    const screen = await render(MyAccountPage);
+    const rows = (screen.fixture.nativeElement as HTMLElement).querySelectorAll('ion-item');
+    expect(rows).toHaveLength(4);
+    await screen.page.buyappalert();
+    expect(screen.nav.calls).toEqual(['dialog ' + BuyAppModal.name]);
+  });
+
   it.each([
     ['my_profile', 'forward my-profile'],
     ['terms_conditions', 'forward terms-conditions'],

@@ -88,6 +88,12 @@ export class MyAccountPage implements OnInit {
     void this.nav.forward('connect-us');
   }
 
+  /** Opens the buy-app offer as a dialog; no row of the menu offers it. */
+  async buyappalert(): Promise<void> {
+    const { BuyAppModal } = await import('../../dialogs/buy-app/buy-app.modal');
+    await this.nav.openDialog(BuyAppModal);
+  }
+
   /** Logout: forgets the customer (only `userdata`) and starts again from the phone number. */
   phone_number(): void {
     this.session.signOut();
