@@ -224,4 +224,124 @@ describe('the account screens', () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  type Outcome = 'ok' | 'fails';
+
+  /** The faults every request of these screens meets, with what each call makes of them. */
+  const FAULTS: { name: string; fault: Fault; upload: Outcome; answer: Outcome }[] = [
+    {
+      name: 'no answer (connection cut)',
+      fault: { kind: 'abort' },
+      upload: 'fails',
+      answer: 'fails',
+    },
+    { name: 'HTTP 500', fault: { kind: 'status', status: 500 }, upload: 'fails', answer: 'fails' },
+    {
+      name: 'an HTML page',
+      fault: {
+        kind: 'body',
+        body: '<html><body>Fatal error</body></html>',
+        contentType: 'text/html',
+      },
+      upload: 'fails',
+      answer: 'fails',
+    },
+    // The upload's answer is not read: any JSON or an empty body counts as success.
+    { name: 'an empty body', fault: { kind: 'body', body: '' }, upload: 'ok', answer: 'fails' },
+    {
+      name: 'a cut JSON text',
+      fault: { kind: 'body', body: '{"state":"o' },
+      upload: 'fails',
+      answer: 'fails',
+    },
+    {
+      name: 'a list in place of the object',
+      fault: { kind: 'body', body: '[{"state":"ok","link":"https://wa.me/"}]' },
+      upload: 'ok',
+      answer: 'fails',
+    },
+    {
+      name: 'an answer 10 s late',
+      fault: { kind: 'delay', ms: 10_000 },
+      upload: 'ok',
+      answer: 'ok',
+    },
+  ];
+
+  it('profile editing keeps working, stores nothing unsaved and throws nothing under every fault', async () => {
+    const phone = await localPhone();
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'my-profile');
+    const requests = [
+      { part: 'upload2_img.php', outcome: (row: (typeof FAULTS)[number]) => row.upload },
+      { part: 'users/A_edituser.php', outcome: (row: (typeof FAULTS)[number]) => row.answer },
+    ];
+    let n = 0;
+    for (const row of FAULTS) {
+      for (const request of requests) {
+        const step = `${row.name} of ${request.part}`;
+        await page.unrouteAll({ behavior: 'wait' });
+        await inject(page, `**/${request.part}*`, row.fault);
+        await page.goto(stack.url + 'my-profile');
+        const before = await stored(page, 'userdata');
+        await expect.poll(() => page.locator('#profile-fname input').inputValue()).not.toBe(' ');
+        const name = `نام آزمایشی ${++n}`;
+        await pickPicture(page);
+        await typeName(page, name);
+        await page.locator('app-my-profile ion-button.submit').click();
+        if (row.fault.kind === 'delay') {
+          await expect
+            .poll(() => page.locator('app-my-profile ion-button.submit ion-spinner').count(), step)
+            .toBe(1);
+        }
+        if (request.outcome(row) === 'ok') {
+          await page.waitForURL('**/my-account', { timeout: 20_000 });
+          await expect.poll(() => stored(page, 'userdata'), step).toMatchObject({ fname: name });
+        } else {
+          const message = request.part === 'upload2_img.php' ? 'بارگذاری عکس' : 'ذخیره اطلاعات';
+          await expect.poll(() => toastText(page), step).toContain(message);
+          expect(new URL(page.url()).pathname, step).toBe('/my-profile');
+          expect(await stored(page, 'userdata'), step).toEqual(before);
+          expect(await page.locator('#profile-fname input').inputValue(), step).toBe(name);
+          await expect
+            .poll(() => page.locator('app-my-profile ion-button.submit ion-spinner').count(), step)
+            .toBe(0);
+          if (request.part === 'upload2_img.php') {
+            const saves = requestsTo(phone, 'users/A_edituser.php');
+            expect(
+              saves.every((s) => !(s.body ?? '').includes(name)),
+              step,
+            ).toBe(true);
+          }
+        }
+        expect(phone.errors, step).toEqual([]);
+      }
+    }
+    await phone.context.close();
+  }, 240_000);
+
+  it('the buy-app screen opens a link only for a good answer, and throws nothing under every fault', async () => {
+    const phone = await localPhone();
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'buyappalert');
+    for (const row of FAULTS) {
+      await page.unrouteAll({ behavior: 'wait' });
+      await inject(page, '**/chat/whatsapp.php*', row.fault);
+      await page.goto(stack.url + 'buyappalert');
+      const button = page.locator('app-buyappalert button.messenger');
+      await button.click();
+      const opened = () =>
+        page.evaluate(() => (window as unknown as { opened: string[][] }).opened.length);
+      if (row.answer === 'ok') {
+        await expect.poll(opened, { message: row.name, timeout: 20_000 }).toBe(1);
+      } else {
+        await page.waitForTimeout(800);
+        expect(await opened(), row.name).toBe(0);
+        // Still working: the next tap asks again.
+        await button.click();
+      }
+      expect(phone.errors, row.name).toEqual([]);
+    }
+    await phone.context.close();
+  }, 120_000);
 });
