@@ -43,7 +43,11 @@ describe('TermsConditionsPage', () => {
     translate.setTranslation(lang, { [TERMS_HEADING]: 'translated', terms_conditions: 'T' });
     await new Promise<void>((done) => translate.use(lang).subscribe(() => done()));
     await screen.fixture.whenStable();
-    expect(screen.find('.text').textContent).toBe(TERMS_TEXT);
+    const root = screen.fixture.nativeElement as HTMLElement;
+    const lines = [...root.querySelectorAll('.text .line')].map((line) => line.textContent);
+    expect(lines.join('\n')).toBe(TERMS_TEXT);
+    expect(root.querySelectorAll('.text br')).toHaveLength(lines.length - 1);
+    expect(root.querySelectorAll('.text .article')).toHaveLength(7);
     expect(screen.find('.body h2').textContent).toBe(TERMS_HEADING);
   });
 });

@@ -4,6 +4,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeader } from '../../app/pieces/page-header';
 import { TERMS_TEXT } from './terms.text';
 
+const ARTICLE_HEADING = /^ماده \d/;
+
 export const TERMS_HEADING = 'قوانین و مقررات';
 
 /** The terms of use: fixed Persian text, the same in every language. */
@@ -16,5 +18,9 @@ export const TERMS_HEADING = 'قوانین و مقررات';
 })
 export class TermsConditionsPage {
   protected readonly heading = TERMS_HEADING;
-  protected readonly text = TERMS_TEXT;
+  /** The text's lines; article headings stand out from their clauses. */
+  protected readonly lines = TERMS_TEXT.split('\n').map((text) => ({
+    text,
+    heading: ARTICLE_HEADING.test(text),
+  }));
 }
