@@ -134,4 +134,10 @@ const comment = recordShape<Comment>(v.looseObject({ item: v.looseObject({}) }))
 export const COMMENTS: Shape<Comment[]> = listOrNothing(comment);
 export const COMMENT: Shape<Comment> = comment;
 
-export const CHAT_LINK: Shape<{ link: string }> = v.looseObject({ link: v.string() });
+/** The chat link is opened outside the app, so only a web address counts. */
+export const CHAT_LINK: Shape<{ link: string }> = v.looseObject({
+  link: v.pipe(
+    v.string(),
+    v.check((link) => /^https?:\/\/[^\s]+$/i.test(link)),
+  ),
+});

@@ -113,8 +113,14 @@ export class FakeDevice {
     this.exits += 1;
     return Promise.resolve();
   }
-  openInBrowser(): Promise<void> {
+  readonly opened: string[] = [];
+  readonly mails: { to: string; subject: string; body: string }[] = [];
+  openInBrowser(url?: string): Promise<void> {
+    if (url !== undefined) this.opened.push(url);
     return Promise.resolve();
+  }
+  composeMail(to: string, subject: string, body: string): void {
+    this.mails.push({ to, subject, body });
   }
 }
 
