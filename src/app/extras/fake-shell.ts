@@ -1,0 +1,54 @@
+import type { ShareContent, ShareOutcome, ShellKind } from './shell';
+
+/** A stand-in for the phone's share sheets, clipboard and files in unit tests. */
+export class FakeShell {
+  shell: ShellKind = 'web';
+  webShareAvailable = false;
+  /** What the next share sheet does: ends with an outcome, or fails. */
+  sheet: ShareOutcome | Error = 'shared';
+  clipboardWorks = true;
+  /** Each use, with what it was given. */
+  readonly calls: { use: string; value: unknown }[] = [];
+  readonly files: { fileName: string; text: string; how: 'download' | 'share' }[] = [];
+  /** Set to hold the next share sheet open until `release()`. */
+  hold = false;
+  private held: (() => void)[] = [];
+
+  kind(): ShellKind {
+    return this.shell;
+  }
+  canWebShare(): boolean {
+    return this.webShareAvailable;
+  }
+  webShare(content: ShareContent): Promise<ShareOutcome> {
+    this.calls.push({ use: 'web share', value: content });
+    return this.answer();
+  }
+  nativeShare(content: ShareContent): Promise<ShareOutcome> {
+    this.calls.push({ use: 'native share', value: content });
+    return this.answer();
+  }
+  copyText(text: string): Promise<void> {
+    this.calls.push({ use: 'copy', value: text });
+    return this.clipboardWorks ? Promise.resolve() : Promise.reject(new Error('denied'));
+  }
+  download(fileName: string, text: string, type: string): void {
+    this.calls.push({ use: 'download', value: { fileName, type } });
+    this.files.push({ fileName, text, how: 'download' });
+  }
+  shareFile(fileName: string, text: string, title: string): Promise<ShareOutcome> {
+    this.calls.push({ use: 'share file', value: { fileName, title } });
+    this.files.push({ fileName, text, how: 'share' });
+    return this.answer();
+  }
+  release(): void {
+    for (const go of this.held.splice(0)) go();
+  }
+
+  private async answer(): Promise<ShareOutcome> {
+    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    const sheet = this.sheet;
+    if (sheet instanceof Error) throw sheet;
+    return sheet;
+  }
+}
