@@ -1,6 +1,7 @@
 import { asNumber, numberEquals, shown } from '../../backend/display';
 import type { Appointment } from '../../backend/records';
 import { reservationStart } from './reservation-time';
+import type { Shell } from './shell';
 
 /** Joins the service and the salon in the event's title: "کوتاهی مو در سالن رز". */
 export const SUMMARY_JOINER = ' در ';
@@ -111,4 +112,16 @@ export function icsText(event: CalendarEvent, stamp: Date): string {
     'END:VCALENDAR',
   ];
   return lines.map(foldLine).join('\r\n') + '\r\n';
+}
+
+export const ICS_TYPE = 'text/calendar;charset=utf-8';
+
+/**
+ * Hands an event to the phone's calendar: in a browser as a downloaded .ics file, in the native
+ * shell through the share sheet with the file (the calendar app is among its targets).
+ */
+export async function deliverEvent(shell: Shell, event: CalendarEvent, stamp: Date): Promise<void> {
+  const text = icsText(event, stamp);
+  if (shell.kind() === 'web') shell.download(event.fileName, text, ICS_TYPE);
+  else await shell.shareFile(event.fileName, text, event.summary);
 }

@@ -1,12 +1,10 @@
+import { tehran } from '../../testing/extras';
 import {
   civilOfPersian,
   persianMonthNumber,
   persianOfCivil,
   reservationStart,
 } from './reservation-time';
-
-/** An instant given as Tehran wall-clock time (Tehran keeps +03:30 all year). */
-const tehran = (iso: string): Date => new Date(iso + '+03:30');
 
 describe('reservation start', () => {
   it.each([

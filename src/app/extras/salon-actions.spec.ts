@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { render, type Rendered } from '../../testing/render';
 import { settle } from '../../testing/fakes';
-import { FakeShell } from './fake-shell';
+import { FakeShell } from '../../testing/extras';
 import {
   CALL_LABEL,
   COPIED_MESSAGE,

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /** Where the app runs: the Android or iOS native shell, or a browser. */
@@ -86,3 +86,9 @@ export class Shell {
     return outcomeOf(() => Share.share({ title, files: [written.uri], dialogTitle: title }));
   }
 }
+
+/** The current time; tests give a fixed one. */
+export const CLOCK = new InjectionToken<() => Date>('Clock', {
+  providedIn: 'root',
+  factory: () => () => new Date(),
+});

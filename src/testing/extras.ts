@@ -1,4 +1,5 @@
-import type { ShareContent, ShareOutcome, ShellKind } from './shell';
+import type { ShareContent, ShareOutcome, ShellKind } from '../app/extras/shell';
+import type { Appointment } from '../backend/records';
 
 /** A stand-in for the phone's share sheets, clipboard and files in unit tests. */
 export class FakeShell {
@@ -52,3 +53,25 @@ export class FakeShell {
     return sheet;
   }
 }
+
+/** A reservation on 14 Dey 1405 (2027-01-04) at 10, as the appointments list gives it. */
+export const RESERVATION: Appointment = {
+  id: '17',
+  state: 1,
+  showtime: 1,
+  rate: 0,
+  daytitle: '14',
+  dayname: 'دوشنبه',
+  month: 'دی',
+  colock: '10.0',
+  servece_name: 'کوتاهی و براشینگ مو',
+  servece_cost: '350000',
+  servece_time: '45',
+  aryshga_id: '3',
+  aryshga_name: 'سالن زیبایی رز',
+  aryshga_address: 'تهران، خیابان ولیعصر, کوچه نیلوفر; پلاک ۱۲، طبقه دوم، واحد ۵',
+  date: '1405/10/14',
+};
+
+/** An instant given as Tehran wall-clock time ("2026-12-23T10:00"); Tehran keeps +03:30. */
+export const tehran = (iso: string): Date => new Date(iso + '+03:30');
