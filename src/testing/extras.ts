@@ -1,3 +1,9 @@
+import type {
+  NotificationPermission,
+  NotificationsPlugin,
+  PendingReminder,
+  Reminder,
+} from '../app/extras/reminders';
 import type { ShareContent, ShareOutcome, ShellKind } from '../app/extras/shell';
 import type { Appointment } from '../backend/records';
 
@@ -75,3 +81,53 @@ export const RESERVATION: Appointment = {
 
 /** An instant given as Tehran wall-clock time ("2026-12-23T10:00"); Tehran keeps +03:30. */
 export const tehran = (iso: string): Date => new Date(iso + '+03:30');
+
+/** The phone's local notifications in unit tests: what is pending, and each call made. */
+export class FakeNotifications implements NotificationsPlugin {
+  native = true;
+  state: NotificationPermission = 'granted';
+  /** What the phone answers when asked for permission. */
+  answer: NotificationPermission = 'granted';
+  failing = false;
+  readonly scheduled = new Map<number, Reminder>();
+  readonly calls: string[] = [];
+
+  available(): boolean {
+    return this.native;
+  }
+  permission(): Promise<NotificationPermission> {
+    return this.run('permission', () => this.state);
+  }
+  requestPermission(): Promise<NotificationPermission> {
+    return this.run('request permission', () => (this.state = this.answer));
+  }
+  pending(): Promise<PendingReminder[]> {
+    return this.run('pending', () =>
+      [...this.scheduled.values()].map((r) => ({ id: r.id, at: r.at.toISOString() })),
+    );
+  }
+  schedule(reminders: readonly Reminder[]): Promise<void> {
+    return this.run('schedule ' + reminders.map((r) => r.id).join(','), () => {
+      for (const r of reminders) this.scheduled.set(r.id, r);
+    });
+  }
+  cancel(ids: readonly number[]): Promise<void> {
+    return this.run('cancel ' + ids.join(','), () => {
+      for (const id of ids) this.scheduled.delete(id);
+    });
+  }
+
+  /** The pending reminders as reservation id → time (ISO), for comparing. */
+  times(): Record<string, string> {
+    return Object.fromEntries(
+      [...this.scheduled.values()].map((r) => [r.reservation, r.at.toISOString()]),
+    );
+  }
+
+  private async run<T>(call: string, act: () => T): Promise<T> {
+    this.calls.push(call);
+    await Promise.resolve();
+    if (this.failing) throw new Error('plugin failed');
+    return act();
+  }
+}
