@@ -4,12 +4,12 @@ import type {
   PendingReminder,
   Reminder,
 } from '../app/extras/reminders';
-import type { ShareContent, ShareOutcome, ShellKind } from '../app/extras/shell';
+import type { ShareContent, ShareOutcome, ShellKind } from '../app/extras/sharing';
 import type { Appointment } from '../backend/records';
 
 /** A stand-in for the phone's share sheets, clipboard and files in unit tests. */
-export class FakeShell {
-  shell: ShellKind = 'web';
+export class FakeSharing {
+  where: ShellKind = 'web';
   webShareAvailable = false;
   /** What the next share sheet does: ends with an outcome, or fails. */
   sheet: ShareOutcome | Error = 'shared';
@@ -22,7 +22,7 @@ export class FakeShell {
   private held: (() => void)[] = [];
 
   kind(): ShellKind {
-    return this.shell;
+    return this.where;
   }
   canWebShare(): boolean {
     return this.webShareAvailable;

@@ -2,25 +2,26 @@ import { TestBed } from '@angular/core/testing';
 import { settle } from '../../testing/fakes';
 import { render, type Rendered } from '../../testing/render';
 import { AppointmentActions, CALENDAR_LABEL, NOT_ADDED_MESSAGE } from './appointment-actions';
-import { FakeShell, RESERVATION, tehran } from '../../testing/extras';
-import { CLOCK, Shell } from './shell';
+import { FakeSharing, RESERVATION, tehran } from '../../testing/extras';
+import { CLOCK } from './clock';
+import { Sharing } from './sharing';
 
 describe('AppointmentActions', () => {
-  let shell: FakeShell;
+  let phone: FakeSharing;
   let now: Date;
   let view: Rendered<AppointmentActions>;
 
   const show = async (
     appointment: object | null,
     position: { lat?: unknown; lng?: unknown } = {},
-    kind: FakeShell['shell'] = 'web',
+    kind: FakeSharing['where'] = 'web',
   ) => {
     TestBed.resetTestingModule();
-    shell = new FakeShell();
-    shell.shell = kind;
+    phone = new FakeSharing();
+    phone.where = kind;
     now = tehran('2026-12-23T10:00');
     view = await render(AppointmentActions, [
-      { provide: Shell, useValue: shell },
+      { provide: Sharing, useValue: phone },
       { provide: CLOCK, useValue: () => now },
     ]);
     view.fixture.componentRef.setInput('appointment', appointment);
@@ -54,37 +55,37 @@ describe('AppointmentActions', () => {
   it('downloads the .ics file in a browser', async () => {
     await show(RESERVATION);
     await view.press('.calendar');
-    expect(shell.calls).toEqual([
+    expect(phone.calls).toEqual([
       {
         use: 'download',
         value: { fileName: 'velora-17.ics', type: 'text/calendar;charset=utf-8' },
       },
     ]);
-    expect(shell.files[0].text).toContain('DTSTART:20270104T063000Z\r\n');
+    expect(phone.files[0].text).toContain('DTSTART:20270104T063000Z\r\n');
     expect(view.feedback.toasts).toEqual([]);
   });
 
   it('opens the share sheet with the file in the native shell', async () => {
     await show(RESERVATION, {}, 'ios');
     await view.press('.calendar');
-    expect(shell.calls).toEqual([
+    expect(phone.calls).toEqual([
       {
         use: 'share file',
         value: { fileName: 'velora-17.ics', title: 'کوتاهی و براشینگ مو در سالن زیبایی رز' },
       },
     ]);
-    expect(shell.files[0].text).toContain('TRIGGER:-PT1H');
+    expect(phone.files[0].text).toContain('TRIGGER:-PT1H');
   });
 
   it('says so when the file cannot be shared, and when the reservation has begun since', async () => {
     await show(RESERVATION, {}, 'android');
-    shell.sheet = new Error('no space');
+    phone.sheet = new Error('no space');
     await view.press('.calendar');
     expect(view.feedback.toasts.map((t) => t.message)).toEqual([NOT_ADDED_MESSAGE]);
-    shell.sheet = 'shared';
+    phone.sheet = 'shared';
     now = tehran('2027-01-04T10:05');
     await view.press('.calendar');
-    expect(shell.calls).toHaveLength(1);
+    expect(phone.calls).toHaveLength(1);
     expect(view.feedback.toasts.map((t) => t.message)).toEqual([
       NOT_ADDED_MESSAGE,
       NOT_ADDED_MESSAGE,
@@ -93,13 +94,13 @@ describe('AppointmentActions', () => {
 
   it('makes one file for a double tap', async () => {
     await show(RESERVATION, {}, 'android');
-    shell.hold = true;
+    phone.hold = true;
     view.find('.calendar').click();
     view.find('.calendar').click();
     await settle();
-    shell.release();
+    phone.release();
     await settle();
-    expect(shell.files).toHaveLength(1);
+    expect(phone.files).toHaveLength(1);
   });
 
   it('opens the map application at the salon with its name', async () => {

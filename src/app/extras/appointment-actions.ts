@@ -8,7 +8,8 @@ import { Feedback } from '../feedback';
 import { SendOnce } from '../send-once';
 import { calendarEvent, deliverEvent } from './calendar-event';
 import { DIRECTIONS_LABEL, knownPosition, mapLink } from './directions';
-import { CLOCK, Shell } from './shell';
+import { CLOCK } from './clock';
+import { Sharing } from './sharing';
 
 export const CALENDAR_LABEL = 'افزودن به تقویم';
 export const NOT_ADDED_MESSAGE = 'افزودن به تقویم انجام نشد';
@@ -46,7 +47,7 @@ export const NOT_ADDED_MESSAGE = 'افزودن به تقویم انجام نشد
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppointmentActions {
-  private readonly shell = inject(Shell);
+  private readonly sharing = inject(Sharing);
   private readonly feedback = inject(Feedback);
   private readonly clock = inject(CLOCK);
   private readonly adding = new SendOnce();
@@ -67,7 +68,7 @@ export class AppointmentActions {
   protected readonly directions = computed(() => {
     const position = knownPosition(this.lat(), this.lng());
     const name = shown(this.appointment()?.['aryshga_name']);
-    return position && mapLink(position, this.shell.kind(), name);
+    return position && mapLink(position, this.sharing.kind(), name);
   });
 
   /** Puts the reservation in the phone's calendar as an event with an alarm an hour before. */
@@ -79,7 +80,7 @@ export class AppointmentActions {
       const event = appointment && calendarEvent(appointment, now);
       try {
         if (!event) throw new Error('Not an upcoming reservation');
-        await deliverEvent(this.shell, event, now);
+        await deliverEvent(this.sharing, event, now);
       } catch {
         await this.feedback.toast(NOT_ADDED_MESSAGE);
       }

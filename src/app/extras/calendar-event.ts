@@ -1,7 +1,7 @@
 import { asNumber, numberEquals, shown } from '../../backend/display';
 import type { Appointment } from '../../backend/records';
 import { reservationStart } from './reservation-time';
-import type { Shell } from './shell';
+import type { Sharing } from './sharing';
 
 /** Joins the service and the salon in the event's title: "کوتاهی مو در سالن رز". */
 export const SUMMARY_JOINER = ' در ';
@@ -120,8 +120,12 @@ export const ICS_TYPE = 'text/calendar;charset=utf-8';
  * Hands an event to the phone's calendar: in a browser as a downloaded .ics file, in the native
  * shell through the share sheet with the file (the calendar app is among its targets).
  */
-export async function deliverEvent(shell: Shell, event: CalendarEvent, stamp: Date): Promise<void> {
+export async function deliverEvent(
+  sharing: Sharing,
+  event: CalendarEvent,
+  stamp: Date,
+): Promise<void> {
   const text = icsText(event, stamp);
-  if (shell.kind() === 'web') shell.download(event.fileName, text, ICS_TYPE);
-  else await shell.shareFile(event.fileName, text, event.summary);
+  if (sharing.kind() === 'web') sharing.download(event.fileName, text, ICS_TYPE);
+  else await sharing.shareFile(event.fileName, text, event.summary);
 }

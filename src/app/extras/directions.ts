@@ -1,5 +1,5 @@
 import { asNumber, latinDigits } from '../../backend/display';
-import type { ShellKind } from './shell';
+import type { ShellKind } from './sharing';
 
 /** Label of the directions action. */
 export const DIRECTIONS_LABEL = 'مسیریابی';

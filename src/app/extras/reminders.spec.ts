@@ -10,7 +10,7 @@ import {
   reminderId,
   type Booking,
 } from './reminders';
-import { CLOCK } from './shell';
+import { CLOCK } from './clock';
 
 const at = (iso: string) => tehran(iso).toISOString();
 const entry = (change: Partial<Appointment>) => ({ item: { ...RESERVATION, ...change } });

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { numberEquals, shown } from '../../backend/display';
 import type { Appointment, CalendarDay, Service, TimeSlot } from '../../backend/records';
 import { SALON_TIME_ZONE, reservationStart } from './reservation-time';
-import { CLOCK } from './shell';
+import { CLOCK } from './clock';
 
 /** How long before a reservation its reminder shows. */
 export const REMINDER_LEAD_MS = 2 * 3_600_000;

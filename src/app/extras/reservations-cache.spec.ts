@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { setUpFakes, type Fakes } from '../../testing/fakes';
 import { RESERVATION, tehran } from '../../testing/extras';
 import { ReservationsCache, UPDATED_LABEL, ownerOf } from './reservations-cache';
-import { CLOCK } from './shell';
+import { CLOCK } from './clock';
 
 describe('ReservationsCache', () => {
   let fakes: Fakes;

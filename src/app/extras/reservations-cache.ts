@@ -5,7 +5,7 @@ import { isRecord } from '../../backend/records';
 import { check } from '../../backend/shapes';
 import { AppStorage } from '../app-storage';
 import { SALON_TIME_ZONE } from './reservation-time';
-import { CLOCK } from './shell';
+import { CLOCK } from './clock';
 
 export const UPDATED_LABEL = 'آخرین به\u200cروزرسانی';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { render, type Rendered } from '../../testing/render';
 import { settle } from '../../testing/fakes';
-import { FakeShell } from '../../testing/extras';
+import { FakeSharing } from '../../testing/extras';
 import {
   CALL_LABEL,
   COPIED_MESSAGE,
@@ -9,7 +9,7 @@ import {
   SHARE_LABEL,
   SalonActions,
 } from './salon-actions';
-import { Shell } from './shell';
+import { Sharing } from './sharing';
 
 const SALON = {
   id: '3',
@@ -25,14 +25,14 @@ const SALON = {
 };
 
 describe('SalonActions', () => {
-  let shell: FakeShell;
+  let phone: FakeSharing;
   let view: Rendered<SalonActions>;
 
-  const show = async (salon: object | null, kind: FakeShell['shell'] = 'web') => {
+  const show = async (salon: object | null, kind: FakeSharing['where'] = 'web') => {
     TestBed.resetTestingModule();
-    shell = new FakeShell();
-    shell.shell = kind;
-    view = await render(SalonActions, [{ provide: Shell, useValue: shell }]);
+    phone = new FakeSharing();
+    phone.where = kind;
+    view = await render(SalonActions, [{ provide: Sharing, useValue: phone }]);
     view.fixture.componentRef.setInput('salon', salon);
     await view.fixture.whenStable();
   };
@@ -105,9 +105,9 @@ describe('SalonActions', () => {
       ['a browser without it, by a copy', 'web', false, 'copy', content.text],
     ] as const)('shares in %s', async (_case, kind, webShare, use, value) => {
       await show(SALON, kind);
-      shell.webShareAvailable = webShare;
+      phone.webShareAvailable = webShare;
       await view.press('.share');
-      expect(shell.calls).toEqual([{ use, value }]);
+      expect(phone.calls).toEqual([{ use, value }]);
       expect(view.feedback.toasts.map((t) => t.message)).toEqual(
         use === 'copy' ? [COPIED_MESSAGE] : [],
       );
@@ -115,20 +115,20 @@ describe('SalonActions', () => {
 
     it('copies nothing when the customer closes the share sheet', async () => {
       await show(SALON, 'web');
-      shell.webShareAvailable = true;
-      shell.sheet = 'cancelled';
+      phone.webShareAvailable = true;
+      phone.sheet = 'cancelled';
       await view.press('.share');
-      expect(shell.calls).toHaveLength(1);
+      expect(phone.calls).toHaveLength(1);
       expect(view.feedback.toasts).toEqual([]);
     });
 
     it('copies when the share sheet fails, and says so when the copy fails too', async () => {
       await show(SALON, 'ios');
-      shell.sheet = new Error('no activity');
+      phone.sheet = new Error('no activity');
       await view.press('.share');
-      expect(shell.calls[1]).toEqual({ use: 'copy', value: content.text });
+      expect(phone.calls[1]).toEqual({ use: 'copy', value: content.text });
       expect(view.feedback.toasts.map((t) => t.message)).toEqual([COPIED_MESSAGE]);
-      shell.clipboardWorks = false;
+      phone.clipboardWorks = false;
       await view.press('.share');
       expect(view.feedback.toasts.map((t) => t.message)).toEqual([
         COPIED_MESSAGE,
@@ -138,15 +138,15 @@ describe('SalonActions', () => {
 
     it('opens one share sheet for a double tap', async () => {
       await show(SALON, 'android');
-      shell.hold = true;
+      phone.hold = true;
       view.find('.share').click();
       view.find('.share').click();
       await settle();
-      shell.release();
+      phone.release();
       await settle();
-      expect(shell.calls).toHaveLength(1);
+      expect(phone.calls).toHaveLength(1);
       await view.press('.share');
-      expect(shell.calls).toHaveLength(2);
+      expect(phone.calls).toHaveLength(2);
     });
   });
 

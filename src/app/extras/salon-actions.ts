@@ -7,7 +7,7 @@ import type { JsonRecord } from '../../backend/records';
 import { Feedback } from '../feedback';
 import { SendOnce } from '../send-once';
 import { DIRECTIONS_LABEL, knownPosition, mapLink } from './directions';
-import { Shell, type ShareContent } from './shell';
+import { Sharing, type ShareContent } from './sharing';
 
 export const CALL_LABEL = 'تماس با سالن';
 export const SHARE_LABEL = 'اشتراک\u200cگذاری';
@@ -70,9 +70,9 @@ export function salonShareContent(salon: JsonRecord | null | undefined): ShareCo
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SalonActions {
-  private readonly shell = inject(Shell);
+  private readonly sharing = inject(Sharing);
   private readonly feedback = inject(Feedback);
-  private readonly sharing = new SendOnce();
+  private readonly once = new SendOnce();
 
   /** The salon: a `Salon` or `SalonDetails` record (`name`, `address`, `tel`, `lat`, `lng`). */
   readonly salon = input<JsonRecord | null | undefined>(null);
@@ -80,13 +80,13 @@ export class SalonActions {
   protected readonly callLabel = CALL_LABEL;
   protected readonly directionsLabel = DIRECTIONS_LABEL;
   protected readonly shareLabel = SHARE_LABEL;
-  protected readonly busy = this.sharing.busy;
+  protected readonly busy = this.once.busy;
 
   protected readonly callHref = computed(() => telHref(this.salon()?.['tel']));
   protected readonly directions = computed(() => {
     const salon = this.salon();
     const position = knownPosition(salon?.['lat'], salon?.['lng']);
-    return position && mapLink(position, this.shell.kind(), shown(salon?.['name']));
+    return position && mapLink(position, this.sharing.kind(), shown(salon?.['name']));
   });
   protected readonly shareContent = computed(() => salonShareContent(this.salon()));
 
@@ -102,21 +102,21 @@ export class SalonActions {
   async share(): Promise<void> {
     const content = this.shareContent();
     if (!content) return;
-    await this.sharing.run(async () => {
+    await this.once.run(async () => {
       try {
-        if (this.shell.kind() !== 'web') {
-          await this.shell.nativeShare(content);
+        if (this.sharing.kind() !== 'web') {
+          await this.sharing.nativeShare(content);
           return;
         }
-        if (this.shell.canWebShare()) {
-          await this.shell.webShare(content);
+        if (this.sharing.canWebShare()) {
+          await this.sharing.webShare(content);
           return;
         }
       } catch {
         // The sheet could not open: the clipboard still serves.
       }
       try {
-        await this.shell.copyText(content.text);
+        await this.sharing.copyText(content.text);
         await this.feedback.toast(COPIED_MESSAGE);
       } catch {
         await this.feedback.toast(NOT_SHARED_MESSAGE);

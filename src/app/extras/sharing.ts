@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /** Where the app runs: the Android or iOS native shell, or a browser. */
@@ -34,7 +34,7 @@ async function outcomeOf(share: () => Promise<unknown>): Promise<ShareOutcome> {
  * of their code.
  */
 @Injectable({ providedIn: 'root' })
-export class Shell {
+export class Sharing {
   kind(): ShellKind {
     const platform = Capacitor.getPlatform();
     return platform === 'android' || platform === 'ios' ? platform : 'web';
@@ -86,9 +86,3 @@ export class Shell {
     return outcomeOf(() => Share.share({ title, files: [written.uri], dialogTitle: title }));
   }
 }
-
-/** The current time; tests give a fixed one. */
-export const CLOCK = new InjectionToken<() => Date>('Clock', {
-  providedIn: 'root',
-  factory: () => () => new Date(),
-});
