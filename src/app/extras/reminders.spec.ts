@@ -7,8 +7,10 @@ import {
   PERMISSION_PROMPT,
   PERMISSION_REASON,
   Reminders,
+  capacitorNotifications,
   reminderId,
   type Booking,
+  type LocalNotificationsPlugin,
 } from './reminders';
 import { CLOCK } from './clock';
 
@@ -163,5 +165,65 @@ describe('Reminders', () => {
       expect(reminderId(id)).toBeGreaterThan(999_999_999);
       expect(reminderId(id)).toBeLessThan(2 ** 31);
     }
+  });
+});
+
+describe('local notifications through the plugin', () => {
+  const calls: { method: string; options?: unknown }[] = [];
+  let display = 'prompt-with-rationale';
+  const fake = {
+    checkPermissions: () => Promise.resolve({ display }),
+    requestPermissions: () => Promise.resolve({ display: 'granted' }),
+    getPending: () =>
+      Promise.resolve({
+        notifications: [
+          { id: 17, title: '', body: '', extra: { kind: 'reservation-reminder', at: 'A' } },
+          { id: 40, title: '', body: '', extra: { kind: 'something else' } },
+          { id: 41, title: '', body: '' },
+        ],
+      }),
+    schedule: (options: unknown) => {
+      calls.push({ method: 'schedule', options });
+      return Promise.resolve({ notifications: [] });
+    },
+    cancel: (options: unknown) => {
+      calls.push({ method: 'cancel', options });
+      return Promise.resolve();
+    },
+  };
+  const plugin = capacitorNotifications(
+    () => Promise.resolve(fake as unknown as LocalNotificationsPlugin),
+    () => true,
+  );
+
+  it('lists only its own reminders and marks those it schedules', async () => {
+    expect(await plugin.pending()).toEqual([{ id: 17, at: 'A' }]);
+    const when = tehran('2027-01-04T08:00');
+    await plugin.schedule([{ id: 17, at: when, title: 'T', body: 'B', reservation: '17' }]);
+    await plugin.cancel([17, 22]);
+    expect(calls).toEqual([
+      {
+        method: 'schedule',
+        options: {
+          notifications: [
+            {
+              id: 17,
+              title: 'T',
+              body: 'B',
+              schedule: { at: when, allowWhileIdle: true },
+              extra: { kind: 'reservation-reminder', reservation: '17', at: when.toISOString() },
+            },
+          ],
+        },
+      },
+      { method: 'cancel', options: { notifications: [{ id: 17 }, { id: 22 }] } },
+    ]);
+  });
+
+  it('reads a permission still to be asked, with or without a rationale, as one to ask', async () => {
+    expect(await plugin.permission()).toBe('prompt');
+    display = 'denied';
+    expect(await plugin.permission()).toBe('denied');
+    expect(await plugin.requestPermission()).toBe('granted');
   });
 });

@@ -54,11 +54,17 @@ function permissionOf(state: string): NotificationPermission {
   return 'prompt';
 }
 
+export type LocalNotificationsPlugin =
+  (typeof import('@capacitor/local-notifications'))['LocalNotifications'];
+
 /** Local notifications through the Capacitor plugin, loaded on first use. */
-export function capacitorNotifications(): NotificationsPlugin {
-  const plugin = async () => (await import('@capacitor/local-notifications')).LocalNotifications;
+export function capacitorNotifications(
+  plugin: () => Promise<LocalNotificationsPlugin> = async () =>
+    (await import('@capacitor/local-notifications')).LocalNotifications,
+  native: () => boolean = () => Capacitor.isNativePlatform(),
+): NotificationsPlugin {
   return {
-    available: () => Capacitor.isNativePlatform(),
+    available: native,
     permission: async () => permissionOf((await (await plugin()).checkPermissions()).display),
     requestPermission: async () =>
       permissionOf((await (await plugin()).requestPermissions()).display),
@@ -92,7 +98,7 @@ export function capacitorNotifications(): NotificationsPlugin {
 
 export const NOTIFICATIONS = new InjectionToken<NotificationsPlugin>('Notifications', {
   providedIn: 'root',
-  factory: capacitorNotifications,
+  factory: () => capacitorNotifications(),
 });
 
 /** Says why reminders need permission and asks whether to go on; true to go on. */
