@@ -71,6 +71,20 @@ describe('SalonActions', () => {
     });
   });
 
+  it.each([
+    [
+      ['call', 'share'],
+      [CALL_LABEL, SHARE_LABEL],
+    ],
+    [['directions'], ['مسیریابی']],
+    [[], []],
+  ] as const)('offers only the actions included: %j', async (include, expected) => {
+    await show(SALON);
+    view.fixture.componentRef.setInput('include', include);
+    await view.fixture.whenStable();
+    expect(labels()).toEqual(expected);
+  });
+
   it('dials the number without its blanks, Persian digits as Latin ones', async () => {
     await show({ ...SALON, tel: '۰۲۱ ۸۸۷۷-۱۲۳۴' });
     expect(href('.call')).toBe('tel:02188771234');

@@ -9,6 +9,10 @@ import { SendOnce } from '../send-once';
 import { DIRECTIONS_LABEL, knownPosition, mapLink } from './directions';
 import { Sharing, type ShareContent } from './sharing';
 
+/** The actions a salon can offer; a screen may place them apart (directions by the map). */
+export type SalonAction = 'call' | 'directions' | 'share';
+export const ALL_SALON_ACTIONS: readonly SalonAction[] = ['call', 'directions', 'share'];
+
 export const CALL_LABEL = 'تماس با سالن';
 export const SHARE_LABEL = 'اشتراک\u200cگذاری';
 /** Toast after the salon's name and address were copied in place of a share sheet. */
@@ -76,19 +80,26 @@ export class SalonActions {
 
   /** The salon: a `Salon` or `SalonDetails` record (`name`, `address`, `tel`, `lat`, `lng`). */
   readonly salon = input<JsonRecord | null | undefined>(null);
+  /** Which of the actions this element offers, all three unless told otherwise. */
+  readonly include = input<readonly SalonAction[]>(ALL_SALON_ACTIONS);
 
   protected readonly callLabel = CALL_LABEL;
   protected readonly directionsLabel = DIRECTIONS_LABEL;
   protected readonly shareLabel = SHARE_LABEL;
   protected readonly busy = this.once.busy;
 
-  protected readonly callHref = computed(() => telHref(this.salon()?.['tel']));
+  protected readonly callHref = computed(() =>
+    this.include().includes('call') ? telHref(this.salon()?.['tel']) : null,
+  );
   protected readonly directions = computed(() => {
+    if (!this.include().includes('directions')) return null;
     const salon = this.salon();
     const position = knownPosition(salon?.['lat'], salon?.['lng']);
     return position && mapLink(position, this.sharing.kind(), shown(salon?.['name']));
   });
-  protected readonly shareContent = computed(() => salonShareContent(this.salon()));
+  protected readonly shareContent = computed(() =>
+    this.include().includes('share') ? salonShareContent(this.salon()) : null,
+  );
 
   constructor() {
     addIcons({ callOutline, navigateOutline, shareSocialOutline });
