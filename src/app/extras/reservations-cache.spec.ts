@@ -71,3 +71,50 @@ describe('ReservationsCache', () => {
     expect((await cache.showKept('c0de'))?.list).toEqual([{ item: RESERVATION }]);
   });
 });
+
+describe('the live list or the kept one', () => {
+  let fakes: Fakes;
+  let cache: ReservationsCache;
+  const live = [{ item: RESERVATION }];
+  const older = [{ item: { ...RESERVATION, id: '9' } }];
+  const offline = () => Promise.reject(new Error('no connection'));
+
+  beforeEach(() => {
+    fakes = setUpFakes([{ provide: CLOCK, useValue: () => tehran('2026-12-23T14:30') }]);
+    cache = TestBed.inject(ReservationsCache);
+  });
+
+  it('keeps the live list and shows the kept one with its line when none comes', async () => {
+    expect(await cache.liveOrKept('c0de', offline)).toBeNull();
+    expect(await cache.liveOrKept('c0de', () => Promise.resolve(live))).toEqual({
+      list: live,
+      line: null,
+    });
+    expect(await cache.liveOrKept('c0de', offline)).toEqual({
+      list: live,
+      line: 'آخرین به\u200cروزرسانی: ۲ دی ۱۴۰۵، ساعت ۱۴:۳۰',
+    });
+    expect(cache.showingKept()).toBe(true);
+    await cache.liveOrKept('c0de', () => Promise.resolve(live));
+    expect(cache.showingKept()).toBe(false);
+  });
+
+  it('does not let a late answer to an earlier reading overwrite a newer list', async () => {
+    let answerFirst: (list: typeof older) => void = () => undefined;
+    const first = cache.liveOrKept('c0de', () => new Promise((resolve) => (answerFirst = resolve)));
+    await cache.liveOrKept('c0de', () => Promise.resolve(live));
+    answerFirst(older);
+    await first;
+    expect((fakes.storage.read('myReservations') as { list: unknown }).list).toEqual(live);
+  });
+
+  it('does not mark the kept list shown for an earlier reading that failed late', async () => {
+    await cache.keep('c0de', live);
+    let failFirst: (error: Error) => void = () => undefined;
+    const first = cache.liveOrKept('c0de', () => new Promise((_, reject) => (failFirst = reject)));
+    await cache.liveOrKept('c0de', () => Promise.resolve(live));
+    failFirst(new Error('late'));
+    expect(await first).toBeNull();
+    expect(cache.showingKept()).toBe(false);
+  });
+});

@@ -59,6 +59,33 @@ export class ReservationsCache {
   private readonly kept = signal(false);
   readonly showingKept = this.kept.asReadonly();
 
+  private turn = 0;
+
+  /**
+   * The live list when `fetch` brings one (it is kept, and `line` is null), else the kept list
+   * with its line, else null (nothing to show in its place). Only the latest call keeps its
+   * answer, so a late answer to an earlier reading never overwrites a newer list.
+   */
+  async liveOrKept(
+    codelog: string,
+    fetch: () => Promise<{ item: Appointment }[]>,
+  ): Promise<{ list: { item: Appointment }[]; line: string | null } | null> {
+    const turn = ++this.turn;
+    let list: { item: Appointment }[];
+    try {
+      list = await fetch();
+    } catch {
+      if (turn !== this.turn) return null;
+      const kept = await this.read(codelog);
+      // A newer reading may have brought a live list while the kept one was read.
+      if (!kept || turn !== this.turn) return null;
+      this.kept.set(true);
+      return { list: kept.list, line: kept.line };
+    }
+    if (turn === this.turn) await this.keep(codelog, list);
+    return { list, line: null };
+  }
+
   /** Keeps a list that has just arrived from the backend; the live list is shown again. */
   keep(codelog: string, list: readonly { item: Appointment }[]): Promise<void> {
     this.kept.set(false);
