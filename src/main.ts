@@ -2,6 +2,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root';
 import { ConfigError, loadConfig } from './app/app-config';
 import { appConfig } from './app/app.config';
+import { watchConnection } from './app/chunk-failure';
+import { registerOfflineStart } from './app/service-worker';
+import { handOverShell } from './shell-handover';
 
 /** Shows why the app cannot start, in place of a blank page. */
 function showStartFailure(message: string): void {
@@ -18,6 +21,11 @@ function showStartFailure(message: string): void {
 
 loadConfig(fetch.bind(globalThis))
   .then((settings) => bootstrapApplication(AppRoot, appConfig(settings)))
+  .then(() => {
+    handOverShell();
+    watchConnection();
+    registerOfflineStart();
+  })
   .catch((error: unknown) => {
     showStartFailure(error instanceof ConfigError ? error.message : String(error));
   });
