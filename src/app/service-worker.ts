@@ -14,8 +14,14 @@ function insideNativeShell(): boolean {
  */
 export function registerOfflineStart(win: Window = window): void {
   if (isDevMode() || insideNativeShell() || !('serviceWorker' in win.navigator)) return;
+  const workers = win.navigator.serviceWorker;
+  // This start read its settings before the worker was there to keep them: read them once more
+  // through the worker, so the next start without a network has them.
+  const keepSettings = () => void win.fetch('config.json').catch(() => undefined);
   const register = () => {
-    win.navigator.serviceWorker.register('ngsw-worker.js', { scope: './' }).catch(() => {
+    if (workers.controller) keepSettings();
+    else workers.addEventListener('controllerchange', keepSettings, { once: true });
+    workers.register('ngsw-worker.js', { scope: './' }).catch(() => {
       // Without the worker the app still runs; it just needs the network to start.
     });
   };
