@@ -22,8 +22,9 @@ export function showNotice(text: string, doc: Document = document): void {
   const notice = doc.createElement('div');
   notice.className = 'app-notice';
   notice.setAttribute('role', 'status');
-  notice.textContent = text;
   doc.body.append(notice);
+  // Filled once it is in the page, so that screen readers announce it.
+  requestAnimationFrame(() => (notice.textContent = text));
   setTimeout(() => notice.remove(), NOTICE_MS);
 }
 
