@@ -81,7 +81,9 @@ function screenStyles(markup, scope) {
     `@use 'sass:meta';\n${scope} { @include meta.load-css('pages/phone-number/phone-number.page'); }`,
     { style: 'compressed', loadPaths: [SRC] },
   ).css;
-  const classes = new Set([...markup.matchAll(/class="([^"]+)"/g)].flatMap((m) => m[1].split(/\s+/)));
+  const classes = new Set(
+    [...markup.matchAll(/class="([^"]+)"/g)].flatMap((m) => m[1].split(/\s+/)),
+  );
   classes.add('phone-number');
   const used = [];
   const animations = new Set();
@@ -105,7 +107,7 @@ function globalStyles(animations) {
   const keep = topLevelBlocks(css).filter(
     (b) =>
       (b.prelude === '@font-face' && /font-family:\s*["']?samim/.test(b.body)) ||
-      (b.prelude === ':root' && b.body.includes('--velora-')) ||
+      (b.prelude === ':root' && /--velora-|--ion-font-family/.test(b.body)) ||
       (b.prelude.startsWith('@keyframes') && animations.has(b.prelude.split(/\s+/)[1])),
   );
   return print(keep);
@@ -113,7 +115,7 @@ function globalStyles(animations) {
 
 // What Ionic's global styles give the first screen's elements, for the frame drawn before them.
 const BASE = `
-#app-shell{position:fixed;inset:0;z-index:100;overflow:hidden;font-family:samim,sans-serif;
+#app-shell{position:fixed;inset:0;z-index:100;overflow:hidden;font-family:var(--ion-font-family);
 -webkit-font-smoothing:antialiased;text-rendering:optimizeLegibility;color:#000;
 -webkit-user-select:none;user-select:none}
 #app-shell *{box-sizing:border-box}
@@ -145,7 +147,10 @@ async function shellIndex() {
       /<!-- app-shell:frame -->[\s\S]*?<!-- \/app-shell:frame -->/,
       `<!-- app-shell:frame -->\n${markup}\n<!-- /app-shell:frame -->`,
     );
-  if (!replaced.includes('<!-- /app-shell:style -->') || !replaced.includes('<!-- /app-shell:frame -->')) {
+  if (
+    !replaced.includes('<!-- /app-shell:style -->') ||
+    !replaced.includes('<!-- /app-shell:frame -->')
+  ) {
     throw new Error('src/index.html lacks the app-shell markers.');
   }
   return { current: index, next: await format(replaced) };
@@ -169,6 +174,7 @@ async function staticPage() {
     `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>Velora</title>` +
       `<meta name="viewport" content="width=device-width, initial-scale=1">` +
       `<meta name="description" content="Velora">` +
+      `<link rel="icon" type="image/png" href="assets/icon/favicon.png">` +
       `<link rel="preload" href="assets/fonts/Vazirmatn-UI-FD-Regular.woff2" as="font" type="font/woff2" crossorigin>` +
       `<style>${css}</style></head><body>${markup}</body></html>`,
   );
