@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AppConfig } from './app-config';
 import { appConfig } from './app.config';
 import {
   NO_CONNECTION,
