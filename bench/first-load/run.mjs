@@ -248,8 +248,8 @@ function startServer(app, { compress = false } = {}) {
     if (!cache.has(file)) cache.set(file, await readFile(file));
     return cache.get(file);
   };
-  let request = null;
   const send = (res, status, type, body, method) => {
+    const request = res.req;
     const headers = { 'Content-Type': type, 'Cache-Control': 'no-store' };
     const textual = /^(text\/|application\/(json|manifest))|javascript|svg/.test(type);
     if (compress && textual && /\bgzip\b/.test(request?.headers['accept-encoding'] ?? '')) {
@@ -264,7 +264,6 @@ function startServer(app, { compress = false } = {}) {
   };
 
   const server = createServer(async (req, res) => {
-    request = req;
     try {
       const url = new URL(req.url, `http://${HOST}`);
       let path = decodeURIComponent(url.pathname);
@@ -503,7 +502,7 @@ async function startStandIn() {
   };
 }
 
-function lighthouseRun(url, chromePath) {
+async function lighthouseRun(url, chromePath) {
   const out = join(mkdtempSync(join(tmpdir(), 'velora-lh-')), 'report.json');
   const cli = require.resolve('lighthouse/cli/index.js');
   const flags = [
@@ -516,7 +515,8 @@ function lighthouseRun(url, chromePath) {
     '--no-first-run',
     `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE ${HOST}`,
   ].join(' ');
-  const result = spawnSync(
+  // Not spawnSync: the static page and the bare app are served from this very process.
+  const child = spawn(
     process.execPath,
     [
       cli,
@@ -528,9 +528,12 @@ function lighthouseRun(url, chromePath) {
       `--output-path=${out}`,
       '--quiet',
     ],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], timeout: 180_000 },
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
-  if (result.status !== 0 || !existsSync(out)) return { error: `exit ${result.status}` };
+  const timer = setTimeout(() => child.kill('SIGTERM'), 180_000);
+  const status = await new Promise((r) => child.once('exit', (code) => r(code)));
+  clearTimeout(timer);
+  if (status !== 0 || !existsSync(out)) return { error: `exit ${status}` };
   const report = JSON.parse(readFileSync(out, 'utf8'));
   rmSync(dirname(out), { recursive: true, force: true });
   const score = (id) => Math.round((report.categories[id]?.score ?? NaN) * 100);
@@ -563,7 +566,7 @@ async function lighthouse(app, runs, chromePath) {
   const results = [];
   try {
     for (let i = 0; i < runs; i++) {
-      const run = lighthouseRun(`${server.origin}/`, chromePath);
+      const run = await lighthouseRun(`${server.origin}/`, chromePath);
       results.push(run);
       console.log(
         `  Lighthouse ${i + 1}/${runs}  ${app.label.padEnd(16)} ` +
