@@ -164,6 +164,14 @@ export interface SignInAnswer extends JsonRecord {
   state?: string;
 }
 
+/**
+ * What a reservation, cancellation or rating answer says: `refused` holds the answer's `state`
+ * when it is present and not "ok" (such as "taken" or "limit"); any other answer is null there.
+ */
+export interface WriteAnswer {
+  refused: string | null;
+}
+
 /** Answer of the profile save. */
 export interface StateAnswer extends JsonRecord {
   state?: string;
