@@ -37,10 +37,10 @@ describe('ReserveConfirmModal', () => {
 
   it('names the day and hour once its reads complete', async () => {
     const dialog = open();
-    expect(dialog.hour()).toBe('');
+    expect(dialog.hour()).toBeNull();
     await settle();
     expect(dialog.date()).toBe('12 شنبه دی');
-    expect(dialog.hour()).toBe('13 عصر');
+    expect(dialog.hour()).toEqual({ value: '13', part: 'عصر' });
   });
 
   it.each([
@@ -141,7 +141,7 @@ describe('ReserveConfirmModal as rendered', () => {
     screen.page.ngOnInit();
     await settle();
     await screen.fixture.whenStable();
-    expect(screen.find('.when').textContent?.replace(/\s+/g, ' ').trim()).toBe('12 شنبه دی13 عصر');
+    expect(screen.find('.when').textContent?.replace(/\s+/g, ' ').trim()).toBe('12 شنبه دی13عصر');
     expect(screen.find('img.picture').getAttribute('src')).toBe('assets/images/booked.png');
     await screen.press('ion-button.done');
     await screen.press('ion-button.done');

@@ -90,9 +90,10 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
     const parts = [shown(day?.title), shown(day?.name), this.selectmonth() ?? ''];
     return parts.join(' ');
   });
+  /** The hour and, right after it, "صبح" or "عصر". */
   readonly hour = computed(() => {
     const clock = this.selectclock();
-    return clock ? shown(clock.name) + ' ' + dayPart(clock.name) : '';
+    return clock ? { value: shown(clock.name), part: dayPart(clock.name) } : null;
   });
 
   protected readonly busyLabel = BUSY_LABEL;
