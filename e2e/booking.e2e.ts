@@ -319,3 +319,276 @@ describe('rating a past reservation', () => {
     await phone.context.close();
   });
 });
+
+/** The faults every request of a screen meets, as rows. */
+interface FaultRow {
+  name: string;
+  fault: Fault;
+  /** True when the protocol reads the fault as an answer (an empty body is null). */
+  answer: boolean;
+}
+
+const faultsFor = (wrongShape: string): FaultRow[] => [
+  { name: 'no answer', fault: { kind: 'abort' }, answer: false },
+  { name: 'HTTP 500', fault: { kind: 'status', status: 500 }, answer: false },
+  {
+    name: 'an HTML page',
+    fault: { kind: 'body', body: '<html><body>oops</body></html>', contentType: 'text/html' },
+    answer: false,
+  },
+  { name: 'an empty body', fault: { kind: 'body', body: '' }, answer: true },
+  {
+    name: 'a cut JSON text',
+    fault: { kind: 'body', body: '{"months":[{"monthName":"د' },
+    answer: false,
+  },
+  { name: 'the wrong kind of JSON', fault: { kind: 'body', body: wrongShape }, answer: true },
+  { name: 'an answer 10 s late', fault: { kind: 'delay', ms: 10_000 }, answer: false },
+];
+
+const LATE = 'an answer 10 s late';
+
+/** Sets the fault of one row on the requests matching `pattern`, and only that one. */
+async function meet(page: Page, pattern: string, row: FaultRow): Promise<void> {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await inject(page, pattern, row.fault);
+}
+
+async function signedInPhone(keys: Record<string, unknown>): Promise<Phone> {
+  const phone = await newPhone(browser);
+  await openSignedIn(phone, stack, 'tabs');
+  for (const [key, value] of Object.entries(keys)) await store(phone.page, key, value);
+  return phone;
+}
+
+const STORED_DAY = { classs: '1', name: 'شنبه', title: '۵', code: '14041005', select: true };
+const STORED_CLOCK = { id: '10', name: 10, classs: 'x', value: 10 };
+
+describe('every booking screen under faults', () => {
+  it('the day and time choice keeps working with a broken calendar or broken hours', async () => {
+    const service = services[0]!;
+    const phone = await signedInPhone({ selectservice: service });
+    const { page } = phone;
+    const days = page.locator('app-book-appointment button.day');
+    for (const row of faultsFor('[{"months":[]}]')) {
+      await meet(page, '**/users/A_user_get_time_v2.php*', row);
+      await page.goto(stack.url + 'book-appointment');
+      await expect
+        .poll(() => page.locator('app-book-appointment .service-name').textContent(), row.name)
+        .toBe(String(service['name']));
+      await page.waitForTimeout(300);
+      expect(await days.count(), row.name).toBe(0);
+      await page.locator('app-book-appointment ion-button.submit').click();
+      expect(page.url(), row.name).toContain('/book-appointment');
+    }
+    for (const row of faultsFor('[{"daytime":[]}]')) {
+      await meet(page, '**/users/A_timing_v2.php*', row);
+      await page.goto(stack.url + 'book-appointment');
+      await expect.poll(() => days.count(), row.name).toBeGreaterThan(1);
+      await days.nth(1).click();
+      const pressed = page.locator('app-book-appointment button.day[aria-pressed="true"]');
+      if (row.name === LATE) {
+        // While the hours are on their way the day is highlighted and nothing can go forward.
+        expect(await pressed.count(), row.name).toBe(1);
+      } else {
+        // Hours that are not a record with a list are a failed day: nothing chosen, nothing
+        // highlighted.
+        await expect.poll(() => pressed.count(), row.name).toBe(0);
+      }
+      expect(await page.locator('app-book-appointment button.hour').count(), row.name).toBe(0);
+      await page.locator('app-book-appointment ion-button.submit').click();
+      expect(page.url(), row.name).toContain('/book-appointment');
+    }
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('the confirmation keeps its salon placeholders and the stored choice', async () => {
+    const phone = await signedInPhone({
+      selectservice: services[0],
+      selectday: STORED_DAY,
+      selectclock: STORED_CLOCK,
+      selectmonth: 'دی',
+    });
+    const { page } = phone;
+    for (const row of faultsFor('[{"aryshga":"1"}]')) {
+      await meet(page, '**/users/A_get_1servece.php*', row);
+      await page.goto(stack.url + 'confirm-booking');
+      await expect
+        .poll(() => page.locator('app-confirm-booking .date').textContent(), row.name)
+        .toBe('۵ شنبه دی');
+      expect(await page.locator('app-confirm-booking .salon-name').textContent(), row.name).toBe(
+        '',
+      );
+      expect(await page.locator('app-confirm-booking .lit').count(), row.name).toBe(0);
+      await page.locator('app-confirm-booking ion-button.submit').click();
+      await page.locator('app-booking-confirmed .card').waitFor();
+    }
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('the reservation dialog stays and says so when the reservation does not arrive', async () => {
+    const phone = await signedInPhone({
+      selectservice: services[0],
+      selectday: STORED_DAY,
+      selectclock: STORED_CLOCK,
+      selectmonth: 'دی',
+    });
+    const { page } = phone;
+    for (const row of faultsFor('[1,2]')) {
+      await meet(page, '**/users/A_reserve.php*', row);
+      await page.goto(stack.url + 'booking-confirmed');
+      const done = page.locator('app-booking-confirmed ion-button.done');
+      await expect
+        .poll(() => page.locator('app-booking-confirmed .hour').textContent())
+        .not.toBe('');
+      const before = requestsTo(phone, 'users/A_reserve.php').length;
+      await done.click();
+      if (row.name === LATE) {
+        // The spinner shows meanwhile and a second tap sends nothing; the late answer, a
+        // refusal of the long past day, is then told as one.
+        await expect
+          .poll(() => done.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
+          .toBe(true);
+        await done.click({ force: true });
+        await expect
+          .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
+          .toContain('این رزرو پذیرفته نشد');
+      } else if (row.answer) {
+        // Any answer that is not a refusal is the Part's success.
+        await page.waitForURL('**/tabs/my_reviews');
+      } else {
+        await expect.poll(() => toastText(page), row.name).toContain('رزرو ارسال نشد');
+        expect(page.url(), row.name).toContain('/booking-confirmed');
+      }
+      expect(requestsTo(phone, 'users/A_reserve.php').length - before, row.name).toBe(1);
+    }
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('the appointments tab shows its headings and no rows when the list breaks', async () => {
+    const phone = await signedInPhone({});
+    const { page } = phone;
+    for (const row of faultsFor('{"item":{"id":"1","showtime":1}}')) {
+      await meet(page, '**/users/A_get_my_reserve.php*', row);
+      await page.goto(stack.url + 'tabs/my_appointments');
+      await expect
+        .poll(() => page.locator('app-my-appointments .section-heading').allTextContents())
+        .toEqual(['اینده', 'گذشته']);
+      await page.waitForTimeout(300);
+      expect(await page.locator('app-my-appointments li.row').count(), row.name).toBe(0);
+    }
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('the details screen shows salon and service texts as text, isolated for direction', async () => {
+    const reservation = (await myReservations(customer['codelog'])).find((r) => r.state === 1)!;
+    const marked = {
+      ...reservation,
+      servece_name: '<img src=x onerror="window.hit=1">رنگ',
+      aryshga_name: '\u202Eسالن\u202C رز',
+      motkhass: '<b>نگار</b>',
+    };
+    const phone = await signedInPhone({ appointment: marked });
+    const { page } = phone;
+    await page.goto(stack.url + 'appointment-info');
+    const name = page.locator('app-appointment-info .banner-name');
+    await expect.poll(() => name.textContent()).toBe(marked.servece_name);
+    expect(await name.getAttribute('dir')).toBe('auto');
+    expect(await page.locator('app-appointment-info .salon-name').textContent()).toBe(
+      marked.aryshga_name,
+    );
+    expect(await page.locator('app-appointment-info .salon-name').getAttribute('dir')).toBe('auto');
+    expect(await page.locator('app-appointment-info img[src="x"]').count()).toBe(0);
+    expect(await page.locator('app-appointment-info .specialist b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('the cancellation dialog stays and says so when the cancellation does not arrive', async () => {
+    // The seeded cancelled reservation: a late answer from the stand-in refuses it again.
+    const reservation = (await myReservations(customer['codelog'])).find(
+      (r) => r.state === 0 && r.showtime === 1,
+    )!;
+    const phone = await signedInPhone({ appointment: reservation });
+    const { page } = phone;
+    for (const row of faultsFor('[1,2]')) {
+      await meet(page, '**/users/A_reserve_cansel.php*', row);
+      await page.goto(stack.url + 'booking-cancel');
+      await expect.poll(() => page.locator('app-booking-cancel .hour').textContent()).not.toBe('');
+      const confirm = page.locator('app-booking-cancel ion-button.confirm');
+      const before = requestsTo(phone, 'users/A_reserve_cansel.php').length;
+      await confirm.click();
+      if (row.name === LATE) {
+        await expect
+          .poll(() => confirm.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
+          .toBe(true);
+        await confirm.click({ force: true });
+        await expect
+          .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
+          .toContain('قابل کنسل کردن نیست');
+        expect(page.url(), row.name).toContain('/booking-cancel');
+      } else if (row.answer) {
+        await page.waitForURL('**/tabs/my_reviews');
+      } else {
+        await expect.poll(() => toastText(page), row.name).toContain('کنسلی ارسال نشد');
+        expect(page.url(), row.name).toContain('/booking-cancel');
+      }
+      expect(requestsTo(phone, 'users/A_reserve_cansel.php').length - before, row.name).toBe(1);
+    }
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await phone.context.close();
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('the rating screen stays and says so when the rating does not arrive', async () => {
+    // The seeded rated reservation: a late answer from the stand-in refuses a second rating.
+    const past = (await myReservations(customer['codelog'])).find(
+      (r) => r.showtime === 0 && r.rate > 0,
+    )!;
+    const phone = await signedInPhone({ appointment: past });
+    const { page } = phone;
+    for (const row of faultsFor('[1,2]')) {
+      await meet(page, '**/users/A_reserve_rate.php*', row);
+      await page.goto(stack.url + 'rate-now');
+      await expect
+        .poll(() => page.locator('app-rate-now .service-name').textContent())
+        .toBe(past.servece_name);
+      await page.locator('app-rate-now button.star').nth(2).click();
+      const submit = page.locator('app-rate-now ion-button.submit');
+      const before = requestsTo(phone, 'users/A_reserve_rate.php').length;
+      await submit.click();
+      if (row.name === LATE) {
+        await expect
+          .poll(() => submit.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
+          .toBe(true);
+        await submit.click({ force: true });
+        await expect
+          .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
+          .toContain('ثبت نشد');
+        expect(page.url(), row.name).toContain('/rate-now');
+      } else if (row.answer) {
+        await page.waitForURL('**/tabs/my_reviews');
+      } else {
+        await expect.poll(() => toastText(page), row.name).toContain('امتیاز ارسال نشد');
+        expect(page.url(), row.name).toContain('/rate-now');
+        expect(
+          await page.locator('app-rate-now button.star[aria-pressed="true"]').count(),
+          row.name,
+        ).toBe(3);
+      }
+      expect(requestsTo(phone, 'users/A_reserve_rate.php').length - before, row.name).toBe(1);
+    }
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await phone.context.close();
+    expect(phone.errors).toEqual([]);
+  });
+});
