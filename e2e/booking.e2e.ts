@@ -438,13 +438,15 @@ describe('every booking screen under faults', () => {
       selectmonth: 'دی',
     });
     const { page } = phone;
-    for (const row of faultsFor('[1,2]')) {
+    const rows = faultsFor('[1,2]');
+    for (const row of rows) {
       await meet(page, '**/users/A_reserve.php*', row);
       await page.goto(stack.url + 'booking-confirmed');
       const done = page.locator('app-booking-confirmed ion-button.done');
       await expect
         .poll(() => page.locator('app-booking-confirmed .hour').textContent())
         .not.toBe('');
+      if (row === rows[0]) await screenshot(page, 'booking-confirmed-route');
       const before = requestsTo(phone, 'users/A_reserve.php').length;
       await done.click();
       if (row.name === LATE) {
@@ -520,10 +522,12 @@ describe('every booking screen under faults', () => {
     )!;
     const phone = await signedInPhone({ appointment: reservation });
     const { page } = phone;
-    for (const row of faultsFor('[1,2]')) {
+    const rows = faultsFor('[1,2]');
+    for (const row of rows) {
       await meet(page, '**/users/A_reserve_cansel.php*', row);
       await page.goto(stack.url + 'booking-cancel');
       await expect.poll(() => page.locator('app-booking-cancel .hour').textContent()).not.toBe('');
+      if (row === rows[0]) await screenshot(page, 'booking-cancel-route');
       const confirm = page.locator('app-booking-cancel ion-button.confirm');
       const before = requestsTo(phone, 'users/A_reserve_cansel.php').length;
       await confirm.click();

@@ -19,7 +19,10 @@ export class BookingApi {
     return this.http.get(this.url('users/A_user_get_time_v2.php'), BOOKING_CALENDAR);
   }
 
-  freeHours(serveceId: string | number, dayCode: string | number): Promise<{ daytime: TimeSlot[] }> {
+  freeHours(
+    serveceId: string | number,
+    dayCode: string | number,
+  ): Promise<{ daytime: TimeSlot[] }> {
     return this.http.get(
       this.url('users/A_timing_v2.php', [
         ['servece_id', serveceId],

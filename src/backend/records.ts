@@ -143,7 +143,7 @@ export interface MyLocation extends JsonRecord {
 }
 
 export interface ServiceInfo extends JsonRecord {
-  aryshga: string;
+  aryshga: string | number;
   name_aryshga: string;
   address_aryshga: string;
   image_aryshga: string;

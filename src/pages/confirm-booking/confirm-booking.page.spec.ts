@@ -64,7 +64,7 @@ describe('ConfirmBookingPage', () => {
     const page = await open();
     fakes.http.expectOne(INFO).flush(body as string, status);
     await settle();
-    expect(page.fullinfo()).toMatchObject({ aryshga: '0', name_aryshga: '' });
+    expect(page.fullinfo()).toMatchObject({ aryshga: 0, name_aryshga: '' });
     expect(page.date()).toBe('12 شنبه دی');
   });
 

@@ -56,7 +56,7 @@ export const PLACEHOLDER_SERVICE_INFO: ServiceInfo = {
   name_aryshga: '',
   address_aryshga: '',
   rate_aryshga: 0,
-  aryshga: '0',
+  aryshga: 0,
 };
 
 /** Keys of the two headings that no translation table holds; the texts themselves show. */
