@@ -88,7 +88,7 @@ async function chooseDayAndHour(page: Page, day = 0, hour = 0) {
   const days = page.locator('app-book-appointment button.day');
   await expect.poll(() => days.count()).toBeGreaterThan(day);
   await days.nth(day).click();
-  const hours = page.locator('app-book-appointment button.hour');
+  const hours = page.locator('app-book-appointment label.hour');
   await expect.poll(() => hours.count()).toBeGreaterThan(hour);
   await hours.nth(hour).click();
   await expect.poll(() => stored(page, 'selectclock')).not.toBeNull();
@@ -242,13 +242,11 @@ describe('booking a service', () => {
     await page.locator('app-booking-confirmed ion-button.done').click();
     await expect.poll(() => toastText(page)).toContain('ساعت دیگری');
     await page.waitForURL('**/book-appointment');
-    const hours = page.locator('app-book-appointment button.hour');
+    const hours = page.locator('app-book-appointment label.hour');
     await expect
       .poll(() => hours.allTextContents())
       .not.toContain(expect.stringContaining(`${choice.hour} `));
-    expect(
-      await page.locator('app-book-appointment button.hour[aria-checked="true"]').count(),
-    ).toBe(0);
+    expect(await page.locator('app-book-appointment .hour-input:checked').count()).toBe(0);
     await page.locator('app-book-appointment ion-button.submit').click();
     expect(page.url()).toContain('/book-appointment');
     expect(requestsTo(phone, 'users/A_reserve.php')).toHaveLength(1);
@@ -274,6 +272,40 @@ describe('booking a service', () => {
     await expect
       .poll(async () => ((await stored(page, 'selectday')) as { title?: string } | null)?.title)
       .toBe(later);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+  it('can be done with the keyboard alone: a day with Enter, an hour with the arrow keys', async () => {
+    const phone = await openBooking(services[0]!);
+    const { page } = phone;
+    const days = page.locator('app-book-appointment button.day');
+    await expect.poll(() => days.count()).toBeGreaterThan(1);
+    await days.nth(1).focus();
+    await page.keyboard.press('Enter');
+    const radios = page.locator('app-book-appointment .hour-input');
+    await expect.poll(() => radios.count()).toBeGreaterThan(2);
+    await radios.first().focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowLeft');
+    await expect
+      .poll(() => page.locator('app-book-appointment .hour-input:checked').count())
+      .toBe(1);
+    const chosen = (await stored(page, 'selectclock')) as { id: string };
+    expect(await radios.nth(1).isChecked()).toBe(true);
+    expect(chosen.id).toBe(
+      await page
+        .locator('app-book-appointment label.hour')
+        .nth(1)
+        .locator('.hour-name')
+        .evaluate((n) => (n.textContent ?? '').trim()),
+    );
+    // Tab leaves the group of hours for the forward button.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('submit'))).toBe(
+      true,
+    );
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/confirm-booking');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -395,7 +427,7 @@ describe('every booking screen under faults', () => {
         // highlighted.
         await expect.poll(() => pressed.count(), row.name).toBe(0);
       }
-      expect(await page.locator('app-book-appointment button.hour').count(), row.name).toBe(0);
+      expect(await page.locator('app-book-appointment label.hour').count(), row.name).toBe(0);
       await page.locator('app-book-appointment ion-button.submit').click();
       expect(page.url(), row.name).toContain('/book-appointment');
     }

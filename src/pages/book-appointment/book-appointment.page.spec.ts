@@ -241,15 +241,15 @@ describe('BookAppointmentPage as rendered', () => {
     screen.http.expectOne(hoursOf('14051002')).flush({ daytime: [slot(12), slot(13)] });
     await settle();
     await screen.fixture.whenStable();
-    const hours = [
-      ...screen.fixture.nativeElement.querySelectorAll('button.hour'),
-    ] as HTMLElement[];
+    const hours = [...screen.fixture.nativeElement.querySelectorAll('label.hour')] as HTMLElement[];
     expect(hours.map((h) => h.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
       '12 صبح',
       '13 عصر',
     ]);
-    await screen.press('button.hour:nth-child(2)');
-    expect(hours[1]!.getAttribute('aria-checked')).toBe('true');
+    await screen.press('label.hour:nth-child(2) input');
+    const radios = hours.map((h) => h.querySelector('input')!.checked);
+    expect(radios).toEqual([false, true]);
+    expect(screen.storage.read('selectclock')).toEqual(slot(13));
     expect(screen.find('button.day').getAttribute('aria-pressed')).toBe('true');
     expect(screen.find('.price').textContent).toContain('250000');
     expect(screen.find('.price').textContent).toContain('\u00a0تومان');
