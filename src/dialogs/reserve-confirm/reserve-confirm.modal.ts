@@ -84,6 +84,8 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
   readonly selectclock = signal<TimeSlot | null>(null);
   readonly selectmonth = signal<string | null>(null);
   readonly userdata = signal<UserData | null>(null);
+  /** The backend's refusal of this choice, once it came. */
+  readonly refused = signal<string | null>(null);
 
   readonly date = computed(() => {
     const day = this.selectday();
@@ -143,6 +145,7 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
    * further taps while the reservation is on its way send nothing.
    */
   async tabs(): Promise<void> {
+    if (this.refused() !== null) return;
     await this.sending.run(async () => {
       const { user, service, day, clock } = await this.reads;
       if (!user || !service || !day || !clock) {
@@ -156,12 +159,14 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
         void this.feedback.notSent(RESERVE_NOT_SENT);
         return;
       }
-      this.sending.keepClosed();
       if (answer.refused !== null) {
+        // Sending again would be refused again: the button stays off for this choice.
+        this.refused.set(answer.refused);
         void this.feedback.toast(refusalMessage(answer.refused));
         await this.close({ refused: answer.refused });
         return;
       }
+      this.sending.keepClosed();
       await this.close();
       void this.nav.root('tabs');
     });

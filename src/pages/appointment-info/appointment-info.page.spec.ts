@@ -85,6 +85,8 @@ describe('AppointmentInfoPage as rendered', () => {
     expect(state.textContent).toBe(' کنسل شده ');
     expect(state.style.color).toBe('rgb(233, 34, 127)');
     expect(screen.find('.time').textContent).toContain('عصر');
+    expect(screen.find('.duration').textContent).toBe('45 دقیقه');
+    expect(screen.find('.services .cost').textContent).toBe('250000 تومان ');
     expect(screen.fixture.nativeElement.querySelector('ion-button.cancel')).toBeNull();
     screen.page.appointment.set(APPOINTMENT);
     await screen.fixture.whenStable();

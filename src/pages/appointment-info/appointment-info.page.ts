@@ -18,7 +18,6 @@ import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import {
-  MINUTES,
   TOMAN,
   dayPart,
   numberEquals,
@@ -29,7 +28,7 @@ import {
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import { type Appointment, isRecord } from '../../backend/records';
 import { CancelBookingModal } from '../../dialogs/cancel-booking/cancel-booking.modal';
-import { TOMAN_LINE } from '../book-appointment/book-appointment.page';
+import { MINUTES_AFTER, TOMAN_LINE } from '../book-appointment/book-appointment.page';
 import { DESCRIPTION_KEY, SPECIALIST_KEY } from '../confirm-booking/confirm-booking.page';
 
 /** The reservation this screen shows until the stored one has been read. */
@@ -85,7 +84,7 @@ export class AppointmentInfoPage implements OnInit {
   protected readonly shown = shown;
   protected readonly dayPart = dayPart;
   protected readonly toman = TOMAN;
-  protected readonly minutes = MINUTES;
+  protected readonly minutes = MINUTES_AFTER;
   protected readonly tomanLine = TOMAN_LINE;
   protected readonly specialistKey = SPECIALIST_KEY;
   protected readonly descriptionKey = DESCRIPTION_KEY;

@@ -19,7 +19,7 @@ import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { BookingApi } from '../../backend/booking-api';
-import { MINUTES, dayPart, numberEquals, shown } from '../../backend/display';
+import { dayPart, numberEquals, shown } from '../../backend/display';
 import {
   type CalendarDay,
   type CalendarMonth,
@@ -43,6 +43,8 @@ export const BOOKING_PLACEHOLDER_SERVICE: Service = {
 
 /** Key of the forward button; no table holds it, so the text itself shows. */
 export const NEXT_KEY = 'مرحله بعد';
+/** What follows a duration on the booking screens (no blank after the word). */
+export const MINUTES_AFTER = ' دقیقه';
 /** The word under the price, after a no-break space. */
 export const TOMAN_LINE = '\u00a0تومان';
 
@@ -94,7 +96,7 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
   /** Set by the forward button until the screen comes into view again (no double push). */
   private leaving = false;
 
-  protected readonly minutes = MINUTES;
+  protected readonly minutes = MINUTES_AFTER;
   protected readonly nextKey = NEXT_KEY;
   protected readonly tomanLine = TOMAN_LINE;
   protected readonly dayPart = dayPart;

@@ -17,7 +17,7 @@ import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { CatalogApi } from '../../backend/catalog-api';
-import { MINUTES, TOMAN, dayPart, shown, stars } from '../../backend/display';
+import { TOMAN, dayPart, shown, stars } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import {
   type CalendarDay,
@@ -32,7 +32,7 @@ import {
   type ReserveOutcome,
 } from '../../dialogs/reserve-confirm/reserve-confirm.modal';
 import { BookingChoice } from '../book-appointment/booking-choice';
-import { TOMAN_LINE } from '../book-appointment/book-appointment.page';
+import { MINUTES_AFTER, TOMAN_LINE } from '../book-appointment/book-appointment.page';
 
 export const CONFIRM_PLACEHOLDER_SERVICE: Service = {
   cost: '1',
@@ -94,7 +94,7 @@ export class ConfirmBookingPage implements OnInit {
   protected readonly shown = shown;
   protected readonly dayPart = dayPart;
   protected readonly toman = TOMAN;
-  protected readonly minutes = MINUTES;
+  protected readonly minutes = MINUTES_AFTER;
   protected readonly tomanLine = TOMAN_LINE;
   protected readonly specialistKey = SPECIALIST_KEY;
   protected readonly descriptionKey = DESCRIPTION_KEY;
