@@ -107,8 +107,8 @@ describe('ReserveConfirmModal', () => {
       await dialog.tabs();
       await settle();
       expect(fakes.nav.calls).toEqual([`dismiss {"refused":"${state}"}`]);
-    expect(dialog.loading()).toBe(false);
-    expect(dialog.refused()).toBe(state);
+      expect(dialog.loading()).toBe(false);
+      expect(dialog.refused()).toBe(state);
       expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([message]);
     },
   );
