@@ -62,6 +62,13 @@ beforeAll(async () => {
   [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   customer = await signInThroughHost(stack);
   services = await seededServices();
+  // The stand-in caps the upcoming reservations of a customer; the seeded upcoming one is
+  // cancelled so that the cap never decides these tests, which book one hour at a time.
+  for (const r of await myReservations(customer['codelog'])) {
+    if (r.state === 1 && r.showtime === 1) {
+      await getJson(`users/A_reserve_cansel.php?codelog=${String(customer['codelog'])}&id=${r.id}`);
+    }
+  }
 });
 afterAll(async () => {
   await browser?.close();
@@ -523,9 +530,10 @@ describe('every booking screen under faults', () => {
   });
 
   it('the details screen shows salon and service texts as text, isolated for direction', async () => {
-    const reservation = (await myReservations(customer['codelog'])).find((r) => r.state === 1)!;
+    const reservation = (await myReservations(customer['codelog']))[0]!;
     const marked = {
       ...reservation,
+      state: 1,
       servece_name: '<img src=x onerror="window.hit=1">رنگ',
       aryshga_name: '\u202Eسالن\u202C رز',
       motkhass: '<b>نگار</b>',
