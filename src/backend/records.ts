@@ -143,7 +143,7 @@ export interface MyLocation extends JsonRecord {
 }
 
 export interface ServiceInfo extends JsonRecord {
-  aryshga: string;
+  aryshga: string | number;
   name_aryshga: string;
   address_aryshga: string;
   image_aryshga: string;
@@ -162,6 +162,14 @@ export interface UserCheck extends JsonRecord {
 /** Answer of both sign-in steps; when `state` is "ok" after the second it is the whole UserData. */
 export interface SignInAnswer extends JsonRecord {
   state?: string;
+}
+
+/**
+ * What a reservation, cancellation or rating answer says: `refused` holds the answer's `state`
+ * when it is present and not "ok" (such as "taken" or "limit"); any other answer is null there.
+ */
+export interface WriteAnswer {
+  refused: string | null;
 }
 
 /** Answer of the profile save. */
