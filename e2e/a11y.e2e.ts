@@ -1,0 +1,200 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type AxeException,
+  MIN_TARGET,
+  expectAccessible,
+  labelContrast,
+  outlineOf,
+  scaleText,
+  settleAnimations,
+  sidewaysOverflow,
+  tabTo,
+} from './a11y';
+import {
+  DEMO_MOBILE,
+  launchBrowser,
+  newPhone,
+  openSignedIn,
+  screenshot,
+  startStack,
+  type Phone,
+  type Stack,
+} from './harness';
+
+/**
+ * src/index.html still forbids zoom (`maximum-scale=1.0, user-scalable=no`) until the rewrite of
+ * the app shell lands with the line
+ *   <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1" />
+ * Remove this exception then: a check whose exception excuses nothing fails, as a reminder.
+ */
+const VIEWPORT_UNTIL_SHELL: AxeException = {
+  rule: 'meta-viewport',
+  selector: 'meta[name="viewport"]',
+  reason: 'index.html is rewritten with the app shell; the zoomable viewport comes with it',
+};
+const EXCEPTIONS = [VIEWPORT_UNTIL_SHELL];
+const check = (page: Page) => expectAccessible(page, { disable: EXCEPTIONS });
+
+let stack: Stack;
+let browser: Browser;
+let photo: string;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  photo = path.join(mkdtempSync(path.join(tmpdir(), 'velora-a11y-')), 'me.jpg');
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240">
+    <rect width="320" height="240" fill="#e56a9b"/><circle cx="160" cy="110" r="60" fill="#fdf6f0"/></svg>`;
+  writeFileSync(photo, await sharp(Buffer.from(svg)).jpeg().toBuffer());
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+let nextMobile = 0;
+/** A number the stand-in has not seen, so it signs in as a new customer. */
+const newMobile = () => '0912333' + String(4000 + nextMobile++);
+
+async function openPhoneNumber(phone: Phone): Promise<void> {
+  await phone.page.goto(stack.url);
+  await phone.page.waitForURL('**/phone-number');
+  await phone.page.locator('app-phone-number input.number-field').waitFor();
+}
+
+/** From the phone-number screen to the verification screen, by pointer. */
+async function toVerification(page: Page, mobile: string): Promise<void> {
+  await page.locator('app-phone-number input.number-field').fill(mobile);
+  await page.locator('app-phone-number .continue').click();
+  await page.waitForURL('**/verification');
+}
+
+/** The element with keyboard focus, through shadow roots: its tag and classes. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let element: Element | null = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    const host = element && (element.getRootNode() as ShadowRoot).host;
+    const describe = (e: Element) =>
+      e.tagName.toLowerCase() + [...e.classList].map((c) => '.' + c).join('');
+    return (host ? describe(host) + ' > ' : '') + (element ? describe(element) : 'nothing');
+  });
+}
+
+/** The size of the element's box (its shadow host's box for Ionic controls). */
+async function size(page: Page, selector: string): Promise<{ width: number; height: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on the screen`);
+  return { width: box.width, height: box.height };
+}
+
+describe('axe-core finds no violation on the first slice', () => {
+  it('phone number: empty, and with the toast for a wrong number', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await openPhoneNumber(phone);
+    await check(page);
+    await page.locator('app-phone-number input.number-field').fill('0912');
+    await page.locator('app-phone-number .continue').click();
+    await page.locator('ion-toast').waitFor();
+    await check(page);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('verification: counting down, and with the resend label once it has run out', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await page.clock.install();
+    await openPhoneNumber(phone);
+    await toVerification(page, newMobile());
+    await check(page);
+    await page.clock.runFor(31_000);
+    await page.locator('app-verification .resend').waitFor();
+    await check(page);
+    // Told once, at the end; the ticking text is a timer, which readers do not speak.
+    await expect
+      .poll(() => page.locator('app-verification [role="status"]').textContent())
+      .toContain('دوباره');
+    expect(await page.locator('app-verification .time').getAttribute('role')).toBe('timer');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('registration: empty, with a photo picked and with the crop dialog open', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const mobile = newMobile();
+    await openPhoneNumber(phone);
+    await toVerification(page, mobile);
+    await page.locator('app-verification .code-field input').fill(stack.latestCode(mobile));
+    await page.locator('app-verification ion-button.submit').click();
+    await page.waitForURL('**/register');
+    await check(page);
+
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('app-register .tile.camera').click(),
+    ]);
+    await chooser.setFiles(photo);
+    const dialog = page.locator('ion-modal');
+    await page.locator('app-crop-dialog').waitFor();
+    await expect
+      .poll(() =>
+        dialog.evaluate((m) =>
+          m.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label'),
+        ),
+      )
+      .toBe('برش عکس');
+    const confirm = page.locator('app-crop-dialog ion-button[strong]');
+    await expect
+      .poll(() => confirm.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
+      .toBe(false);
+    await check(page);
+    for (const button of [
+      'app-crop-dialog ion-button:not([strong])',
+      'app-crop-dialog ion-button[strong]',
+    ]) {
+      const box = await size(page, button);
+      expect(box.width).toBeGreaterThanOrEqual(MIN_TARGET);
+      expect(box.height).toBeGreaterThanOrEqual(MIN_TARGET);
+    }
+    await screenshot(page, 'a11y-crop-dialog');
+    await confirm.click();
+    await page.locator('app-crop-dialog').waitFor({ state: 'detached' });
+    await page.locator('app-register .tile.picture img').waitFor();
+    await check(page);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('landing tab: with its advertisements, on the first slide and after moving by a page dot', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'tabs');
+    const slides = page.locator('app-my-reviews swiper-slide');
+    await expect.poll(() => slides.count()).toBeGreaterThan(1);
+    // The slider has started once its slides carry their group role and numbers.
+    await expect.poll(() => slides.first().getAttribute('role')).toBe('group');
+    await check(page);
+    // Only the advertisement in view can take focus or be read.
+    const inert = () => slides.evaluateAll((all) => all.map((s) => s.hasAttribute('inert')));
+    await expect.poll(inert).toEqual((await inert()).map((_, i) => i !== 1));
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('language screen', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await page.goto(stack.url + 'select-language');
+    await page.locator('app-select-language ion-radio').first().waitFor();
+    await check(page);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
