@@ -9,7 +9,7 @@ import {
   MIN_TARGET,
   expectAccessible,
   labelContrast,
-  outlineOf,
+  focusRing,
   scaleText,
   settleAnimations,
   sidewaysOverflow,
@@ -172,7 +172,7 @@ describe('axe-core finds no violation on the first slice', () => {
     await phone.context.close();
   });
 
-  it('landing tab: with its advertisements, on the first slide and after moving by a page dot', async () => {
+  it('landing tab: with its advertisements, on the slide it opens with and after moving by a page dot', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs');
@@ -184,6 +184,9 @@ describe('axe-core finds no violation on the first slice', () => {
     // Only the advertisement in view can take focus or be read.
     const inert = () => slides.evaluateAll((all) => all.map((s) => s.hasAttribute('inert')));
     await expect.poll(inert).toEqual((await inert()).map((_, i) => i !== 1));
+    await page.locator('app-my-reviews .swiper-pagination-bullet').first().click();
+    await expect.poll(inert).toEqual((await inert()).map((_, i) => i !== 0));
+    await check(page);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -194,6 +197,165 @@ describe('axe-core finds no violation on the first slice', () => {
     await page.goto(stack.url + 'select-language');
     await page.locator('app-select-language ion-radio').first().waitFor();
     await check(page);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+/** The focused control draws a ring: solid, at least 2 px wide. */
+async function expectRing(page: Page, what: string): Promise<void> {
+  const ring = await focusRing(page);
+  expect(ring.style, `focus ring of ${what} (${await focused(page)})`).toBe('solid');
+  expect(ring.width, `focus ring of ${what}`).toBeGreaterThanOrEqual(2);
+}
+
+describe('keyboard only', () => {
+  it('signs a new customer in, registers with a photo and moves between tabs with Tab, Enter and Space', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const mobile = newMobile();
+    await openPhoneNumber(phone);
+
+    await tabTo(page, 'app-phone-number input.number-field');
+    await expectRing(page, 'app-phone-number input.number-field');
+    await page.keyboard.type(mobile);
+    await tabTo(page, 'app-phone-number .continue');
+    await expectRing(page, 'app-phone-number .continue');
+    await screenshot(page, 'a11y-focus-continue');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/verification');
+
+    await tabTo(page, 'app-verification #verification-code');
+    await page.keyboard.type(stack.latestCode(mobile));
+    await expectRing(page, 'app-verification #verification-code');
+    const footer = 'app-verification ion-button.submit';
+    await tabTo(page, footer);
+    await expectRing(page, footer + '');
+    expect(await labelContrast(page, footer)).toBeGreaterThanOrEqual(4.5);
+    await screenshot(page, 'a11y-focus-footer');
+    await page.keyboard.press('Space');
+    await page.waitForURL('**/register');
+
+    const camera = 'app-register .tile.camera';
+    await tabTo(page, camera);
+    await expectRing(page, camera);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.keyboard.press('Enter'),
+    ]);
+    await chooser.setFiles(photo);
+    // The dialog takes the focus and keeps it inside; closing it gives the focus back.
+    const confirm = 'app-crop-dialog ion-button[strong]';
+    await page.locator('app-crop-dialog').waitFor();
+    await expect
+      .poll(() =>
+        page.locator(confirm).evaluate((b) => (b as unknown as { disabled: boolean }).disabled),
+      )
+      .toBe(false);
+    await expect.poll(() => focused(page)).toMatch(/ion-modal|app-crop-dialog|ion-button/);
+    await tabTo(page, confirm, { max: 6 });
+    await expectRing(page, confirm + '');
+    await screenshot(page, 'a11y-focus-crop');
+    for (let press = 0; press < 6; press++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+    }
+    await tabTo(page, confirm, { max: 6 });
+    await page.keyboard.press('Enter');
+    await page.locator('app-crop-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toContain('tile');
+    await page.locator('app-register .tile.picture img').waitFor();
+
+    await tabTo(page, 'app-register #register-name');
+    await page.keyboard.type('سارا محمدی');
+    await tabTo(page, 'app-register ion-button.submit');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/tabs/my_reviews');
+
+    // The tab bar: five named tabs, the landing one selected; Enter and Space each select one.
+    const names = ['خانه', 'سالن‌های نزدیک', 'رزرو های من', 'پست‌ها', 'پروفایل من'];
+    for (const name of names) {
+      await expect.poll(() => page.getByRole('tab', { name, exact: true }).count()).toBe(1);
+    }
+    const selected = async () => {
+      const chosen: string[] = [];
+      for (const name of names) {
+        const tab = page.getByRole('tab', { name, exact: true, selected: true });
+        if ((await tab.count()) > 0) chosen.push(name);
+      }
+      return chosen;
+    };
+    await expect.poll(selected).toEqual(['خانه']);
+    await tabTo(page, '#tab-button-home', { max: 60 });
+    await expectRing(page, '#tab-button-home');
+    await screenshot(page, 'a11y-focus-tab');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/tabs/home');
+    await expect.poll(selected).toEqual(['سالن‌های نزدیک']);
+    await tabTo(page, '#tab-button-my_account', { max: 60 });
+    await page.keyboard.press('Space');
+    await page.waitForURL('**/tabs/my_account');
+    await expect.poll(selected).toEqual(['پروفایل من']);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('on the landing tab, reaches only the advertisement in view and moves the slider by its dots', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'tabs');
+    const slides = page.locator('app-my-reviews swiper-slide');
+    await expect.poll(() => slides.first().getAttribute('role')).toBe('group');
+    const captions = 'app-my-reviews swiper-slide:not([inert]) .ad-caption';
+    await tabTo(page, captions);
+    await expectRing(page, captions + '');
+    const caption = await size(page, captions);
+    expect(caption.height).toBeGreaterThanOrEqual(MIN_TARGET);
+    // The next stop is a page dot, not a caption of a slide out of view.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toContain('swiper-pagination-bullet');
+    await screenshot(page, 'a11y-focus-dot');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const inView = () =>
+      slides.evaluateAll((all) => all.findIndex((slide) => !slide.hasAttribute('inert')));
+    await expect.poll(inView).not.toBe(1);
+    const shown = await inView();
+    // The slide in view comes to rest squarely in the frame, not shifted half out of it.
+    const frame = await page.locator('app-my-reviews swiper-container').boundingBox();
+    await expect
+      .poll(async () =>
+        Math.abs(((await slides.nth(shown).boundingBox())?.x ?? 0) - (frame?.x ?? 0)),
+      )
+      .toBeLessThan(2);
+    await tabTo(page, '.category');
+    await expectRing(page, 'app-my-reviews .category');
+    await screenshot(page, 'a11y-focus-category');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/service-providers');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('chooses a language with the arrow keys and saves it with Enter', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await page.goto(stack.url + 'select-language');
+    await page.locator('app-select-language ion-radio').first().waitFor();
+    await tabTo(page, 'app-select-language ion-radio-group');
+    await expectRing(page, 'the marked language row');
+    await screenshot(page, 'a11y-focus-language');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    const value = () =>
+      page.locator('ion-radio-group').evaluate((g) => (g as unknown as { value: string }).value);
+    await expect.poll(value).not.toBe('fa');
+    const chosen = await value();
+    await tabTo(page, 'app-select-language ion-button.submit');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/phone-number');
+    expect(await page.evaluate(() => localStorage.getItem('velora_language'))).toBe(chosen);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -193,22 +193,29 @@ export async function tabTo(
   );
 }
 
-/** The outline drawn around an element (or its shadow host) now, as computed. */
-export function outlineOf(
-  page: Page,
-  selector: string,
-): Promise<{ style: string; width: number; color: string }> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      const style = getComputedStyle(element);
-      return {
-        style: style.outlineStyle,
-        width: parseFloat(style.outlineWidth),
-        color: style.outlineColor,
-      };
-    });
+/**
+ * The focus ring drawn for the element that has focus now: its own outline, or that of the nearest
+ * of its four closest ancestors that draws one, on itself or on its `native` part (Ionic's text
+ * fields and rows ring the whole field or row; shadow hosts are crossed). `style` is "none" when nothing draws a ring.
+ */
+export function focusRing(page: Page): Promise<{ on: string; style: string; width: number }> {
+  return page.evaluate(() => {
+    let element: Element | null = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    for (let level = 0; element && level < 5; level++) {
+      // A row can ring itself through its native part (a radio inside an item).
+      const part = level > 0 ? element.shadowRoot?.querySelector('[part~="native"]') : null;
+      for (const candidate of part ? [element, part] : [element]) {
+        const style = getComputedStyle(candidate);
+        const width = parseFloat(style.outlineWidth);
+        if (style.outlineStyle !== 'none' && width > 0) {
+          return { on: candidate.tagName.toLowerCase(), style: style.outlineStyle, width };
+        }
+      }
+      element = element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
+    }
+    return { on: 'nothing', style: 'none', width: 0 };
+  });
 }
 
 /**

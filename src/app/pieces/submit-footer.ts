@@ -53,8 +53,7 @@ export const BUSY_LABEL = 'در حال ارسال';
       --background-hover-opacity: 0.08;
     }
     /* The button spans the screen: its keyboard ring is drawn inside, white on the gradient. */
-    .submit.ion-focused,
-    .submit:focus-visible {
+    .submit::part(native):focus-visible {
       outline: 3px solid var(--velora-focus-ring-on-dark, #ffffff);
       outline-offset: -6px;
     }
