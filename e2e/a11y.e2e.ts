@@ -101,6 +101,10 @@ describe('axe-core finds no violation on the first slice', () => {
     await page.locator('app-phone-number input.number-field').fill('0912');
     await page.locator('app-phone-number .continue').click();
     await page.locator('ion-toast').waitFor();
+    // The toast is a polite live region, so readers announce it without moving the focus.
+    const region = page.locator('ion-toast [role="status"]');
+    expect(await region.getAttribute('aria-live')).toBe('polite');
+    await expect.poll(() => region.textContent()).toContain('لطفا شماره');
     await check(page);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -356,6 +360,86 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL('**/phone-number');
     expect(await page.evaluate(() => localStorage.getItem('velora_language'))).toBe(chosen);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('contrast of labels on gradients and pictures (measured in pixels)', () => {
+  it('keeps white labels at 4.5:1 or more along the whole gradient: plain, focused and disabled', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await openPhoneNumber(phone);
+    const go = 'app-phone-number .continue';
+    expect(await labelContrast(page, go, 8)).toBeGreaterThanOrEqual(4.5);
+    await toVerification(page, newMobile());
+    const footer = 'app-verification ion-button.submit';
+    await settleAnimations(page);
+    expect(await labelContrast(page, footer)).toBeGreaterThanOrEqual(4.5);
+    await tabTo(page, footer);
+    expect(await labelContrast(page, footer)).toBeGreaterThanOrEqual(4.5);
+    // The shared footer button as other screens disable it (not busy): legible, not faded.
+    await page
+      .locator(footer)
+      .evaluate((b) => ((b as unknown as { disabled: boolean }).disabled = true));
+    await expect
+      .poll(() => page.locator(footer).getAttribute('class'))
+      .toContain('button-disabled');
+    expect(await labelContrast(page, footer)).toBeGreaterThanOrEqual(4.5);
+    await screenshot(page, 'a11y-footer-disabled');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('keeps the advertisement captions legible over their pictures', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'tabs');
+    const caption = 'app-my-reviews swiper-slide:not([inert]) .ad-caption';
+    await page.locator(caption).waitFor();
+    expect(await labelContrast(page, caption, 4)).toBeGreaterThanOrEqual(4.5);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('text at 200 %', () => {
+  /** Doubles every text on the screen as a phone's largest text setting does, then looks for overflow. */
+  async function doubled(page: Page, name: string): Promise<void> {
+    await settleAnimations(page);
+    await scaleText(page, 2);
+    await page.waitForTimeout(100);
+    expect(await sidewaysOverflow(page), `overflow on ${name}`).toEqual([]);
+    await screenshot(page, 'a11y-text-200-' + name);
+  }
+
+  it('keeps the sign-in screens whole, and their buttons usable', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const mobile = newMobile();
+    await openPhoneNumber(phone);
+    await doubled(page, 'phone-number');
+    await page.locator('app-phone-number input.number-field').fill(mobile);
+    await page.locator('app-phone-number .continue').click();
+    await page.waitForURL('**/verification');
+    await doubled(page, 'verification');
+    await page.locator('app-verification .code-field input').fill(stack.latestCode(mobile));
+    await page.locator('app-verification ion-button.submit').click();
+    await page.waitForURL('**/register');
+    await doubled(page, 'register');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('keeps the landing tab, its tab bar and the language screen whole', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'tabs');
+    await expect.poll(() => page.locator('app-my-reviews swiper-slide').count()).toBeGreaterThan(1);
+    await doubled(page, 'landing');
+    await page.goto(stack.url + 'select-language');
+    await page.locator('app-select-language ion-radio').first().waitFor();
+    await doubled(page, 'language');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -302,35 +302,59 @@ export async function scaleText(page: Page, factor: number): Promise<void> {
       });
     };
     walk(document);
+    // Undo an earlier call first (the document stays when the app moves to another screen), so
+    // sizes are always the screen's own times `by`, never compounded.
+    for (const element of elements) {
+      if (element.dataset?.['scaledText'] !== undefined) {
+        element.style.removeProperty('font-size');
+        delete element.dataset['scaledText'];
+      }
+    }
     const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
     elements.forEach((element, i) => {
-      if (element.style) element.style.setProperty('font-size', sizes[i] * by + 'px', 'important');
+      if (!element.style) return;
+      element.style.setProperty('font-size', sizes[i] * by + 'px', 'important');
+      element.dataset['scaledText'] = '';
     });
   }, factor);
 }
 
 /**
  * Elements of the visible screen whose content runs past their own box sideways (text cut off, a row
- * wider than the phone), shadow roots included. Scrolling rows (`overflow-x: auto|scroll`) are fine.
+ * wider than the phone), shadow roots included. Scrolling rows (`overflow-x: auto|scroll`), the
+ * track of a slider and text hidden on purpose for screen readers are not counted.
  */
 export function sidewaysOverflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
+    /** Whether the element or an ancestor, across shadow roots, matches `selector`. */
+    const within = (element: Element, selector: string): boolean => {
+      for (let at: Element | null = element; at;) {
+        if (at.matches(selector)) return true;
+        at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+      }
+      return false;
+    };
     const walk = (root: Document | ShadowRoot) => {
       root.querySelectorAll<HTMLElement>('*').forEach((element) => {
         if (element.shadowRoot) walk(element.shadowRoot);
-        if (element.closest('.ion-page-hidden, [aria-hidden="true"], swiper-slide[inert]')) return;
+        if (within(element, '.ion-page-hidden, [aria-hidden="true"], [inert], .visually-hidden')) {
+          return;
+        }
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) return;
         const style = getComputedStyle(element);
         if (style.visibility === 'hidden') return;
-        const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
         const clips = style.overflowX === 'hidden' || style.overflowX === 'clip';
-        const cut = clips && !scrolls && element.scrollWidth > element.clientWidth + 1;
+        const cut =
+          clips &&
+          !element.classList.contains('swiper-wrapper') &&
+          element.scrollWidth > element.clientWidth + 1 &&
+          !!element.textContent?.trim();
         const outside =
-          !element.closest('swiper-container') && (box.right > width + 1 || box.left < -1);
-        if ((cut && element.textContent?.trim()) || outside) {
+          !within(element, 'swiper-container') && (box.right > width + 1 || box.left < -1);
+        if (cut || outside) {
           found.push(`${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`);
         }
       });
