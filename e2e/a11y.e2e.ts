@@ -16,7 +16,6 @@ import {
   tabTo,
 } from './a11y';
 import {
-  DEMO_MOBILE,
   launchBrowser,
   newPhone,
   openSignedIn,
@@ -440,6 +439,39 @@ describe('text at 200 %', () => {
     await page.goto(stack.url + 'select-language');
     await page.locator('app-select-language ion-radio').first().waitFor();
     await doubled(page, 'language');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('reduced motion', () => {
+  it('turns off the slider movement and the entrances when the phone asks for less motion', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openSignedIn(phone, stack, 'tabs');
+    const slider = page.locator('app-my-reviews swiper-container');
+    await expect
+      .poll(() => page.locator('app-my-reviews swiper-slide').first().getAttribute('role'))
+      .toBe('group');
+    const speed = () =>
+      slider.evaluate(
+        (s) => (s as unknown as { swiper: { params: { speed: number } } }).swiper.params.speed,
+      );
+    expect(await speed()).toBe(0);
+    expect(
+      await page
+        .locator('app-tabs .tab-bar')
+        .evaluate((bar) => getComputedStyle(bar).animationName),
+    ).toBe('none');
+
+    // Without the request, the slider slides as usual.
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.reload();
+    await expect
+      .poll(() => page.locator('app-my-reviews swiper-slide').first().getAttribute('role'))
+      .toBe('group');
+    expect(await speed()).toBe(400);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

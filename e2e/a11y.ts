@@ -34,6 +34,13 @@ interface AxeViolation {
   nodes: (AxeNode & { excusedBy?: number })[];
 }
 
+/** The part of axe-core's API used here, as the page holds it. */
+interface AxeInPage {
+  configure(spec: unknown): void;
+  run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }>;
+  utils: { shadowSelect(selector: unknown): Element | null };
+}
+
 let axeSource: string | undefined;
 
 function source(): string {
@@ -60,12 +67,7 @@ export async function expectAccessible(page: Page, options: AccessibleOptions = 
   );
   const violations = await page.evaluate(
     async ({ within, exceptions, minTarget }) => {
-      type Axe = {
-        configure(spec: unknown): void;
-        run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }>;
-        utils: { shadowSelect(selector: unknown): Element | null };
-      };
-      const axe = (window as unknown as { axe: Axe }).axe;
+      const axe = (window as unknown as { axe: AxeInPage }).axe;
       axe.configure({
         checks: [
           { id: 'target-size', options: { minSize: minTarget } },
