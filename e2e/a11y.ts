@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 /**
  * A node-level exception to the accessibility check: violations of `rule` on elements matching
  * `selector` are excused, and only those. `reason` says why the node cannot meet the rule (for
- * example a text that must stay exactly as it is); it is printed with every run that uses it.
+ * example a text that must stay exactly as it is); it stands beside the exception in the test and
+ * is repeated in the failure once the exception excuses nothing.
  */
 export interface AxeException {
   rule: string;
@@ -113,7 +114,8 @@ export async function expectAccessible(page: Page, options: AccessibleOptions = 
   exceptions.forEach((exception, index) => {
     if (!used.has(index)) {
       failures.push(
-        `exception for ${exception.rule} at "${exception.selector}" excused nothing: remove it`,
+        `exception for ${exception.rule} at "${exception.selector}" (${exception.reason}) ` +
+          'excused nothing: remove it',
       );
     }
   });
