@@ -181,6 +181,9 @@ export class PostPage implements OnInit {
     const text = this.message();
     if (text.length === 0 || this.sending.busy()) return;
     this.message.set('');
+    // Emptied in the same moment, not at the next rendering.
+    const box = this.box()?.nativeElement;
+    if (box) box.value = '';
     await this.sending.run(() => this.icomment(text));
   }
 
