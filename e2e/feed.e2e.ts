@@ -59,6 +59,28 @@ describe('the feed', () => {
       .toEqual(expect.arrayContaining(['0', '10', '20', '25']));
     expect(await cards(page).count()).toBe(25);
 
+    // A post of several pictures slides through them, each with its number.
+    const album = cards(page)
+      .filter({ has: page.locator('swiper-container') })
+      .first();
+    await album.scrollIntoViewIfNeeded();
+    const slider = album.locator('swiper-container');
+    await expect.poll(() => slider.getAttribute('class')).toContain('started');
+    const badges = await album.locator('.badge').allTextContents();
+    expect(badges.length).toBeGreaterThan(1);
+    expect(badges).toEqual(badges.map((_, i) => `${i + 1}/${badges.length}`));
+    await slider.evaluate((el) =>
+      (el as unknown as { swiper: { slideNext(): void } }).swiper.slideNext(),
+    );
+    await expect
+      .poll(() =>
+        slider.evaluate(
+          (el) => (el as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
+        ),
+      )
+      .toBe(1);
+    await screenshot(page, 'insta-album');
+
     // Like and save the first post.
     const first = cards(page).first();
     await first.scrollIntoViewIfNeeded();
