@@ -210,6 +210,11 @@ export class InstaPage implements OnInit {
     });
   }
 
+  /** A card stays while it shows the same post; another post there gets a card of its own. */
+  protected cardKey(index: number, post: Post): string {
+    return index + '/' + String(post.item.id);
+  }
+
   private changePost(id: string, change: { ilike?: number; like?: number; isave?: number }): void {
     this.photos.update((photos) =>
       photos.map((post) =>

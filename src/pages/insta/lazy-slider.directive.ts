@@ -7,37 +7,54 @@ interface SliderElement extends HTMLElement {
   initialize(): void;
 }
 
-/** How far outside the screen a slider starts, so it is ready before it scrolls in. */
-const AHEAD = '600px 0px';
+/** A slider starts once it has been on the screen this long, so a fling past it starts nothing. */
+export const DWELL_MS = 150;
+
+/** One observer for every slider on the screens, rather than one per card. */
+const sliders = new Map<Element, LazySlider>();
+let observer: IntersectionObserver | null = null;
+
+function watch(element: Element, slider: LazySlider): void {
+  observer ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) sliders.get(entry.target)?.seen(entry.isIntersecting);
+  });
+  sliders.set(element, slider);
+  observer.observe(element);
+}
+
+function unwatch(element: Element): void {
+  if (!sliders.delete(element)) return;
+  observer?.unobserve(element);
+}
 
 /**
- * Starts a `<swiper-container init="false">` only when it comes near the screen, so a long feed
- * pays for the sliders the customer actually reaches. Until then the first picture stands alone.
+ * Starts a `<swiper-container init="false">` only when it stays on the screen for a moment, so a
+ * long feed pays for the sliders the customer actually looks at. Until then the first picture
+ * stands alone, at the size it keeps once the slider runs.
  */
 @Directive({ selector: 'swiper-container[appLazySlider]' })
 export class LazySlider implements OnInit, OnDestroy {
   private readonly element = inject<ElementRef<SliderElement>>(ElementRef).nativeElement;
   readonly speed = input(400);
-  private observer: IntersectionObserver | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   ngOnInit(): void {
-    if (typeof IntersectionObserver === 'undefined') return;
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) this.start();
-      },
-      { rootMargin: AHEAD },
-    );
-    this.observer.observe(this.element);
+    if (typeof IntersectionObserver !== 'undefined') watch(this.element, this);
   }
 
   ngOnDestroy(): void {
-    this.observer?.disconnect();
+    clearTimeout(this.timer);
+    unwatch(this.element);
+  }
+
+  /** The slider came into view (or left it). */
+  seen(visible: boolean): void {
+    clearTimeout(this.timer);
+    if (visible) this.timer = setTimeout(() => this.start(), DWELL_MS);
   }
 
   private start(): void {
-    this.observer?.disconnect();
-    this.observer = null;
+    unwatch(this.element);
     Object.assign(this.element, { speed: this.speed() });
     this.element.initialize();
     this.element.classList.add('started');
