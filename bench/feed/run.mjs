@@ -274,14 +274,28 @@ async function measure(browser, server, size, options, variant) {
     () => document.querySelectorAll('app-insta app-post-card').length >= 10,
   );
 
-  // Scroll to the end until every post is there, as a customer scrolling on would.
-  while ((await cards.count()) < size) {
+  // Scroll to the end until every post is there, as a customer scrolling on would. The control
+  // fires on a scroll; if it was still busy with the last page, scroll back a little and on again.
+  for (;;) {
     const before = await cards.count();
-    await page.evaluate(() => document.querySelector('app-insta ion-content').scrollToBottom(0));
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('app-insta app-post-card').length > n,
-      before,
-    );
+    if (before >= size) break;
+    let more = false;
+    for (let attempt = 0; attempt < 10 && !more; attempt++) {
+      await page.evaluate(async (back) => {
+        const content = document.querySelector('app-insta ion-content');
+        if (back) await content.scrollByPoint(0, -400, 0);
+        await content.scrollToBottom(0);
+      }, attempt > 0);
+      more = await page
+        .waitForFunction(
+          (n) => document.querySelectorAll('app-insta app-post-card').length > n,
+          before,
+          { timeout: 5000 },
+        )
+        .then(() => true)
+        .catch(() => false);
+    }
+    if (!more) throw new Error(`the feed stopped at ${before} posts`);
   }
   const loadMs = Date.now() - started;
   await page.waitForTimeout(1000);
@@ -295,6 +309,11 @@ async function measure(browser, server, size, options, variant) {
 
   // A fast sweep from the top to the end: 300 px per frame (a hard fling), frame times recorded.
   const mark = await page.evaluate(() => window.__longTasks.length);
+  const metricsNow = async () =>
+    Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+    );
+  const beforeSweep = await metricsNow();
   if (options.profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -330,6 +349,14 @@ async function measure(browser, server, size, options, variant) {
       heightPx: Math.round(end()),
     };
   });
+  const afterSweep = await metricsNow();
+  const spent = (name) => Math.round((afterSweep[name] - beforeSweep[name]) * 1000);
+  const sweepWork = {
+    scriptMs: spent('ScriptDuration'),
+    layoutMs: spent('LayoutDuration'),
+    styleMs: spent('RecalcStyleDuration'),
+    taskMs: spent('TaskDuration'),
+  };
   let hotspots;
   if (options.profile) hotspots = topSelfTime((await cdp.send('Profiler.stop')).profile);
   await page.waitForTimeout(500);
@@ -348,7 +375,7 @@ async function measure(browser, server, size, options, variant) {
     styleMs: Math.round(metrics.RecalcStyleDuration * 1000),
     loadingLongTasks: loading,
     picturesAfterLoad,
-    sweep: { ...sweep, longTasks: sweepTasks },
+    sweep: { ...sweep, longTasks: sweepTasks, work: sweepWork },
     picturesAfterSweep: pictureRequests,
     ...(hotspots ? { hotspots } : {}),
     errors,
@@ -389,6 +416,7 @@ async function main() {
             `load ${result.loadMs} ms`,
             `long tasks loading ${result.loadingLongTasks.count} (${result.loadingLongTasks.totalMs} ms, max ${result.loadingLongTasks.maxMs})`,
             `sweep: p95 frame ${result.sweep.p95FrameMs} ms, max ${result.sweep.maxFrameMs}, >50 ms ${result.sweep.slowFrames}/${result.sweep.frames}, long tasks ${result.sweep.longTasks.count} (${result.sweep.longTasks.totalMs} ms, max ${result.sweep.longTasks.maxMs})`,
+            `sweep work: script ${result.sweep.work.scriptMs} ms, style ${result.sweep.work.styleMs} ms, layout ${result.sweep.work.layoutMs} ms, all tasks ${result.sweep.work.taskMs} ms`,
             `pictures ${result.picturesAfterLoad} → ${result.picturesAfterSweep}`,
             result.errors.length ? `ERRORS ${result.errors.length}` : '',
           ].join(' | '),
