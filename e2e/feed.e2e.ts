@@ -140,6 +140,20 @@ describe('the feed', () => {
     ).toEqual(['   ', 'خیلی عالی بود، ممنون!', tricky]);
     await screenshot(page, 'post');
 
+    // The box grows with a long comment, bar and box alike, and shrinks back to one line.
+    const heights = () =>
+      post.evaluate((screen) =>
+        ['textarea.box', '.bar'].map((s) => screen.querySelector<HTMLElement>(s)!.offsetHeight),
+      );
+    await box.fill('یک\nدو\nسه\nچهار');
+    const [grown, bar] = await heights();
+    expect(grown).toBeGreaterThan(70);
+    expect(bar).toBe(grown);
+    await screenshot(page, 'post-long-comment');
+    await box.fill('یک');
+    expect(await heights()).toEqual([50, 55]);
+    await box.fill('');
+
     // Back to the feed, which reloads nothing.
     const pagesAsked = requestsTo(phone, 'public_posts.php').length;
     await post.locator('ion-back-button').click();
