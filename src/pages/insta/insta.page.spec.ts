@@ -168,6 +168,16 @@ describe('InstaPage', () => {
     expect(fakes.feedback.alerts).toEqual([]);
   });
 
+  it.each([
+    ['a count as text', { like: '4', ilike: '0' }, { ilike: 1, like: 5 }],
+    ['a liked post with no count', { like: 0, ilike: 1 }, { ilike: 0, like: 0 }],
+  ])('counts a like of %s as a number', async (_n, item, shown) => {
+    const insta = await open(posts(1, 1, 0, item));
+    void insta.ilike(0);
+    expect(insta.photos()[0]!.item).toMatchObject(shown);
+    fakes.http.expectOne(LIKE).flush({});
+  });
+
   it('puts a failed like back and says why', async () => {
     const insta = await open(posts(1, 1));
     void insta.ilike(0);

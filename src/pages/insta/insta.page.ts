@@ -163,7 +163,8 @@ export class InstaPage implements OnInit {
       like: asNumber(post.item.like) ?? 0,
     };
     const add = before.ilike === 1 ? 0 : 1;
-    const after: LikeState = { ilike: add, like: before.like + (add === 1 ? 1 : -1) };
+    // A count never goes below zero, even when the backend's flag and count disagree.
+    const after: LikeState = { ilike: add, like: Math.max(0, before.like + (add === 1 ? 1 : -1)) };
     const turn = this.likes.tap(id, before);
     this.changePost(id, after);
     let arrived = true;
