@@ -54,13 +54,13 @@ describe('InstaPage', () => {
   };
 
   /** Scrolls to the end; resolves with the number of times the control was told it may fire. */
-  const scrollToEnd = async (insta: InstaPage, plus: number, answer: unknown) => {
+  const scrollToEnd = async (insta: InstaPage, plus: number, answer: unknown, at = DEFAULT) => {
     const control: ScrollControl & { completed: number } = {
       completed: 0,
       target: { complete: () => void control.completed++ },
     };
     const done = insta.doInfinite(control);
-    const request = fakes.http.expectOne(page(plus));
+    const request = fakes.http.expectOne(page(plus, at));
     if (answer instanceof ProgressEvent) request.error(answer);
     else request.flush(answer as object);
     await done;
@@ -234,6 +234,18 @@ describe('InstaPage', () => {
       all: 2,
     });
     expect(fakes.nav.calls).toEqual(['forward post']);
+  });
+
+  it("keeps the list and its offset when the floating button's reload fails", async () => {
+    const insta = await open(posts(10, 25));
+    fakes.device.position = { lat: 36, lng: 52 };
+    void insta.getlocation();
+    await settle();
+    fakes.http.expectOne(page(0, { lat: 36, lng: 52 })).error(new ProgressEvent('error'));
+    await settle();
+    expect([insta.plus, insta.photos().length]).toEqual([10, 10]);
+    await scrollToEnd(insta, 10, posts(10, 25, 10), { lat: 36, lng: 52 });
+    expect(new Set(insta.photos().map((p) => p.item.id)).size).toBe(20);
   });
 
   it('the floating button reloads the first page at the device position', async () => {

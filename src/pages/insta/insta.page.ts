@@ -101,15 +101,16 @@ export class InstaPage implements OnInit {
       return;
     }
     this.myLocation = { ...this.myLocation, lat: position.lat, lng: position.lng };
-    this.plus = 0;
-    await this.getlist();
+    await this.getlist(true);
   }
 
   /**
    * Loads the first page. An answer is shown only if no later first page was asked for since,
-   * so the feed never ends up showing the posts of a position it has left.
+   * so the feed never ends up showing the posts of a position it has left. With `restart` (a new
+   * position) the offset starts again from 0 once the answer is there; if the request fails, the
+   * list shown keeps its own offset, so the next scroll does not add its first posts again.
    */
-  async getlist(): Promise<void> {
+  async getlist(restart = false): Promise<void> {
     const user = this.userdata;
     if (!user) return;
     const { lat, lng } = this.myLocation;
@@ -120,6 +121,7 @@ export class InstaPage implements OnInit {
       return;
     }
     if (answer === STALE) return;
+    if (restart) this.plus = 0;
     this.listTurn += 1;
     this.likes.clear();
     this.saves.clear();
