@@ -27,9 +27,9 @@ describe('LazySlider', () => {
           observers++;
           report = callback;
         }
-        observe(): void {}
-        unobserve(): void {}
-        disconnect(): void {}
+        observe = vi.fn();
+        unobserve = vi.fn();
+        disconnect = vi.fn();
       },
     );
     setUpFakes();
