@@ -148,16 +148,33 @@ export const RESERVATIONS: Shape<{ item: Appointment }[]> = listOf(
   ),
 );
 
-export const POSTS: Shape<Post[]> = listOrNothing(
-  recordShape<Post>(
-    v.looseObject({
-      item: v.looseObject({ id }),
-      files: v.optional(listOf(v.looseObject({ file: v.looseObject({}) })), []),
+/**
+ * One post of the feed. Its id is sent back with likes, saves and comments; the counts and flags
+ * are counted with, so they must be numbers (or texts holding one) where present. Display fields
+ * may be absent.
+ */
+export const POST: Shape<Post> = recordShape<Post>(
+  v.looseObject({
+    item: v.looseObject({
+      id,
+      like: v.nullish(numberLike),
+      comment: v.nullish(numberLike),
+      ilike: v.nullish(numberLike),
+      isave: v.nullish(numberLike),
     }),
-  ),
+    files: v.optional(listOf(v.looseObject({ file: v.looseObject({ name: shownField }) })), []),
+    all: v.nullish(numberLike),
+    numOfimg: v.nullish(numberLike),
+  }),
 );
 
-const comment = recordShape<Comment>(v.looseObject({ item: v.looseObject({}) }));
+export const POSTS: Shape<Post[]> = listOrNothing(POST);
+
+const comment = recordShape<Comment>(
+  v.looseObject({
+    item: v.looseObject({ avatar: shownField, user_name: shownField, comment: shownField }),
+  }),
+);
 export const COMMENTS: Shape<Comment[]> = listOrNothing(comment);
 export const COMMENT: Shape<Comment> = comment;
 

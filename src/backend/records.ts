@@ -119,8 +119,8 @@ export interface PostItem extends JsonRecord {
   img_user: string;
   datasubmit: string;
   text: string;
-  like: number;
-  comment: number;
+  like: NumberLike;
+  comment: NumberLike;
   ilike: NumberLike;
   isave: NumberLike;
 }
@@ -128,12 +128,12 @@ export interface PostItem extends JsonRecord {
 export interface Post extends JsonRecord {
   item: PostItem;
   files: PostFile[];
-  all: number;
-  numOfimg: number;
+  all: NumberLike;
+  numOfimg: NumberLike;
 }
 
 export interface Comment extends JsonRecord {
-  item: { avatar: string; user_name: string; comment: string };
+  item: { avatar: string; user_name: string; comment: string; id?: string };
 }
 
 export interface MyLocation extends JsonRecord {
