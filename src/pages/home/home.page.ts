@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -41,7 +40,6 @@ export const MIN_QUERY_LENGTH = 4;
     IonSearchbar,
     IonIcon,
     IonContent,
-    IonFab,
     IonFabButton,
     PictureDirective,
     SalonRow,

@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
-import { Stars } from '../home/stars';
+import { STARS_GAP, Stars } from '../home/stars';
 
 /** Pins on the map picture, as percent of its height (top) and width (from the left edge). */
 export const PINS: readonly { top: number; left: number }[] = [
@@ -20,7 +20,9 @@ export const PINS: readonly { top: number; left: number }[] = [
 /** The sample card's texts; the same in every language. */
 export const SAMPLE_SALON = {
   picture: 'assets/images/1.png',
-  rating: '4.5',
+  /** Four stars are lit, and the number after two non-breaking spaces says 4.5. */
+  litStars: 4,
+  rating: STARS_GAP + '4.5',
   name: 'Restro Salons',
   address: ' Center Park, City Tower, New York',
 } as const;
