@@ -117,10 +117,26 @@ export class HomePage implements OnInit {
     const codelog = this.userdata?.codelog ?? '';
     try {
       const salons = await this.nearby.run(() => this.catalog.nearbySalons(codelog, lat, lng));
-      if (salons !== STALE) this.nearby_salons.set(salons);
+      if (salons !== STALE) {
+        this.nearby_salons.set(salons);
+        this.prefetchProfile();
+      }
     } catch {
       // The list keeps what it showed.
     }
+  }
+
+  private prefetched = false;
+
+  /**
+   * Once salons are listed, the profile's code is fetched while the phone is idle, so a tap on a
+   * row only has to make the screen.
+   */
+  private prefetchProfile(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300));
+    idle(() => void import('../salon-profile/salon-profile.page').catch(() => undefined));
   }
 
   private async loadCategories(): Promise<void> {
