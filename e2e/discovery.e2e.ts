@@ -95,11 +95,11 @@ describe('salon discovery', () => {
           ),
         y,
       );
-    await scrollTo(320);
-    await expect.poll(() => page.locator('app-salon-profile .banner.collapsed').count()).toBe(1);
+    const collapsed = () => page.locator('app-salon-profile .banner.collapsed').count();
+    // A busy machine may still be laying the list out: scroll again until the offset holds.
+    await expect.poll(async () => (await scrollTo(320), collapsed())).toBe(1);
     await screenshot(page, 'salon-profile-collapsed');
-    await scrollTo(0);
-    await expect.poll(() => page.locator('app-salon-profile .banner.collapsed').count()).toBe(0);
+    await expect.poll(async () => (await scrollTo(0), collapsed())).toBe(0);
 
     // A service opens the day and time choice with that service stored.
     const service = page.locator('app-salon-profile .service').first();
@@ -155,13 +155,16 @@ describe('salon discovery', () => {
 
     await page.locator('app-service-providers .more').click();
     await expect.poll(ranges).toEqual(['5', '25']);
+    // The answer for 25 has come once the button is ready again.
+    await page.locator('app-service-providers .more:not([disabled])').waitFor();
+    const ascending = (list: number[]) => list.every((n, i) => i === 0 || list[i - 1]! <= n);
+    const costs = async () => numbers(await trimmed(page, `${rows} .price`));
     await page.locator('app-service-providers .cheapest').click();
-    const costs = numbers(await trimmed(page, `${rows} .price`));
-    expect(costs.length).toBeGreaterThan(1);
-    expect(costs).toEqual([...costs].sort((a, b) => a - b));
+    await expect.poll(async () => ascending(await costs())).toBe(true);
+    expect((await costs()).length).toBeGreaterThan(1);
+    const distancesNow = async () => numbers(await trimmed(page, `${rows} .line:first-child .end`));
     await page.locator('app-service-providers .nearest').click();
-    const again = numbers(await trimmed(page, `${rows} .line:first-child .end`));
-    expect(again).toEqual([...again].sort((a, b) => a - b));
+    await expect.poll(async () => ascending(await distancesNow())).toBe(true);
 
     for (const range of ['125', '625', '3125']) {
       await page.locator('app-service-providers .more:not([disabled])').click();

@@ -32,6 +32,7 @@ declare global {
     __tapAt?: number;
     __frameAt?: number;
     __settledAt?: number;
+    __clickAt?: number;
     __longTasks?: number[];
   }
 }
@@ -46,6 +47,11 @@ function probeNextScreen(selector: string): void {
   window.__tapAt = undefined;
   window.__frameAt = undefined;
   window.__settledAt = undefined;
+  window.__clickAt = undefined;
+  addEventListener('click', () => (window.__clickAt ??= performance.now()), {
+    capture: true,
+    once: true,
+  });
   const laidOut = (el: Element) => {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.top < innerHeight && box.left < innerWidth;
@@ -93,18 +99,21 @@ function probeNextScreen(selector: string): void {
 interface Tap {
   firstFrame: number;
   settled: number;
+  /** From the pointer going down to the click event. */
+  click: number;
 }
 
 async function tap(page: Page, target: string, next: string): Promise<Tap> {
   await page.evaluate(probeNextScreen, next);
   await page.locator(target).first().tap();
   await page.waitForFunction(() => window.__settledAt !== undefined, null, { timeout: 30_000 });
-  const { tapAt, frameAt, settledAt } = await page.evaluate(() => ({
+  const { tapAt, frameAt, settledAt, clickAt } = await page.evaluate(() => ({
     tapAt: window.__tapAt!,
     frameAt: window.__frameAt!,
     settledAt: window.__settledAt!,
+    clickAt: window.__clickAt ?? Number.NaN,
   }));
-  return { firstFrame: frameAt - tapAt, settled: settledAt - tapAt };
+  return { firstFrame: frameAt - tapAt, settled: settledAt - tapAt, click: clickAt - tapAt };
 }
 
 /** The stand-in's nearby salons repeated to 30, each with its own id and name. */
@@ -203,10 +212,11 @@ async function oneRun(browser: Browser, stack: Stack, user: Record<string, unkno
     // Back on the landing tab and to the home tab again: a switch to a screen that exists.
     await page.goBack();
     await page.waitForTimeout(800);
-    await page.locator('ion-tab-button >> nth=0').tap();
+    // For comparison, the same switch to the landing tab, a screen of another area.
+    const landingAgain = await tap(page, 'ion-tab-button >> nth=0', 'app-my-reviews');
     await page.waitForTimeout(800);
     const tabAgain = await tap(page, 'ion-tab-button >> nth=1', 'app-home');
-    return { tabTap, rowTap, tabAgain, scroll };
+    return { tabTap, rowTap, tabAgain, landingAgain, scroll };
   } finally {
     await context.close();
   }
@@ -232,14 +242,22 @@ async function main(): Promise<void> {
       rate: RATE,
       runs: RUNS,
       tabFirstTime: {
+        click: figure((r) => r.tabTap.click),
         firstFrame: figure((r) => r.tabTap.firstFrame),
         settled: figure((r) => r.tabTap.settled),
       },
       tabAgain: {
+        click: figure((r) => r.tabAgain.click),
         firstFrame: figure((r) => r.tabAgain.firstFrame),
         settled: figure((r) => r.tabAgain.settled),
       },
+      landingAgain: {
+        click: figure((r) => r.landingAgain.click),
+        firstFrame: figure((r) => r.landingAgain.firstFrame),
+        settled: figure((r) => r.landingAgain.settled),
+      },
       salonRow: {
+        click: figure((r) => r.rowTap.click),
         firstFrame: figure((r) => r.rowTap.firstFrame),
         settled: figure((r) => r.rowTap.settled),
       },
@@ -252,14 +270,22 @@ async function main(): Promise<void> {
     console.log(`Discovery interactions at ${RATE}x CPU, median of ${RUNS} runs`);
     console.table({
       'tab tap, first time (home made)': {
+        click: ms(summary.tabFirstTime.click),
         'first frame': ms(summary.tabFirstTime.firstFrame),
         settled: ms(summary.tabFirstTime.settled),
       },
       'tab tap, home exists': {
+        click: ms(summary.tabAgain.click),
         'first frame': ms(summary.tabAgain.firstFrame),
         settled: ms(summary.tabAgain.settled),
       },
+      'tab tap to the landing tab (exists)': {
+        click: ms(summary.landingAgain.click),
+        'first frame': ms(summary.landingAgain.firstFrame),
+        settled: ms(summary.landingAgain.settled),
+      },
       'salon row tap (profile made)': {
+        click: ms(summary.salonRow.click),
         'first frame': ms(summary.salonRow.firstFrame),
         settled: ms(summary.salonRow.settled),
       },

@@ -191,7 +191,10 @@ export class SalonProfilePage implements OnInit, ViewWillEnter {
         pagination: { clickable: true },
         loop: this.slides().length > 1,
       });
-      element.initialize();
+      // The slider starts after the screen's first frame; until then the first picture shows.
+      requestAnimationFrame(() => {
+        if (element.isConnected) element.initialize();
+      });
     });
   }
 
