@@ -198,9 +198,7 @@ describe('HomePage on screen', () => {
     screen.http.expectOne(NOBODYS_NEARBY).flush([salon('1', { rating })]);
     await settle();
     await screen.fixture.whenStable();
-    expect(screen.fixture.nativeElement.querySelectorAll('app-stars ion-icon.lit').length).toBe(
-      lit,
-    );
+    expect(screen.fixture.nativeElement.querySelectorAll('app-stars .star.lit').length).toBe(lit);
     expect(screen.find('app-stars .number').textContent).toBe('\u00a0\u00a0' + number);
   });
 

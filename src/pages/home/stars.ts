@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { star } from 'ionicons/icons';
 import { shown, stars } from '../../backend/display';
 
 /** Two non-breaking spaces stand between the stars and the rating number. */
@@ -9,14 +6,15 @@ export const STARS_GAP = '\u00a0\u00a0';
 
 /**
  * Five stars, star k lit when the rating is greater than k − 1, then the rating number. The stars
- * are drawn for the eye; the number says the same to a screen reader.
+ * are drawn for the eye (as text: a list of thirty salons would otherwise carry 150 icon
+ * components); the number says the same to a screen reader.
  */
 @Component({
   selector: 'app-stars',
   template: `
     <span class="stars" aria-hidden="true">
       @for (lit of lit(); track $index) {
-        <ion-icon name="star" [class.lit]="lit" />
+        <span class="star" [class.lit]="lit">★</span>
       }
     </span>
     @if (number()) {
@@ -36,18 +34,19 @@ export const STARS_GAP = '\u00a0\u00a0';
       display: inline-flex;
       gap: 1px;
     }
-    ion-icon {
-      font-size: 0.95rem;
+    .star {
+      font-family: sans-serif;
+      font-size: 1rem;
+      line-height: 1;
       color: #d9d2d6;
     }
-    ion-icon.lit {
+    .star.lit {
       color: var(--velora-gold);
     }
     .number {
       unicode-bidi: isolate;
     }
   `,
-  imports: [IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Stars {
@@ -56,8 +55,4 @@ export class Stars {
   readonly number = input(true);
   protected readonly lit = computed(() => stars(this.rating()));
   protected readonly text = computed(() => STARS_GAP + shown(this.rating()));
-
-  constructor() {
-    addIcons({ star });
-  }
 }

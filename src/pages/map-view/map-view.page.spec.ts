@@ -12,8 +12,8 @@ describe('MapViewPage', () => {
     expect(screen.find('.map').getAttribute('dir')).toBe('ltr');
     expect(screen.find('.card-name').textContent).toBe('Restro Salons');
     expect(screen.find('.address-text').textContent).toBe(' Center Park, City Tower, New York');
-    expect(screen.find('.card-rating').textContent).toBe('\u00a0\u00a04.5');
-    expect(root.querySelectorAll('.card ion-icon.lit').length).toBe(4);
+    expect(screen.find('.card-number').textContent).toBe('\u00a0\u00a04.5');
+    expect(root.querySelectorAll('.card .star.lit').length).toBe(4);
     await screen.press('.card');
     expect(screen.nav.calls).toEqual(['forward salon-profile']);
     expect(screen.storage.data.size).toBe(0);

@@ -199,7 +199,7 @@ describe('SalonProfilePage on screen', () => {
     await settle();
     await screen.fixture.whenStable();
     const root = screen.fixture.nativeElement as HTMLElement;
-    expect(root.querySelectorAll('.banner app-stars ion-icon.lit').length).toBe(5);
+    expect(root.querySelectorAll('.banner app-stars .star.lit').length).toBe(5);
     expect(screen.find('.bio').textContent).toBe('<b>bio</b>');
     expect(screen.find('.bio').getAttribute('dir')).toBe('auto');
     expect([...root.querySelectorAll('.category')].map((b) => b.textContent?.trim())).toEqual([
@@ -224,7 +224,7 @@ describe('SalonProfilePage on screen', () => {
     await screen.fixture.whenStable();
     expect(screen.find('.comment').textContent).toBe('\u202e<i>c</i>');
     expect(screen.find('.comment').getAttribute('dir')).toBe('auto');
-    expect(root.querySelectorAll('.review app-stars ion-icon.lit').length).toBe(3);
+    expect(root.querySelectorAll('.review app-stars .star.lit').length).toBe(3);
     screen.http.verify();
   });
 });
