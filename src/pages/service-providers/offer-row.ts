@@ -16,6 +16,7 @@ import { Stars } from '../home/stars';
         class="thumb"
         [appPicture]="offer().image_aryshga"
         form="thumbnail"
+        [fallback]="''"
         width="64"
         height="64"
         alt=""
