@@ -10,7 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -131,7 +131,7 @@ registerSwiper();
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SalonProfilePage implements OnInit, ViewWillEnter {
+export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly catalog = inject(CatalogApi);
@@ -148,6 +148,8 @@ export class SalonProfilePage implements OnInit, ViewWillEnter {
   readonly services_tab = signal<string>(ALL);
   readonly showToolbar = signal(false);
   userdata: UserData | null = null;
+  /** True once the screen's entering transition has ended. */
+  private readonly entered = signal(false);
 
   private user: Promise<UserData | null> | null = null;
   // A return to the screen asks again; an answer to an earlier visit is dropped.
@@ -185,16 +187,15 @@ export class SalonProfilePage implements OnInit, ViewWillEnter {
     addIcons({ chevronBack, locationOutline, addCircleOutline });
     effect(() => {
       const element = this.slider()?.nativeElement;
-      if (!element) return;
+      // The slider starts once the screen has come into view (it measures the whole page);
+      // until then its first picture shows.
+      if (!element || !this.entered()) return;
       Object.assign(element, {
         modules: [Pagination],
         pagination: { clickable: true },
         loop: this.slides().length > 1,
       });
-      // The slider starts after the screen's first frame; until then the first picture shows.
-      requestAnimationFrame(() => {
-        if (element.isConnected) element.initialize();
-      });
+      element.initialize();
     });
   }
 
@@ -214,6 +215,10 @@ export class SalonProfilePage implements OnInit, ViewWillEnter {
     void this.loadDetails(id, codelog);
     void this.loadServices(id, codelog);
     void this.loadReviews(id, codelog);
+  }
+
+  ionViewDidEnter(): void {
+    this.entered.set(true);
   }
 
   private async loadCategories(): Promise<void> {
