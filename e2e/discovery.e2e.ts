@@ -55,7 +55,8 @@ describe('salon discovery', () => {
     await screenshot(page, 'home');
 
     const first = (await texts(page, names))[0];
-    await page.locator('app-home app-salon-row button').first().click();
+    // A double tap opens the profile once (going back below shows the home tab again).
+    await page.locator('app-home app-salon-row button').first().dblclick();
     await page.waitForURL('**/salon-profile');
     await expect.poll(() => page.locator('app-salon-profile h1').textContent()).toBe(first);
     expect(((await stored(page, 'salon')) as { name: string }).name).toBe(first);
@@ -104,7 +105,7 @@ describe('salon discovery', () => {
     // A service opens the day and time choice with that service stored.
     const service = page.locator('app-salon-profile .service').first();
     const serviceName = (await service.locator('.service-name').textContent())?.trim();
-    await service.click();
+    await service.dblclick();
     await page.waitForURL('**/book-appointment');
     expect(((await stored(page, 'selectservice')) as { name: string }).name).toBe(serviceName);
     await page.goBack();
