@@ -189,6 +189,10 @@ describe('salon discovery', () => {
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs/home');
     const field = (screen: string) => page.locator(`${screen} ion-searchbar input`);
+    // The field is named for screen readers by the same text as its placeholder.
+    expect(await field('app-home').getAttribute('aria-label')).toBe(
+      await field('app-home').getAttribute('placeholder'),
+    );
     await field('app-home').fill('رنگ & مو');
     await field('app-home').press('Enter');
     await page.waitForURL('**/search-providers');
@@ -197,6 +201,9 @@ describe('salon discovery', () => {
     expect([...url.searchParams.keys()]).toEqual(['q', 'codelog', 'lat', 'lng']);
     expect(url.searchParams.get('q')).toBe('رنگ & مو');
     expect(await field('app-search-providers').inputValue()).toBe('');
+    expect(await field('app-search-providers').getAttribute('aria-label')).toBe(
+      await field('app-search-providers').getAttribute('placeholder'),
+    );
 
     await field('app-search-providers').fill('سالن زیبایی');
     await field('app-search-providers').press('Enter');

@@ -21,6 +21,7 @@ import { MapsApi } from '../../backend/maps-api';
 import { HOME_LOCATION, PLACEHOLDER_SALON } from '../../backend/placeholders';
 import type { Category, MyLocation, Salon, Service, UserData } from '../../backend/records';
 import { SalonRow } from './salon-row';
+import { FieldNameDirective } from './field-name.directive';
 
 export const SERVICES_HEADING = 'لیست خدمات ارائه شده در این مرکز :';
 /** Spoken names of the controls that show only a picture. */
@@ -43,6 +44,7 @@ export const MIN_QUERY_LENGTH = 4;
     IonFabButton,
     PictureDirective,
     SalonRow,
+    FieldNameDirective,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -25,6 +25,7 @@ import {
   type UserData,
 } from '../../backend/records';
 import { SalonRow } from '../home/salon-row';
+import { FieldNameDirective } from '../home/field-name.directive';
 import { OfferRow } from '../service-providers/offer-row';
 import { orderedBy } from '../service-providers/offer-order';
 import { OrderBand } from '../service-providers/order-band';
@@ -48,6 +49,7 @@ export const MIN_QUERY_LENGTH = 4;
     OfferRow,
     OrderBand,
     SalonRow,
+    FieldNameDirective,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
