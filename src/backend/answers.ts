@@ -9,7 +9,12 @@ import type {
   JsonRecord,
   Post,
   Salon,
+  SalonDetails,
+  SalonReviews,
+  SearchAnswer,
+  ServiceGroup,
   ServiceInfo,
+  ServiceOffer,
   SignInAnswer,
   StateAnswer,
   TimeSlot,
@@ -101,6 +106,89 @@ export const SALON: Shape<Salon> = recordShape<Salon>(
 );
 
 export const SALONS: Shape<Salon[]> = listOf(SALON);
+
+/** A JSON object with these fields; a list is no record even where every field is optional. */
+function record(entries: v.ObjectEntries): v.GenericSchema {
+  return v.pipe(
+    v.unknown(),
+    v.check((value) => !Array.isArray(value)),
+    v.looseObject(entries),
+  );
+}
+
+/** A salon's profile: the gallery is a list (absent or null is none). */
+export const SALON_DETAILS: Shape<SalonDetails> = recordShape<SalonDetails>(
+  record({
+    name: shownField,
+    address: shownField,
+    avatar: shownField,
+    gallery_name: shownField,
+    gallery: v.nullish(listOf(v.looseObject({ name: shownField })), []),
+    rate: v.nullish(numberLike),
+    lat: shownField,
+    lng: shownField,
+  }),
+);
+
+/** A salon's services by category; a group without its list has none. */
+export const SERVICE_GROUPS: Shape<ServiceGroup[]> = listOf(
+  recordShape<ServiceGroup>(
+    record({
+      name: shownField,
+      name_en: shownField,
+      numser: v.nullish(numberLike),
+      serveces: v.nullish(listOf(service), []),
+    }),
+  ),
+);
+
+/** A salon's reviews, or null where it has none. */
+export const SALON_REVIEWS: Shape<SalonReviews | null> = v.nullable(
+  recordShape<SalonReviews>(
+    record({
+      num_rating: shownField,
+      items: v.nullish(
+        listOf(
+          v.looseObject({
+            avatar: shownField,
+            fullname: shownField,
+            rate: v.nullish(numberLike),
+            comment: shownField,
+          }),
+        ),
+        [],
+      ),
+    }),
+  ),
+);
+
+const serviceOffer = recordShape<ServiceOffer>(
+  v.looseObject({
+    id,
+    name: shownField,
+    cost: shownField,
+    time: shownField,
+    distance: v.nullish(numberLike),
+    rating_aryshga: v.nullish(numberLike),
+    count: shownField,
+  }),
+);
+
+/**
+ * Services of a category: null (or an empty body) when nothing was found, which the screen
+ * tells apart from an empty list.
+ */
+export const SERVICE_OFFERS: Shape<ServiceOffer[] | null> = v.nullable(listOf(serviceOffer));
+
+/** The search answer; either list may be absent (or null), and null means no answer. */
+export const SEARCH_ANSWER: Shape<SearchAnswer | null> = v.nullable(
+  recordShape<SearchAnswer>(
+    record({
+      serveces: v.nullish(listOf(serviceOffer)),
+      aryshgas: v.nullish(listOf(SALON)),
+    }),
+  ),
+);
 
 export const RECORD: Shape<JsonRecord> = anyRecord;
 export const RECORDS: Shape<JsonRecord[]> = listOf(anyRecord);

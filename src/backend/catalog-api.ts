@@ -3,15 +3,26 @@ import { AppConfig } from '../app/app-config';
 import {
   ADVERTISEMENTS,
   CATEGORIES,
-  RECORD,
-  RECORDS,
-  RECORDS_OR_NOTHING,
-  RECORD_OR_NOTHING,
   SALONS,
+  SALON_DETAILS,
+  SALON_REVIEWS,
+  SEARCH_ANSWER,
+  SERVICE_GROUPS,
   SERVICE_INFO,
+  SERVICE_OFFERS,
 } from './answers';
 import { BackendHttp } from './http';
-import type { Advertisement, Category, JsonRecord, Salon, ServiceInfo } from './records';
+import type {
+  Advertisement,
+  Category,
+  Salon,
+  SalonDetails,
+  SalonReviews,
+  SearchAnswer,
+  ServiceGroup,
+  ServiceInfo,
+  ServiceOffer,
+} from './records';
 import { buildUrl } from './url';
 
 /** Salons, services and categories: everything a customer browses before booking. */
@@ -43,44 +54,44 @@ export class CatalogApi {
     );
   }
 
-  salonDetails(araeshgaid: string | number, codelog: string): Promise<JsonRecord> {
+  salonDetails(araeshgaid: string | number, codelog: string): Promise<SalonDetails> {
     return this.http.get(
       this.url('users/A_get_araeshga_2.php', [
         ['araeshgaid', araeshgaid],
         ['codelog', codelog],
       ]),
-      RECORD,
+      SALON_DETAILS,
     );
   }
 
-  salonServices(araeshgaid: string | number, codelog: string): Promise<JsonRecord[]> {
+  salonServices(araeshgaid: string | number, codelog: string): Promise<ServiceGroup[]> {
     return this.http.get(
       this.url('users/A_get_myservece_v2.php', [
         ['araeshgaid', araeshgaid],
         ['codelog', codelog],
       ]),
-      RECORDS,
+      SERVICE_GROUPS,
     );
   }
 
-  salonReviews(araeshgaid: string | number, codelog: string): Promise<JsonRecord | null> {
+  salonReviews(araeshgaid: string | number, codelog: string): Promise<SalonReviews | null> {
     return this.http.get(
       this.url('users/A_get_salon_review.php', [
         ['araeshgaid', araeshgaid],
         ['codelog', codelog],
       ]),
-      RECORD_OR_NOTHING,
+      SALON_REVIEWS,
     );
   }
 
-  /** Services of a category around a position; empty when none is found (null or an empty body). */
+  /** Services of a category around a position; null when none is found (null or an empty body). */
   servicesOfCategory(
     cat: string,
     codelog: string,
     lat: number,
     lng: number,
     range: number,
-  ): Promise<JsonRecord[]> {
+  ): Promise<ServiceOffer[] | null> {
     return this.http.get(
       this.url('users/A_get_servece.php', [
         ['cat', cat],
@@ -91,11 +102,12 @@ export class CatalogApi {
         ['lng', lng],
         ['range', range],
       ]),
-      RECORDS_OR_NOTHING,
+      SERVICE_OFFERS,
     );
   }
 
-  search(q: string, codelog: string, lat: number, lng: number): Promise<JsonRecord> {
+  /** Services and salons matching a free text; null when the backend answers null. */
+  search(q: string, codelog: string, lat: number, lng: number): Promise<SearchAnswer | null> {
     return this.http.get(
       this.url('users/A_get_newsearch.php', [
         ['q', q],
@@ -103,7 +115,7 @@ export class CatalogApi {
         ['lat', lat],
         ['lng', lng],
       ]),
-      RECORD,
+      SEARCH_ANSWER,
     );
   }
 

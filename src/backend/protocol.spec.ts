@@ -227,6 +227,10 @@ describe('backend requests', () => {
       posts: () => api(FeedApi).posts(0, 'c', 33, 44),
       serviceInfo: () => api(CatalogApi).serviceInfo('7'),
       freeHours: () => api(BookingApi).freeHours('7', '14050101'),
+      search: () => api(CatalogApi).search('رنگ مو', 'c', 33, 44),
+      salonReviews: () => api(CatalogApi).salonReviews('7', 'c'),
+      salonDetails: () => api(CatalogApi).salonDetails('7', 'c'),
+      salonServices: () => api(CatalogApi).salonServices('7', 'c'),
     };
     const answers: [string, keyof typeof call, string, unknown][] = [
       [
@@ -241,8 +245,17 @@ describe('backend requests', () => {
         '[{"id":"1"},null,7,{"name":"no id"}]',
         [{ id: '1' }],
       ],
-      ['null means nothing found where the backend says so', 'servicesOfCategory', 'null', []],
-      ['an empty body means nothing found there too', 'servicesOfCategory', '', []],
+      ['null means nothing found where the backend says so', 'servicesOfCategory', 'null', null],
+      ['an empty body means nothing found there too', 'servicesOfCategory', '', null],
+      ['an empty list stays an empty list', 'servicesOfCategory', '[]', []],
+      ['a search answer may lack a list', 'search', '{"aryshgas":[]}', { aryshgas: [] }],
+      ['null reviews are none', 'salonReviews', 'null', null],
+      [
+        'a gallery and a group list that are absent are empty',
+        'salonDetails',
+        '{"name":"x"}',
+        { name: 'x', gallery: [] },
+      ],
       ['null past the end of the feed is an empty page', 'posts', 'null', []],
       ['a day without its hours list has none', 'freeHours', '{}', { daytime: [] }],
     ];
@@ -258,6 +271,13 @@ describe('backend requests', () => {
       ['a list where a record is expected', 'serviceInfo', '[{"aryshga":"2"}]'],
       ['a record without the field the screen relies on', 'serviceInfo', '{"name_aryshga":"x"}'],
       ['a plain value', 'posts', '"ok"'],
+      ['a list where the search answer is expected', 'search', '[]'],
+      ['a search list that is a record', 'search', '{"serveces":{"id":"1"}}'],
+      ['a gallery that is no list', 'salonDetails', '{"gallery":"1.jpg"}'],
+      ['a record where the service groups are expected', 'salonServices', '{"name":"x"}'],
+      ['null where the salon is expected', 'salonDetails', 'null'],
+      ['a list where the salon is expected', 'salonDetails', '[{"name":"x"}]'],
+      ['a list where the reviews are expected', 'salonReviews', '[]'],
     ];
     it.each(wrongShapes)('fails on %s', async (_name, method, body) => {
       const result = call[method]();

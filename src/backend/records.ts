@@ -196,3 +196,70 @@ export interface RegistrationRecord {
 export interface GeocodeAnswer extends JsonRecord {
   results?: { formatted_address?: string }[];
 }
+
+/** One picture of a salon's gallery: a file name inside the gallery's media folder. */
+export interface GalleryPicture extends JsonRecord {
+  id?: NumberLike;
+  name: string;
+}
+
+/** A salon in full, as its profile shows it. */
+export interface SalonDetails extends JsonRecord {
+  id?: string;
+  name: string;
+  address: string;
+  avatar: string;
+  gallery_name: string;
+  gallery: GalleryPicture[];
+  rate: NumberLike;
+  lat: string;
+  lng: string;
+  user_id?: string;
+  bio?: string;
+  tel?: string;
+  numOfimg?: number;
+}
+
+/** One category with a salon's services in it. */
+export interface ServiceGroup extends JsonRecord {
+  name: string;
+  name_en: string;
+  numser: NumberLike;
+  serveces: Service[];
+}
+
+export interface Review extends JsonRecord {
+  avatar: string;
+  fullname: string;
+  rate: NumberLike;
+  comment: string;
+}
+
+export interface SalonReviews extends JsonRecord {
+  num_rating: NumberLike;
+  items: Review[];
+}
+
+/** A service joined with its salon, as the category and search lists show it. */
+export interface ServiceOffer extends JsonRecord {
+  id: string;
+  name: string;
+  cost: string;
+  time: string;
+  distance: NumberLike;
+  image_aryshga: string;
+  rating_aryshga: NumberLike;
+  name_aryshga: string;
+  address_aryshga: string;
+  /** Only the first element of an answer carries it: the number found. */
+  count?: NumberLike;
+  image_dir?: string;
+  motkhass?: string;
+  text?: string;
+}
+
+/** The search answer: either list may be absent. */
+export interface SearchAnswer extends JsonRecord {
+  serveces?: ServiceOffer[] | null;
+  aryshgas?: Salon[] | null;
+}

@@ -1,11 +1,95 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  type ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { register as registerSwiper } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+import { AppStorage } from '../../app/app-storage';
+import { Navigation } from '../../app/navigation';
+import { PictureDirective } from '../../app/pieces/picture.directive';
+import { shown } from '../../backend/display';
+import { PLACEHOLDER_SALON } from '../../backend/placeholders';
+import { isRecord, type Salon, type Service } from '../../backend/records';
 
-// This screen is still to be built; it holds its place in the route table.
+export const CLOSE_TEXT = 'بستن';
+
+interface SliderElement extends HTMLElement {
+  initialize(): void;
+}
+
+registerSwiper();
+
+/** The slide a slider of `count` pictures opens on: the second, or the first when there is one. */
+export function firstSlide(count: number): number {
+  return count >= 2 ? 1 : 0;
+}
+
+/**
+ * The pictures of all services of the salon last stored: a dialog over the home tab, and the
+ * screen of the `siled` route, where "بستن" has no dialog to close.
+ */
 @Component({
   selector: 'app-siled',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './gallery.modal.html',
+  styleUrl: './gallery.modal.scss',
+  imports: [IonContent, IonButton, PictureDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class GalleryModal {}
+export class GalleryModal implements ViewWillEnter {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+
+  /** Set by the dialog controller when this is shown as a dialog. */
+  modal?: unknown;
+
+  readonly salon = signal<Salon>(PLACEHOLDER_SALON);
+  readonly pictures = computed<Service[]>(() => {
+    const services = this.salon().serveces;
+    return Array.isArray(services) ? services : [];
+  });
+  readonly slideOpts = computed(() => ({
+    initialSlide: firstSlide(this.pictures().length),
+    speed: 400,
+  }));
+  protected readonly closeText = CLOSE_TEXT;
+  protected readonly shown = shown;
+
+  private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
+
+  constructor() {
+    effect(() => {
+      const element = this.slider()?.nativeElement;
+      if (!element) return;
+      Object.assign(element, {
+        modules: [Pagination],
+        pagination: { clickable: true },
+        ...this.slideOpts(),
+      });
+      element.initialize();
+    });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const stored = await this.storage.get('salon');
+    if (isRecord(stored)) this.salon.set(stored);
+  }
+
+  /** Closes the dialog; on the `siled` screen there is none, and nothing changes. */
+  dismiss(): void {
+    if (this.modal !== undefined) void this.nav.dismiss();
+  }
+
+  /** The slider is made anew for each salon, so it starts on its first slide again. */
+  protected readonly sliders = computed(() => [this.salon()]);
+}

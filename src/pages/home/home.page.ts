@@ -1,11 +1,195 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { locate, location, searchOutline } from 'ionicons/icons';
+import { AppStorage } from '../../app/app-storage';
+import { Device } from '../../app/device';
+import { Latest, STALE } from '../../app/latest';
+import { Navigation } from '../../app/navigation';
+import { PictureDirective } from '../../app/pieces/picture.directive';
+import { SendOnce } from '../../app/send-once';
+import { Session } from '../../app/session';
+import { CatalogApi } from '../../backend/catalog-api';
+import { shown } from '../../backend/display';
+import { MapsApi } from '../../backend/maps-api';
+import { HOME_LOCATION, PLACEHOLDER_SALON } from '../../backend/placeholders';
+import type { Category, MyLocation, Salon, Service, UserData } from '../../backend/records';
+import { SalonRow } from './salon-row';
+import { FieldNameDirective } from './field-name.directive';
 
-// This screen is still to be built; it holds its place in the route table.
+export const SERVICES_HEADING = 'لیست خدمات ارائه شده در این مرکز :';
+/** Spoken names of the controls that show only a picture. */
+export const LOCATE_LABEL = 'یافتن دوباره موقعیت من';
+export const GALLERY_LABEL = 'تصاویر خدمات';
+/** Enter opens the search with more than three characters typed. */
+export const MIN_QUERY_LENGTH = 4;
+
+/** The home tab: where the customer is, the categories and the salons near them. */
 @Component({
   selector: 'app-home',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonSearchbar,
+    IonIcon,
+    IonContent,
+    IonFabButton,
+    PictureDirective,
+    SalonRow,
+    FieldNameDirective,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements OnInit {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+  private readonly device = inject(Device);
+  private readonly catalog = inject(CatalogApi);
+  private readonly maps = inject(MapsApi);
+  private readonly session = inject(Session);
+
+  readonly query = signal('');
+  readonly cats = signal<Category[]>([]);
+  readonly nearby_salons = signal<Salon[]>([PLACEHOLDER_SALON]);
+  readonly myLocation = signal<MyLocation>({ ...HOME_LOCATION });
+  userdata: UserData | null = null;
+
+  /** Each nearby request supersedes the earlier ones: an older position's list is dropped. */
+  private readonly nearby = new Latest();
+  private readonly address = new Latest();
+  private userRead = false;
+  /** The gallery dialog opens once however often its pictures are tapped. */
+  private readonly gallery = new SendOnce();
+
+  protected readonly servicesHeading = SERVICES_HEADING;
+  protected readonly locateLabel = LOCATE_LABEL;
+  protected readonly shown = shown;
+
+  constructor() {
+    addIcons({ location, locate, searchOutline });
+  }
+
+  ngOnInit(): void {
+    void this.getlocation();
+    void this.readUser();
+    void this.loadCategories();
+  }
+
+  private async readUser(): Promise<void> {
+    this.userdata = await this.session.user();
+    this.userRead = true;
+    void this.araeshga_nearby();
+  }
+
+  async getlocation(): Promise<void> {
+    let position;
+    try {
+      position = await this.device.currentPosition();
+    } catch (error) {
+      console.log('Error getting location', error);
+      return;
+    }
+    this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
+    // Before the user record is read, the request that follows the reading uses this position.
+    if (this.userRead) void this.araeshga_nearby();
+    try {
+      const address = await this.address.run(() =>
+        this.maps.reverseGeocode(position.lat, position.lng),
+      );
+      if (address !== STALE && address !== null) {
+        this.myLocation.update((here) => ({ ...here, address }));
+      }
+    } catch {
+      // The address line stays as it was.
+    }
+  }
+
+  /** Salons near the current position; only the answer to the latest request is applied. */
+  async araeshga_nearby(): Promise<void> {
+    const { lat, lng } = this.myLocation();
+    const codelog = this.userdata?.codelog ?? '';
+    try {
+      const salons = await this.nearby.run(() => this.catalog.nearbySalons(codelog, lat, lng));
+      if (salons !== STALE) {
+        this.nearby_salons.set(salons);
+        this.prefetchProfile();
+      }
+    } catch {
+      // The list keeps what it showed.
+    }
+  }
+
+  private prefetched = false;
+
+  /**
+   * Once salons are listed, the profile's code is fetched while the phone is idle, so a tap on a
+   * row only has to make the screen.
+   */
+  private prefetchProfile(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 300));
+    idle(() => void import('../salon-profile/salon-profile.page').catch(() => undefined));
+  }
+
+  private async loadCategories(): Promise<void> {
+    try {
+      this.cats.set(await this.catalog.categories());
+    } catch {
+      // The category row stays empty.
+    }
+  }
+
+  handleInput(text: string | null | undefined): void {
+    this.query.set(text ?? '');
+  }
+
+  searchOnEnter(): void {
+    const query = this.query();
+    if (query.length < MIN_QUERY_LENGTH) return;
+    void this.storage.set('query', query);
+    void this.nav.forward('search-providers');
+  }
+
+  service_providers(category: Category): void {
+    void this.storage.set('cat', category);
+    void this.storage.set('myLocation', this.myLocation());
+    void this.nav.forward('service-providers');
+  }
+
+  salon_profile(salon: Salon): void {
+    void this.storage.set('salon', salon);
+    void this.nav.forward('salon-profile');
+  }
+
+  /** The pictures of all the salon's services, in a dialog over this tab. */
+  salon_slide(salon: Salon): Promise<unknown> {
+    return this.gallery.run(async () => {
+      void this.storage.set('salon', salon);
+      // The slider's code loads with the first dialog, not with the tab.
+      const { GalleryModal } = await import('../../dialogs/gallery/gallery.modal');
+      await this.nav.openDialog(GalleryModal);
+    });
+  }
+
+  protected servicesOf(salon: Salon): Service[] {
+    return Array.isArray(salon.serveces) ? salon.serveces : [];
+  }
+
+  protected categoryPicture(category: Category): string {
+    return 'assets/images/' + shown(category.name_en) + 'active.png';
+  }
+
+  protected galleryLabel(salon: Salon, service: Service): string {
+    return GALLERY_LABEL + ' ' + shown(salon.name) + ' ' + shown(service.name);
+  }
+}

@@ -1,11 +1,288 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  type ElementRef,
+  type OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, chevronBack, locationOutline } from 'ionicons/icons';
+import { register as registerSwiper } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+import { AppStorage } from '../../app/app-storage';
+import { Latest, STALE } from '../../app/latest';
+import { Navigation } from '../../app/navigation';
+import { BACK_LABEL } from '../../app/pieces/page-header';
+import { PictureDirective } from '../../app/pieces/picture.directive';
+import { Session } from '../../app/session';
+import { CatalogApi } from '../../backend/catalog-api';
+import { numberGreater, shown, withMinutes, withToman } from '../../backend/display';
+import { MapsApi } from '../../backend/maps-api';
+import { PLACEHOLDER_SALON } from '../../backend/placeholders';
+import {
+  isRecord,
+  type Category,
+  type Salon,
+  type SalonDetails,
+  type SalonReviews,
+  type Service,
+  type ServiceGroup,
+  type UserData,
+} from '../../backend/records';
+import { Stars } from '../home/stars';
 
-// This screen is still to be built; it holds its place in the route table.
+export type ProfileTab = 'services' | 'reviews' | 'map';
+export const ALL = 'All';
+export const ALL_LABEL = 'همه';
+export const LOCATION_SEGMENT = 'موقعیت';
+export const MAP_ALT = 'موقعیت سالن روی نقشه';
+/** Scrolled this far (pixels), the banner is pinned to the top at its small height. */
+export const COLLAPSE_AT = 300;
+
+/** The salon details shown until the salon's own answer comes. */
+export const PLACEHOLDER_DETAILS: SalonDetails = {
+  gallery_name: '1',
+  id: '0',
+  name: '',
+  address: '',
+  user_id: '2',
+  avatar: 'no-img',
+  lat: '100',
+  lng: '100',
+  bio: '',
+  tel: '',
+  rate: 0,
+  numOfimg: 0,
+  gallery: [{ id: 0, name: '1.jpg' }],
+};
+
+/** A heading (none when one category is chosen) and the services under it. */
+export interface ServiceSection {
+  heading: string | null;
+  services: Service[];
+}
+
+/**
+ * Under "All" every group with services, each under its name; under one category that group's
+ * services without a heading, whatever its count says.
+ */
+export function serviceSections(
+  groups: readonly ServiceGroup[] | null,
+  chosen: string,
+): ServiceSection[] {
+  if (!groups) return [];
+  if (chosen === ALL) {
+    return groups
+      .filter((group) => numberGreater(group.numser, 0))
+      .map((group) => ({ heading: shown(group.name), services: group.serveces }));
+  }
+  return groups
+    .filter((group) => shown(group.name_en) === chosen)
+    .map((group) => ({ heading: null, services: group.serveces }));
+}
+
+interface SliderElement extends HTMLElement {
+  initialize(): void;
+}
+
+interface Slide {
+  picture: unknown;
+  form: 'full' | 'gallery';
+  folder?: unknown;
+}
+
+registerSwiper();
+
+/** One salon: its pictures, rating and description, its services, reviews and map. */
 @Component({
   selector: 'app-salon-profile',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './salon-profile.page.html',
+  styleUrl: './salon-profile.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonIcon,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    PictureDirective,
+    Stars,
+    TranslatePipe,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SalonProfilePage {}
+export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+  private readonly catalog = inject(CatalogApi);
+  private readonly maps = inject(MapsApi);
+  private readonly session = inject(Session);
+
+  readonly salon = signal<Salon>(PLACEHOLDER_SALON);
+  readonly araeshga = signal<SalonDetails>(PLACEHOLDER_DETAILS);
+  readonly services = signal<ServiceGroup[] | null>(null);
+  readonly reviews = signal<SalonReviews | null>(null);
+  readonly cats = signal<Category[]>([]);
+  readonly strlocation = signal('');
+  readonly tab = signal<ProfileTab>('services');
+  readonly services_tab = signal<string>(ALL);
+  readonly showToolbar = signal(false);
+  userdata: UserData | null = null;
+  /** True once the screen's entering transition has ended. */
+  private readonly entered = signal(false);
+
+  private user: Promise<UserData | null> | null = null;
+  // A return to the screen asks again; an answer to an earlier visit is dropped.
+  private readonly details = new Latest();
+  private readonly groups = new Latest();
+  private readonly opinions = new Latest();
+
+  readonly sections = computed(() => serviceSections(this.services(), this.services_tab()));
+  readonly slides = computed<Slide[]>(() => {
+    const details = this.araeshga();
+    return [
+      { picture: details.avatar, form: 'full' },
+      ...details.gallery.map((picture) => ({
+        picture: picture.name,
+        form: 'gallery' as const,
+        folder: details.gallery_name,
+      })),
+    ];
+  });
+  /** The slider is made anew for each set of pictures. */
+  protected readonly sliders = computed(() => [this.slides()]);
+
+  protected readonly all = ALL;
+  protected readonly allLabel = ALL_LABEL;
+  protected readonly locationSegment = LOCATION_SEGMENT;
+  protected readonly mapAlt = MAP_ALT;
+  protected readonly backLabel = BACK_LABEL;
+  protected readonly shown = shown;
+  protected readonly withToman = withToman;
+  protected readonly withMinutes = withMinutes;
+
+  private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
+
+  constructor() {
+    addIcons({ chevronBack, locationOutline, addCircleOutline });
+    effect(() => {
+      const element = this.slider()?.nativeElement;
+      // The slider starts once the screen has come into view (it measures the whole page);
+      // until then its first picture shows.
+      if (!element || !this.entered()) return;
+      Object.assign(element, {
+        modules: [Pagination],
+        pagination: { clickable: true },
+        loop: this.slides().length > 1,
+      });
+      element.initialize();
+    });
+  }
+
+  ngOnInit(): void {
+    this.user = this.session.user().then((user) => (this.userdata = user));
+    void this.loadCategories();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await (this.user ?? this.session.user());
+    const stored = await this.storage.get('salon');
+    if (isRecord(stored) && (typeof stored.id === 'string' || typeof stored.id === 'number')) {
+      this.salon.set(stored);
+    }
+    const id = this.salon().id;
+    const codelog = this.userdata?.codelog ?? '';
+    void this.loadDetails(id, codelog);
+    void this.loadServices(id, codelog);
+    void this.loadReviews(id, codelog);
+  }
+
+  ionViewDidEnter(): void {
+    this.entered.set(true);
+  }
+
+  private async loadCategories(): Promise<void> {
+    try {
+      this.cats.set(await this.catalog.categories());
+    } catch {
+      // Only "All" stays in the column.
+    }
+  }
+
+  private async loadDetails(id: string | number, codelog: string): Promise<void> {
+    try {
+      const details = await this.details.run(() => this.catalog.salonDetails(id, codelog));
+      if (details === STALE) return;
+      this.araeshga.set(details);
+      this.strlocation.set(this.maps.staticMap(shown(details.lat), shown(details.lng)));
+    } catch {
+      // The details and the map stay as they were.
+    }
+  }
+
+  private async loadServices(id: string | number, codelog: string): Promise<void> {
+    try {
+      const groups = await this.groups.run(() => this.catalog.salonServices(id, codelog));
+      if (groups !== STALE) this.services.set(groups);
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  private async loadReviews(id: string | number, codelog: string): Promise<void> {
+    try {
+      const reviews = await this.opinions.run(() => this.catalog.salonReviews(id, codelog));
+      if (reviews !== STALE) this.reviews.set(reviews);
+    } catch {
+      // The reviews stay as they were.
+    }
+  }
+
+  chooseTab(value: unknown): void {
+    if (value === 'services' || value === 'reviews' || value === 'map') this.tab.set(value);
+  }
+
+  chooseCategory(value: string): void {
+    this.services_tab.set(value);
+  }
+
+  book_appointment(service: Service): void {
+    void this.storage.set('selectservice', service);
+    void this.nav.forward('book-appointment');
+  }
+
+  /** The banner is pinned at its small height from 300 pixels down, and full again above. */
+  onScroll(event: { detail?: { scrollTop?: unknown } } | null | undefined): void {
+    const offset = event?.detail?.scrollTop;
+    if (typeof offset !== 'number' || Number.isNaN(offset)) return;
+    this.showToolbar.set(offset >= COLLAPSE_AT);
+  }
+
+  protected categoryPicture(category: Category, chosen: boolean): string {
+    return 'assets/images/' + shown(category.name_en) + (chosen ? 'active.png' : '.png');
+  }
+
+  protected categoryValue(category: Category): string {
+    return shown(category.name_en);
+  }
+}

@@ -1,11 +1,165 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, searchOutline } from 'ionicons/icons';
+import { AppStorage } from '../../app/app-storage';
+import { Device, type Position } from '../../app/device';
+import { Latest, STALE } from '../../app/latest';
+import { Navigation } from '../../app/navigation';
+import { BACK_LABEL } from '../../app/pieces/page-header';
+import { Session } from '../../app/session';
+import { CatalogApi } from '../../backend/catalog-api';
+import { LANDING_LOCATION } from '../../backend/placeholders';
+import {
+  isRecord,
+  type MyLocation,
+  type Salon,
+  type ServiceOffer,
+  type UserData,
+} from '../../backend/records';
+import { SalonRow } from '../home/salon-row';
+import { FieldNameDirective } from '../home/field-name.directive';
+import { OfferRow } from '../service-providers/offer-row';
+import { orderedBy } from '../service-providers/offer-order';
+import { OrderBand } from '../service-providers/order-band';
 
-// This screen is still to be built; it holds its place in the route table.
+/** Enter searches again with more than three characters typed. */
+export const MIN_QUERY_LENGTH = 4;
+
+/** Free-text search around the customer: services with their salons, and salons. */
 @Component({
   selector: 'app-search-providers',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './search-providers.page.html',
+  styleUrl: './search-providers.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonSearchbar,
+    IonIcon,
+    IonContent,
+    OfferRow,
+    OrderBand,
+    SalonRow,
+    FieldNameDirective,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchProvidersPage {}
+export class SearchProvidersPage implements OnInit {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+  private readonly device = inject(Device);
+  private readonly catalog = inject(CatalogApi);
+  private readonly session = inject(Session);
+
+  /** The text searched for: the stored one, then whatever is typed here. */
+  query = '';
+  readonly myLocation = signal<MyLocation>({ ...LANDING_LOCATION });
+  readonly result = signal<ServiceOffer[] | null>(null);
+  readonly salons = signal<Salon[] | null>(null);
+  /** The number of salons in the last answer. */
+  readonly salons_found = signal(0);
+  userdata: UserData | null = null;
+
+  /** Each search supersedes the one still on its way. */
+  private readonly searches = new Latest();
+  /** What the search on its way asked, so Enter pressed twice asks once. */
+  private asking: string | null = null;
+  private fix: Position | null = null;
+
+  protected readonly backLabel = BACK_LABEL;
+
+  constructor() {
+    addIcons({ chevronBack, searchOutline });
+  }
+
+  ngOnInit(): void {
+    void this.getlocation();
+    void this.open();
+  }
+
+  private async getlocation(): Promise<void> {
+    try {
+      const position = await this.device.currentPosition();
+      this.fix = position;
+      this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
+    } catch (error) {
+      console.log('Error getting location', error);
+    }
+  }
+
+  private async open(): Promise<void> {
+    this.userdata = await this.session.user();
+    const stored = await this.storage.get('myLocation');
+    if (isRecord(stored)) {
+      const fix = this.fix;
+      this.myLocation.set(fix ? { ...stored, lat: fix.lat, lng: fix.lng } : stored);
+    }
+    const query = await this.storage.get('query');
+    this.query = typeof query === 'string' ? query : '';
+    await this.new_search();
+  }
+
+  handleInput(text: string | null | undefined): void {
+    this.query = text ?? '';
+  }
+
+  /** Enter with more than three characters searches again; the stored text stays as it was. */
+  searchOnEnter(): void {
+    if (this.query.length < MIN_QUERY_LENGTH) return;
+    void this.new_search();
+  }
+
+  async new_search(): Promise<void> {
+    const { lat, lng } = this.myLocation();
+    const q = this.query;
+    const asked = JSON.stringify([q, lat, lng]);
+    if (asked === this.asking) return;
+    this.asking = asked;
+    let answer;
+    try {
+      answer = await this.searches.run(() =>
+        this.catalog.search(q, this.userdata?.codelog ?? '', lat, lng),
+      );
+    } catch {
+      this.asking = null;
+      return; // Both lists stay as they were.
+    }
+    if (answer === STALE) return;
+    this.asking = null;
+    if (answer === null) return;
+    const services = answer.serveces ?? null;
+    this.result.set(services === null ? null : orderedBy(services, 'distance'));
+    this.salons.set(answer.aryshgas ?? null);
+    this.salons_found.set(answer.aryshgas?.length ?? 0);
+  }
+
+  sortbyd(): void {
+    const result = this.result();
+    if (result !== null) this.result.set(orderedBy(result, 'distance'));
+  }
+
+  sortbyc(): void {
+    const result = this.result();
+    if (result !== null) this.result.set(orderedBy(result, 'cost'));
+  }
+
+  book_appointment(offer: ServiceOffer): void {
+    void this.storage.set('selectservice', offer);
+    void this.nav.forward('book-appointment');
+  }
+
+  salon_profile(salon: Salon): void {
+    void this.storage.set('salon', salon);
+    void this.nav.forward('salon-profile');
+  }
+}

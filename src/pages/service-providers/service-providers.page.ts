@@ -1,11 +1,163 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppStorage } from '../../app/app-storage';
+import { Device, type Position } from '../../app/device';
+import { Navigation } from '../../app/navigation';
+import { PageHeader } from '../../app/pieces/page-header';
+import { Session } from '../../app/session';
+import { CatalogApi } from '../../backend/catalog-api';
+import { shown } from '../../backend/display';
+import { LANDING_LOCATION } from '../../backend/placeholders';
+import {
+  isRecord,
+  type Category,
+  type MyLocation,
+  type ServiceOffer,
+  type UserData,
+} from '../../backend/records';
+import { OfferRow } from './offer-row';
+import { orderedBy } from './offer-order';
+import { OrderBand } from './order-band';
 
-// This screen is still to be built; it holds its place in the route table.
+/** The category shown until the stored one has been read. */
+export const PLACEHOLDER_CATEGORY: Category = {
+  text: '1',
+  name: ' ',
+  name_en: 'haircut',
+  select: false,
+  id: '4',
+  loaded: '0',
+};
+
+export const FIRST_RANGE = 5;
+/** The radius grows fivefold per request and stops once past this. */
+export const LAST_RANGE = 5000;
+export const MORE_KEY = 'بیشتر';
+export const LOADING_LABEL = 'در حال جستجو';
+
+/** Every bookable service of one category around a position, widening the radius as needed. */
 @Component({
   selector: 'app-service-providers',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './service-providers.page.html',
+  styleUrl: './service-providers.page.scss',
+  imports: [IonContent, IonButton, IonSpinner, PageHeader, OfferRow, OrderBand, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ServiceProvidersPage {}
+export class ServiceProvidersPage implements OnInit {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+  private readonly device = inject(Device);
+  private readonly catalog = inject(CatalogApi);
+  private readonly session = inject(Session);
+
+  readonly cat = signal<Category>(PLACEHOLDER_CATEGORY);
+  readonly myLocation = signal<MyLocation>({ ...LANDING_LOCATION });
+  /** The radius of the next request. */
+  readonly range = signal(FIRST_RANGE);
+  readonly result = signal<ServiceOffer[] | null>(null);
+  readonly salons_found = signal<unknown>(0);
+  /** True while a request is on its way: "بیشتر" shows a spinner and starts nothing. */
+  readonly loading = signal(false);
+  userdata: UserData | null = null;
+
+  private fix: Position | null = null;
+
+  protected readonly moreKey = MORE_KEY;
+  protected readonly loadingLabel = LOADING_LABEL;
+  protected readonly lastRange = LAST_RANGE;
+  protected readonly shown = shown;
+
+  ngOnInit(): void {
+    void this.getlocation();
+    void this.open();
+  }
+
+  private async getlocation(): Promise<void> {
+    try {
+      const position = await this.device.currentPosition();
+      this.fix = position;
+      this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
+    } catch (error) {
+      console.log('Error getting location', error);
+    }
+  }
+
+  private async open(): Promise<void> {
+    this.userdata = await this.session.user();
+    const stored = await this.storage.get('myLocation');
+    if (isRecord(stored)) {
+      // The device's own fix, once it has come, stays the position of every request.
+      const fix = this.fix;
+      this.myLocation.set(fix ? { ...stored, lat: fix.lat, lng: fix.lng } : stored);
+    }
+    const cat = await this.storage.get('cat');
+    if (isRecord(cat)) this.cat.set(cat);
+    await this.load();
+  }
+
+  /**
+   * Asks with the current radius, then widens it fivefold. While no list has come, a null answer
+   * widens it again by itself, up to the request with 3125.
+   */
+  async load(): Promise<void> {
+    // One request at a time: the radius and the list always belong to the same answer.
+    this.loading.set(true);
+    try {
+      for (;;) {
+        const radius = this.range();
+        this.range.set(radius * 5);
+        const { lat, lng } = this.myLocation();
+        let answer;
+        try {
+          answer = await this.catalog.servicesOfCategory(
+            shown(this.cat().id),
+            this.userdata?.codelog ?? '',
+            lat,
+            lng,
+            radius,
+          );
+        } catch {
+          return; // A failure changes nothing and does not widen the radius.
+        }
+        this.apply(answer);
+        if (this.result() !== null || this.range() >= LAST_RANGE) return;
+      }
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  /** "بیشتر": the next radius; a press while a request is on its way starts nothing. */
+  more(): void {
+    if (this.loading() || this.range() >= LAST_RANGE) return;
+    void this.load();
+  }
+
+  private apply(answer: ServiceOffer[] | null): void {
+    if (answer !== null) {
+      this.result.set(answer);
+      if (answer.length > 0) this.salons_found.set(answer[0].count);
+    }
+    const result = this.result();
+    if (result !== null) this.result.set(orderedBy(result, 'distance'));
+  }
+
+  sortbyd(): void {
+    const result = this.result();
+    if (result !== null) this.result.set(orderedBy(result, 'distance'));
+  }
+
+  sortbyc(): void {
+    const result = this.result();
+    if (result !== null) this.result.set(orderedBy(result, 'cost'));
+  }
+
+  /** Hands the offer as received to booking; the stored salon stays as it was. */
+  book_appointment(offer: ServiceOffer): void {
+    void this.storage.set('selectservice', offer);
+    void this.nav.forward('book-appointment');
+  }
+}
