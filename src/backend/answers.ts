@@ -29,6 +29,7 @@ import {
   listOrNothing,
   numberLike,
   objectShape,
+  record,
   recordShape,
   shownField,
   type Shape,
@@ -40,24 +41,24 @@ import {
  * unreachable host.
  */
 
-const service = v.looseObject({ id, name: shownField, cost: shownField, time: shownField });
+const service = record({ id, name: shownField, cost: shownField, time: shownField });
 
 export const SIGN_IN_ANSWER: Shape<SignInAnswer> = recordShape(
-  v.looseObject({ state: v.optional(v.unknown()) }),
+  record({ state: v.optional(v.unknown()) }),
 );
 
 /** The second sign-in step: with `state` "ok" the answer is the customer's record. */
 export const SIGNED_IN_ANSWER: Shape<SignInAnswer> = recordShape(
   v.pipe(
-    v.looseObject({ state: v.optional(v.unknown()) }),
+    record({ state: v.optional(v.unknown()) }),
     v.check((answer) => answer['state'] !== 'ok' || typeof answer['codelog'] === 'string'),
   ),
 );
 
-export const USER_CHECK: Shape<UserCheck> = v.looseObject({ check: numberLike });
+export const USER_CHECK: Shape<UserCheck> = record({ check: numberLike });
 
 export const STATE_ANSWER: Shape<StateAnswer> = recordShape(
-  v.looseObject({ state: v.optional(v.unknown()) }),
+  record({ state: v.optional(v.unknown()) }),
 );
 
 /** An answer the app does not read: anything that is JSON (or empty) counts as success. */
@@ -77,25 +78,25 @@ export const WRITE_ANSWER: Shape<WriteAnswer> = v.pipe(
 );
 
 export const GEOCODE_ANSWER: Shape<GeocodeAnswer> = recordShape<GeocodeAnswer>(
-  v.looseObject({
-    results: v.optional(v.array(v.looseObject({ formatted_address: v.optional(v.string()) }))),
+  record({
+    results: v.optional(v.array(record({ formatted_address: v.optional(v.string()) }))),
   }),
 );
 
 export const CATEGORIES: Shape<Category[]> = listOf(
-  recordShape<Category>(v.looseObject({ id, name: shownField })),
+  recordShape<Category>(record({ id, name: shownField })),
 );
 
 export const ADVERTISEMENTS: Shape<Advertisement[]> = listOf(
   recordShape<Advertisement>(
-    v.looseObject({
-      item: v.looseObject({ image_dir: shownField, name: shownField, araeshga_id: id }),
+    record({
+      item: record({ image_dir: shownField, name: shownField, araeshga_id: id }),
     }),
   ),
 );
 
 export const SALON: Shape<Salon> = recordShape<Salon>(
-  v.looseObject({
+  record({
     id,
     name: shownField,
     address: shownField,
@@ -107,15 +108,6 @@ export const SALON: Shape<Salon> = recordShape<Salon>(
 
 export const SALONS: Shape<Salon[]> = listOf(SALON);
 
-/** A JSON object with these fields; a list is no record even where every field is optional. */
-function record(entries: v.ObjectEntries): v.GenericSchema {
-  return v.pipe(
-    v.unknown(),
-    v.check((value) => !Array.isArray(value)),
-    v.looseObject(entries),
-  );
-}
-
 /** A salon's profile: the gallery is a list (absent or null is none). */
 export const SALON_DETAILS: Shape<SalonDetails> = recordShape<SalonDetails>(
   record({
@@ -123,7 +115,7 @@ export const SALON_DETAILS: Shape<SalonDetails> = recordShape<SalonDetails>(
     address: shownField,
     avatar: shownField,
     gallery_name: shownField,
-    gallery: v.nullish(listOf(v.looseObject({ name: shownField })), []),
+    gallery: v.nullish(listOf(record({ name: shownField })), []),
     rate: v.nullish(numberLike),
     lat: shownField,
     lng: shownField,
@@ -149,7 +141,7 @@ export const SALON_REVIEWS: Shape<SalonReviews | null> = v.nullable(
       num_rating: shownField,
       items: v.nullish(
         listOf(
-          v.looseObject({
+          record({
             avatar: shownField,
             fullname: shownField,
             rate: v.nullish(numberLike),
@@ -163,7 +155,7 @@ export const SALON_REVIEWS: Shape<SalonReviews | null> = v.nullable(
 );
 
 const serviceOffer = recordShape<ServiceOffer>(
-  v.looseObject({
+  record({
     id,
     name: shownField,
     cost: shownField,
@@ -198,7 +190,7 @@ export const RECORDS_OR_NOTHING: Shape<JsonRecord[]> = listOrNothing(anyRecord);
 export const RECORD_OR_NOTHING: Shape<JsonRecord | null> = v.nullable(anyRecord);
 
 export const SERVICE_INFO: Shape<ServiceInfo> = objectShape<ServiceInfo>(
-  v.looseObject({
+  record({
     aryshga: id,
     name_aryshga: shownField,
     address_aryshga: shownField,
@@ -207,7 +199,7 @@ export const SERVICE_INFO: Shape<ServiceInfo> = objectShape<ServiceInfo>(
   }),
 );
 
-const calendarDay = v.looseObject({
+const calendarDay = record({
   code: id,
   classs: v.nullish(numberLike),
   name: shownField,
@@ -215,22 +207,22 @@ const calendarDay = v.looseObject({
 });
 
 export const BOOKING_CALENDAR: Shape<BookingCalendar> = objectShape<BookingCalendar>(
-  v.looseObject({
-    months: listOf(v.looseObject({ monthName: shownField, days: listOf(calendarDay) })),
+  record({
+    months: listOf(record({ monthName: shownField, days: listOf(calendarDay) })),
   }),
 );
 
 export const FREE_HOURS: Shape<{ daytime: TimeSlot[] }> = objectShape<{ daytime: TimeSlot[] }>(
-  v.looseObject({
-    daytime: v.optional(listOf(objectShape<TimeSlot>(v.looseObject({ id, name: numberLike }))), []),
+  record({
+    daytime: v.optional(listOf(objectShape<TimeSlot>(record({ id, name: numberLike }))), []),
   }),
 );
 
 export const RESERVATIONS: Shape<{ item: Appointment }[]> = listOf(
   objectShape<{ item: Appointment }>(
-    v.looseObject({
+    record({
       item: objectShape(
-        v.looseObject({ id, state: v.nullish(numberLike), showtime: v.nullish(numberLike) }),
+        record({ id, state: v.nullish(numberLike), showtime: v.nullish(numberLike) }),
       ),
     }),
   ),
@@ -242,15 +234,15 @@ export const RESERVATIONS: Shape<{ item: Appointment }[]> = listOf(
  * may be absent.
  */
 export const POST: Shape<Post> = recordShape<Post>(
-  v.looseObject({
-    item: v.looseObject({
+  record({
+    item: record({
       id,
       like: v.nullish(numberLike),
       comment: v.nullish(numberLike),
       ilike: v.nullish(numberLike),
       isave: v.nullish(numberLike),
     }),
-    files: v.optional(listOf(v.looseObject({ file: v.looseObject({ name: shownField }) })), []),
+    files: v.optional(listOf(record({ file: record({ name: shownField }) })), []),
     all: v.nullish(numberLike),
     numOfimg: v.nullish(numberLike),
   }),
@@ -259,15 +251,15 @@ export const POST: Shape<Post> = recordShape<Post>(
 export const POSTS: Shape<Post[]> = listOrNothing(POST);
 
 const comment = recordShape<Comment>(
-  v.looseObject({
-    item: v.looseObject({ avatar: shownField, user_name: shownField, comment: shownField }),
+  record({
+    item: record({ avatar: shownField, user_name: shownField, comment: shownField }),
   }),
 );
 export const COMMENTS: Shape<Comment[]> = listOrNothing(comment);
 export const COMMENT: Shape<Comment> = comment;
 
 /** The chat link is opened outside the app, so only a web address counts. */
-export const CHAT_LINK: Shape<{ link: string }> = v.looseObject({
+export const CHAT_LINK: Shape<{ link: string }> = record({
   link: v.pipe(
     v.string(),
     v.check((link) => /^https?:\/\/[^\s]+$/i.test(link)),

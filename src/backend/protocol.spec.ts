@@ -231,6 +231,8 @@ describe('backend requests', () => {
       salonReviews: () => api(CatalogApi).salonReviews('7', 'c'),
       salonDetails: () => api(CatalogApi).salonDetails('7', 'c'),
       salonServices: () => api(CatalogApi).salonServices('7', 'c'),
+      userCheck: () => api(UsersApi).check('c'),
+      saveProfile: () => api(UsersApi).editUser({ codelog: 'c', active3: 1 }),
     };
     const answers: [string, keyof typeof call, string, unknown][] = [
       [
@@ -269,6 +271,12 @@ describe('backend requests', () => {
       ['an empty body where a list is expected', 'categories', ''],
       ['a record where a list is expected', 'categories', '{"id":"1"}'],
       ['a list where a record is expected', 'serviceInfo', '[{"aryshga":"2"}]'],
+      ['a list holding the user check', 'userCheck', '[{"check":0}]'],
+      [
+        'a list where the save answer is expected, even with no field required',
+        'saveProfile',
+        '[]',
+      ],
       ['a record without the field the screen relies on', 'serviceInfo', '{"name_aryshga":"x"}'],
       ['a plain value', 'posts', '"ok"'],
       ['a list where the search answer is expected', 'search', '[]'],

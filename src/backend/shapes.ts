@@ -14,8 +14,20 @@ export const id = v.union([v.string(), v.number()]);
 /** A shown field: text or number; absent or null shows as empty text. */
 export const shownField = v.nullish(v.union([v.string(), v.number()]));
 
+const notAList = v.custom<Record<string, unknown>>(
+  (value) => value !== null && typeof value === 'object' && !Array.isArray(value),
+);
+
+/**
+ * A JSON object with these fields checked and every other field kept. valibot's objects also
+ * take lists, so a list is refused first: `[{...}]` is never a record.
+ */
+export function record<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(notAList, v.looseObject(entries));
+}
+
 /** Any JSON object. */
-export const anyRecord = v.looseObject({});
+export const anyRecord = record({});
 
 /**
  * A list whose elements of the wrong shape are left out: one broken salon does not hide the
