@@ -82,6 +82,13 @@ describe('salon discovery', () => {
     await expect
       .poll(() => map.evaluate((img) => (img as HTMLImageElement).naturalWidth))
       .toBe(600);
+    // The salon's own number and position: call it, and find the way there.
+    const directions = page.locator('app-salon-profile .map ~ app-salon-actions a.directions');
+    await expect.poll(() => directions.getAttribute('href')).toMatch(/^https:\/\/.*maps/);
+    expect(await page.locator('app-salon-profile a.call').getAttribute('href')).toMatch(
+      /^tel:\d+$/,
+    );
+    expect(await page.locator('app-salon-profile button.share').count()).toBe(1);
     await screenshot(page, 'salon-profile-map');
 
     // Scrolled 300 pixels the banner is pinned small; back at the top it is whole again.

@@ -1,3 +1,4 @@
+import { SalonActions } from '../../app/extras/salon-actions';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -115,6 +116,7 @@ registerSwiper();
   templateUrl: './salon-profile.page.html',
   styleUrl: './salon-profile.page.scss',
   imports: [
+    SalonActions,
     IonHeader,
     IonToolbar,
     IonButtons,
