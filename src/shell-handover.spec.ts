@@ -59,6 +59,19 @@ describe('the frame index.html draws', () => {
     expect(spinner.finish).not.toHaveBeenCalled();
   });
 
+  it('steps aside for another first screen whose lazy pictures are not in yet', async () => {
+    document.body.innerHTML =
+      '<div id="app-shell"></div><ion-router-outlet><app-tabs class="ion-page">' +
+      '<img loading="lazy" src="assets/img/1.jpg" alt="" /></app-tabs></ion-router-outlet>';
+    const page = document.querySelector<HTMLElement>('app-tabs')!;
+    (page as unknown as { getAnimations: () => unknown[] }).getAnimations = () => [];
+    const img = page.querySelector('img')!;
+    Object.defineProperty(img, 'complete', { value: false, configurable: true });
+    handOverShell(document);
+    await frames(4);
+    expect(document.getElementById('app-shell')).toBeNull();
+  });
+
   it('does nothing where there is no frame', async () => {
     document.body.innerHTML = '<ion-router-outlet></ion-router-outlet>';
     expect(() => handOverShell(document)).not.toThrow();
