@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
+import { DB_FILE } from './db.js';
 import { OUTBOX_FILE } from './outbox.js';
 import {
   SettingError,
@@ -24,7 +25,10 @@ const staticDir = path.resolve(env.STATIC_DIR ?? path.join(repoRoot, 'www'));
 function dataDirProblem(err: unknown): string | null {
   const code = (err as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return null;
-  if (['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLITE_CANTOPEN'].includes(code)) {
+  if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+    return `Velora cannot start: the database ${path.join(dataDir, DB_FILE)} cannot be opened (${code}); move it away to start with fresh data, or set DATA_DIR to another folder.`;
+  }
+  if (['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY'].includes(code)) {
     return `Velora cannot start: the data folder ${dataDir} cannot be written (${code}); set DATA_DIR to a folder this user may write to.`;
   }
   if (['ENOENT', 'ENOTDIR'].includes(code)) {
