@@ -141,4 +141,3 @@ export function form(parts: Part[]): { payload: Buffer; headers: Record<string, 
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
-
