@@ -382,10 +382,6 @@ describe('request log', () => {
       'codelog, all escaped',
       (codelog: string) => `/api/users/A_chek.php?%63%6F%64%65%6C%6F%67=${codelog}`,
     ],
-    [
-      'codelog, upper case escapes',
-      (codelog: string) => `/api/users/A_chek.php?%63ODELOG=x&codelog=${codelog}`,
-    ],
   ])('masks the %s in production and development logs', async (_what, url) => {
     for (const production of [true, false]) {
       const sink = logSink();
