@@ -232,10 +232,14 @@ function guardDatabase(app: FastifyInstance, dbFile: string): void {
     }
     return !lost;
   };
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config.writes && !intact()) {
-      throw new HttpError(503, 'storage unavailable, try again later');
-    }
+  const guard = (_request: FastifyRequest, _reply: unknown, done: (err?: Error) => void): void => {
+    done(intact() ? undefined : new HttpError(503, 'storage unavailable, try again later'));
+  };
+  // only the routes that write pay for the check
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.writes) return;
+    const own = route.preHandler;
+    route.preHandler = own ? [guard, ...(Array.isArray(own) ? own : [own])] : [guard];
   });
   const timer = setInterval(intact, DB_CHECK_MS);
   timer.unref();

@@ -525,19 +525,31 @@ describe('headers', () => {
   });
 
   it.each([
-    ['the app', '/', /text\/html/],
-    ['a client-side route', '/tabs/my_reviews', /text\/html/],
-    ['config.json', '/config.json', /application\/json/],
-    ['a JSON answer', '/api/users/getallcat.php', /application\/json/],
-    ['a refused request', '/api/users/A_get_araeshga_nearby.php?lat=x&lng=1', /application\/json/],
-    ['a map', '/maps/maps/api/staticmap?center=35.7,51.4&zoom=16&size=64x64', /image\/png/],
+    ['the app', '/', /text\/html/, true],
+    ['a client-side route', '/tabs/my_reviews', /text\/html/, true],
+    ['config.json', '/config.json', /application\/json/, true],
+    ['a JSON answer', '/api/users/getallcat.php', /application\/json/, false],
+    [
+      'a refused request',
+      '/api/users/A_get_araeshga_nearby.php?lat=x&lng=1',
+      /application\/json/,
+      false,
+    ],
+    [
+      'a sign-in answer',
+      '/signin/app/login/getmetod/login_step_1.php?mobile=1',
+      /application\/json/,
+      false,
+    ],
+    ['a map', '/maps/maps/api/staticmap?center=35.7,51.4&zoom=16&size=64x64', /image\/png/, false],
   ])(
-    '%s carries a CSP, frame protection, nosniff and a referrer policy',
-    async (_what, url, type) => {
+    '%s carries nosniff, and as a page a CSP, frame protection and a referrer policy',
+    async (_what, url, type, page) => {
       t ??= (await start({ staticDir })).t;
       const res = await t.app.inject({ method: 'GET', url });
       expect(res.headers['content-type']).toMatch(type);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
+      if (!page) return;
       expect(res.headers['x-frame-options']).toBe('DENY');
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       const csp = String(res.headers['content-security-policy']);
