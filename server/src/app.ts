@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -109,7 +110,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     serverOptions.logger = { level: 'info', serializers: logSerializers, stream: logOut };
   } else {
     serverOptions.loggerInstance = devLogger(logOut);
-    serverOptions.disableRequestLogging = true;
+    serverOptions.logController = new LogController({ disableRequestLogging: true });
   }
   const app = Fastify(serverOptions);
   if (options.logger && !production) {
