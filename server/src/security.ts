@@ -69,7 +69,9 @@ export function registerSecurity(app: FastifyInstance, publicUrl: string | undef
         // Ionic sets inline styles
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: [...hosts, 'data:', 'blob:'],
-        connectSrc: hosts,
+        // the photo cropper and the upload read the picked picture back through its blob: or
+        // data: address
+        connectSrc: [...hosts, 'blob:', 'data:'],
         fontSrc: ["'self'"],
         workerSrc: ["'self'"],
         manifestSrc: ["'self'"],
