@@ -1,7 +1,8 @@
 // Load test of the stand-in backend: starts it on 127.0.0.1 with a throw-away data folder,
 // runs autocannon against three read endpoints and the reservation write, and prints
 // requests/s and p99 latency. Usage: node server/bench/load.mjs [seconds=10] [connections=50]
-// BENCH_ROOT names another checkout whose server to measure (for before/after runs).
+// BENCH_ROOT names another checkout whose server to measure (for before/after runs);
+// BENCH_ONLY=reserve (a part of an endpoint's name) measures only the endpoints that match.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -122,7 +123,8 @@ try {
     { name: 'reserve', next: reservations(base, codelogs, services, days) },
   ];
   console.log(`server up at ${base}; ${seconds} s per endpoint, ${connections} connections\n`);
-  for (const endpoint of endpoints) {
+  const only = process.env.BENCH_ONLY;
+  for (const endpoint of endpoints.filter((e) => !only || e.name.includes(only))) {
     const options = { url: base + (endpoint.path ?? '/'), connections, duration: seconds };
     if (endpoint.next) {
       options.requests = [{ setupRequest: (req) => ({ ...req, path: endpoint.next() }) }];

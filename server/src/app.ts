@@ -107,7 +107,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (!options.logger) {
     serverOptions.logger = false;
   } else if (production) {
-    serverOptions.logger = { level: 'info', serializers: logSerializers, stream: logOut };
+    // without a stream of its own pino writes to standard output through its fast destination
+    serverOptions.logger = {
+      level: 'info',
+      serializers: logSerializers,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    };
   } else {
     serverOptions.loggerInstance = devLogger(logOut);
     serverOptions.logController = new LogController({ disableRequestLogging: true });

@@ -189,7 +189,6 @@ function migrate(db: Db): void {
   db.exec(`
     CREATE INDEX IF NOT EXISTS sign_codes_client ON sign_codes (client, created_at);
     CREATE INDEX IF NOT EXISTS sign_codes_created ON sign_codes (created_at);
-    CREATE INDEX IF NOT EXISTS reservations_user_upcoming ON reservations (user_id, status, starts_at);
   `);
 }
 
