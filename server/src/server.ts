@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,7 +26,18 @@ const staticDir = path.resolve(env.STATIC_DIR ?? path.join(repoRoot, 'www'));
 function dataDirProblem(err: unknown): string | null {
   const code = (err as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return null;
-  if (code === 'SQLITE_CANTOPEN' || code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+  const writable = (() => {
+    try {
+      fs.accessSync(dataDir, fs.constants.W_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  })();
+  if (code.startsWith('SQLITE_CANTOPEN') && !writable) {
+    return `Velora cannot start: the data folder ${dataDir} cannot be written (${code}); set DATA_DIR to a folder this user may write to.`;
+  }
+  if (code.startsWith('SQLITE_CANTOPEN') || code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
     return `Velora cannot start: the database ${path.join(dataDir, DB_FILE)} cannot be opened (${code}); move it away to start with fresh data, or set DATA_DIR to another folder.`;
   }
   if (['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY'].includes(code)) {
