@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +12,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { buildApp, type AppOptions } from '../server/src/app';
+import { latestCode, readOutbox } from '../server/src/outbox';
 
 const ROOT = path.resolve(__dirname, '..');
 export const WWW = path.join(ROOT, 'www');
@@ -75,26 +76,11 @@ export async function startStack(options: Partial<AppOptions> = {}): Promise<Sta
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  const outbox = () => {
-    const file = path.join(dataDir, 'outbox.jsonl');
-    if (!existsSync(file)) return [];
-    return readFileSync(file, 'utf8')
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line) as { to: string; text: string; at: string });
-  };
   return {
     url: `http://127.0.0.1:${port}/`,
     dataDir,
-    outbox,
-    latestCode(mobile) {
-      const message = outbox()
-        .filter((m) => m.to === mobile)
-        .at(-1);
-      const code = message?.text.match(/\d{6}/)?.[0];
-      if (!code) throw new Error(`No code was texted to ${mobile}.`);
-      return code;
-    },
+    outbox: () => readOutbox(dataDir),
+    latestCode: (mobile) => latestCode(dataDir, mobile),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -199,4 +185,65 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   // Let entrance animations finish first.
   await page.waitForTimeout(700);
   await page.screenshot({ path: path.join(ROOT, 'test-results', 'screens', name + '.png') });
+}
+
+/** The value the app stored under an app-storage key, parsed; null when never written. */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (name) => JSON.parse(localStorage.getItem('CapacitorStorage.' + name) ?? 'null') as unknown,
+    key,
+  );
+}
+
+/** Writes an app-storage key as the app would, before the page's own scripts run next. */
+export function store(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(([name, text]) => localStorage.setItem('CapacitorStorage.' + name, text), [
+    key,
+    JSON.stringify(value),
+  ] as const);
+}
+
+/** The seeded customer: registered, with upcoming and past reservations. */
+export const DEMO_MOBILE = '09120000000';
+
+const signedIn = new WeakMap<Stack, Map<string, Record<string, unknown>>>();
+
+/**
+ * Signs a customer in through the stand-in's sign-in host, as the app does, and returns the
+ * record the app stores under `userdata`. Each stack signs a number in once (a new sign-in would
+ * void the earlier login code, and the host limits codes per number).
+ */
+export async function signInThroughHost(
+  stack: Stack,
+  mobile = DEMO_MOBILE,
+): Promise<Record<string, unknown>> {
+  const known = signedIn.get(stack) ?? new Map<string, Record<string, unknown>>();
+  signedIn.set(stack, known);
+  const cached = known.get(mobile);
+  if (cached) return cached;
+  const query = (extra: string) => `email=&mobile=${mobile}&type=mobile${extra}`;
+  const step1 = await fetch(`${stack.url}signin/app/login/getmetod/login_step_1.php?${query('')}`);
+  if (!step1.ok) throw new Error(`login_step_1 answered ${step1.status}`);
+  const code = stack.latestCode(mobile);
+  const step2 = await fetch(
+    `${stack.url}signin/app/login/getmetod/login_step_2.php?${query('&code=' + code)}`,
+  );
+  const user = (await step2.json()) as Record<string, unknown>;
+  if (user['state'] !== 'ok') throw new Error(`login_step_2 answered ${JSON.stringify(user)}`);
+  known.set(mobile, user);
+  return user;
+}
+
+/** Opens the app on `route` as a signed-in customer (the seeded one unless another is given). */
+export async function openSignedIn(
+  phone: Phone,
+  stack: Stack,
+  route = 'tabs',
+  user?: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const customer = user ?? (await signInThroughHost(stack));
+  await phone.page.goto(stack.url);
+  await store(phone.page, 'userdata', customer);
+  await phone.page.goto(stack.url + route);
+  return customer;
 }

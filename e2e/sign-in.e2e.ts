@@ -9,9 +9,11 @@ import {
   inject,
   launchBrowser,
   newPhone,
+  openSignedIn,
   requestsTo,
   screenshot,
   startStack,
+  stored,
   type Stack,
 } from './harness';
 
@@ -42,7 +44,7 @@ async function enterNumber(page: Page, mobile: string): Promise<void> {
 
 async function enterCode(page: Page, code: string): Promise<void> {
   await page.locator('app-verification .code-field input').fill(code);
-  await page.locator('app-verification .continue').click();
+  await page.locator('app-verification ion-button.submit').click();
 }
 
 const toastText = (page: Page) =>
@@ -82,12 +84,12 @@ describe('signing in as a new customer', () => {
       .toMatch(/^blob:/);
 
     await page.locator('#register-name input').fill('سار');
-    await page.locator('app-register .start').click();
+    await page.locator('app-register ion-button.submit').click();
     await expect.poll(() => toastText(page)).toContain('فیلد های ضروری');
 
     await page.locator('#register-name input').fill('سارا محمدی');
     await screenshot(page, 'register');
-    await page.locator('app-register .start').click();
+    await page.locator('app-register ion-button.submit').click();
     await page.waitForURL('**/tabs/my_reviews');
 
     // The picture is uploaded first, then the profile names it.
@@ -193,6 +195,35 @@ describe('signing in as a new customer', () => {
     await phone.context.close();
   });
 
+  it('sends one code request and one code check for Enter pressed twice', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const mobile = '09121110003';
+    await page.goto(stack.url);
+    const field = page.locator('app-phone-number input.number-field');
+    await field.fill(mobile);
+    await field.press('Enter');
+    await field.press('Enter');
+    await page.waitForURL('**/verification');
+    expect(requestsTo(phone, 'login_step_1')).toHaveLength(1);
+    const code = page.locator('#verification-code input');
+    await code.fill(stack.latestCode(mobile));
+    await code.press('Enter');
+    await code.press('Enter');
+    await page.waitForURL('**/register');
+    expect(requestsTo(phone, 'login_step_2')).toHaveLength(1);
+    expect(await stored(page, 'userdata')).toMatchObject({ state: 'ok', mobile });
+    await phone.context.close();
+  });
+
+  it('opens the tabs straight away for a customer signed in before', async () => {
+    const phone = await newPhone(browser);
+    await openSignedIn(phone, stack, '');
+    await phone.page.waitForURL('**/tabs/my_reviews');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('keeps the landing tab whole when the backend answers late and out of order', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
@@ -260,7 +291,7 @@ describe('signing in as a new customer', () => {
     await chooser.setFiles(photo);
     await page.locator('app-crop-dialog ion-button').first().click(); // keep it uncropped
     await page.locator('#register-name input').fill('سارا محمدی');
-    await page.locator('app-register .start').click();
+    await page.locator('app-register ion-button.submit').click();
     const alert = page.locator('ion-alert');
     await expect
       .poll(() => alert.evaluate((a) => (a as unknown as { message: string }).message))

@@ -35,7 +35,8 @@ const stale =
   args.includes('--build');
 if (stale) {
   console.log('Building the app…');
-  run('npx', ['ng', 'build']);
+  // The first-screen frame, the Angular build, then the Brotli and gzip copies the stand-in serves.
+  run('npm', ['run', 'build']);
 }
 
 const server = spawn(tsx, ['server/src/server.ts'], { cwd: root, stdio: 'inherit' });

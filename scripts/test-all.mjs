@@ -22,7 +22,7 @@ const suites = [
       `--outputFile.json=${results}/server.json`,
     ],
   },
-  { name: 'build', command: ['npx', 'ng', 'build'] },
+  { name: 'build', command: ['npm', 'run', 'build'] },
   {
     name: 'e2e',
     report: `${results}/e2e.json`,

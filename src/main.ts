@@ -1,23 +1,7 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { AppRoot } from './app/app-root';
-import { ConfigError, loadConfig } from './app/app-config';
-import { appConfig } from './app/app.config';
-
-/** Shows why the app cannot start, in place of a blank page. */
-function showStartFailure(message: string): void {
-  const box = document.createElement('div');
-  box.className = 'start-failure';
-  box.setAttribute('role', 'alert');
-  const title = document.createElement('h1');
-  title.textContent = 'برنامه اجرا نشد — The app could not start';
-  const text = document.createElement('p');
-  text.textContent = message;
-  box.append(title, text);
-  document.body.replaceChildren(box);
-}
-
-loadConfig(fetch.bind(globalThis))
-  .then((settings) => bootstrapApplication(AppRoot, appConfig(settings)))
-  .catch((error: unknown) => {
-    showStartFailure(error instanceof ConfigError ? error.message : String(error));
-  });
+// index.html draws the first screen's frame; it is painted before the app's code is fetched, so
+// that the framework never stands between the browser and the first paint.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    void import('./start').then((app) => app.start());
+  }),
+);

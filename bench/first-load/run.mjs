@@ -1,17 +1,29 @@
 #!/usr/bin/env node
-// First-load benchmark: Velora's first screen against a bare Ionic tabs app built by the same
-// toolchain. See bench/README.md for what is measured and how to read the figures.
+// First-load benchmark: Velora's first screen beside a bare Ionic tabs app built by the same
+// toolchain and beside a static HTML page of the same screen (what the browser alone can do).
+// See bench/README.md for what is measured and how to read the figures.
 //
-//   node bench/first-load/run.mjs [--runs N] [--build]
+//   node bench/first-load/run.mjs [--runs N] [--build] [--lighthouse-runs N | --no-lighthouse]
 //
-//   --runs N   loads per app and per CPU rate (default 7); the median is reported
-//   --build    rebuild the bare tabs app even if bench/bare-tabs/www exists
+//   --runs N             loads per app and per CPU rate (default 7); the median is reported
+//   --build              rebuild the bare tabs app even if bench/bare-tabs/www exists
+//   --lighthouse-runs N  Lighthouse runs per app (default 1; the median is reported)
+//   --no-lighthouse      skip Lighthouse
 
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -20,12 +32,25 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const BENCH = resolve(HERE, '..');
 const ROOT = resolve(BENCH, '..');
 const BARE_DIR = join(BENCH, 'bare-tabs');
-const RESULTS_FILE = join(BENCH, 'results', 'first-load.json');
+const RESULTS_DIR = join(BENCH, 'results');
+const RESULTS_FILE = join(RESULTS_DIR, 'first-load.json');
+const STATIC_PAGE = join(RESULTS_DIR, 'static-first-screen.html');
 const HOST = '127.0.0.1';
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_RATES = [1, 4];
 const LOAD_TIMEOUT_MS = 30_000;
-const TARGET_RATIO = 1.1;
+// What the first load is to reach (Velora's figures).
+const TARGETS = {
+  lighthousePerformance: 95,
+  lighthouseAccessibility: 100,
+  lighthouseBestPractices: 100,
+  lighthouseFcpMs: 1500,
+  lighthouseLcpMs: 2000,
+  fcp4xOverStatic: 1.5,
+  usable4xOverBare: 0.6,
+  cls: 0.02,
+  jsGzipKiB: 150,
+};
 
 const require = createRequire(join(ROOT, 'package.json'));
 const { chromium } = require('playwright-core');
@@ -34,18 +59,27 @@ const { chromium } = require('playwright-core');
 // Command line
 
 function parseArgs(argv) {
-  const options = { runs: 7, build: false };
+  const options = { runs: 7, build: false, lighthouseRuns: 1 };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--build') options.build = true;
-    else if (arg === '--runs' || arg.startsWith('--runs=')) {
+    else if (arg === '--no-lighthouse') options.lighthouseRuns = 0;
+    else if (arg === '--lighthouse-runs' || arg.startsWith('--lighthouse-runs=')) {
+      const value = arg.includes('=') ? arg.slice('--lighthouse-runs='.length) : argv[++i];
+      const runs = Number(value);
+      if (!Number.isInteger(runs) || runs < 0)
+        fail(`--lighthouse-runs needs a whole number >= 0, got ${value}`);
+      options.lighthouseRuns = runs;
+    } else if (arg === '--runs' || arg.startsWith('--runs=')) {
       const value = arg.includes('=') ? arg.slice('--runs='.length) : argv[++i];
       const runs = Number(value);
       if (!Number.isInteger(runs) || runs < 1)
         fail(`--runs needs a whole number >= 1, got ${value}`);
       options.runs = runs;
     } else if (arg === '--help' || arg === '-h') {
-      console.log('usage: node bench/first-load/run.mjs [--runs N] [--build]');
+      console.log(
+        'usage: node bench/first-load/run.mjs [--runs N] [--build] [--lighthouse-runs N | --no-lighthouse]',
+      );
       process.exit(0);
     } else fail(`unknown argument: ${arg}`);
   }
@@ -62,11 +96,24 @@ function fail(message) {
 
 const APPS = [
   {
+    key: 'static',
+    label: 'static page',
+    // The same pictures and type as Velora's build; the page itself is made by
+    // scripts/app-shell.mjs --static from the first screen's own markup and styles.
+    www: join(ROOT, 'www'),
+    page: STATIC_PAGE,
+    // Usable: the number field is on screen.
+    selector: '.number-field',
+    stubBackend: false,
+  },
+  {
     key: 'velora',
     label: 'Velora',
     www: join(ROOT, 'www'),
-    // The first route ('' redirects to phone-number) shows this page element.
+    // The first route ('' redirects to phone-number) shows this page element, and the frame that
+    // index.html draws has stepped aside for it.
     selector: 'app-phone-number',
+    gone: '#app-shell',
     stubBackend: true,
   },
   {
@@ -78,6 +125,7 @@ const APPS = [
     stubBackend: false,
   },
 ];
+const byKey = (key) => APPS.find((app) => app.key === key);
 
 function run(command, args, cwd) {
   console.log(`$ (cd ${cwd} && ${command} ${args.join(' ')})`);
@@ -90,11 +138,14 @@ function run(command, args, cwd) {
 }
 
 function ensureBuilds(options) {
-  const [velora, bare] = APPS;
+  const velora = byKey('velora');
+  const bare = byKey('bare');
   if (!existsSync(join(velora.www, 'index.html'))) {
     console.log('Velora is not built (www/index.html missing): building it.');
-    run('npx', ['ng', 'build'], ROOT);
+    run('npm', ['run', 'build'], ROOT);
   }
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  run(process.execPath, ['scripts/app-shell.mjs', '--static', STATIC_PAGE], ROOT);
   if (options.build || !existsSync(join(bare.www, 'index.html'))) {
     console.log('Building the bare tabs app.');
     const ng = require.resolve('@angular/cli/bin/ng.js');
@@ -116,8 +167,20 @@ function attributes(tag) {
   return out;
 }
 
-function initialJs(www) {
-  const html = readFileSync(join(www, 'index.html'), 'utf8');
+/** Raw and gzip -9 bytes of the given built files. */
+function jsBytes(www, files) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(www, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function initialJs(www, indexFile = join(www, 'index.html')) {
+  const html = readFileSync(indexFile, 'utf8');
   const files = [];
   for (const m of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
     const attrs = attributes(m[2]);
@@ -165,22 +228,38 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
-function startServer(app) {
+// With `compress`, text answers are gzipped for browsers that take it (for Lighthouse, whose
+// simulated network counts the bytes transferred); otherwise nothing is compressed.
+function startServer(app, { compress = false } = {}) {
   const root = resolve(app.www);
   const cache = new Map();
+  const gzipped = new WeakMap();
   const stats = { stubHits: 0, notFound: [] };
   let overrides = new Map();
+  if (app.page) {
+    const page = { type: TYPES['.html'], body: readFileSync(app.page) };
+    overrides = new Map([
+      ['/', page],
+      ['/index.html', page],
+    ]);
+  }
 
   const read = async (file) => {
     if (!cache.has(file)) cache.set(file, await readFile(file));
     return cache.get(file);
   };
   const send = (res, status, type, body, method) => {
-    res.writeHead(status, {
-      'Content-Type': type,
-      'Content-Length': body.length,
-      'Cache-Control': 'no-store',
-    });
+    const request = res.req;
+    const headers = { 'Content-Type': type, 'Cache-Control': 'no-store' };
+    const textual = /^(text\/|application\/(json|manifest))|javascript|svg/.test(type);
+    if (compress && textual && /\bgzip\b/.test(request?.headers['accept-encoding'] ?? '')) {
+      if (!gzipped.has(body)) gzipped.set(body, gzipSync(body, { level: 9 }));
+      body = gzipped.get(body);
+      headers['Content-Encoding'] = 'gzip';
+      headers['Vary'] = 'Accept-Encoding';
+    }
+    headers['Content-Length'] = body.length;
+    res.writeHead(status, headers);
     res.end(method === 'HEAD' ? undefined : body);
   };
 
@@ -199,8 +278,10 @@ function startServer(app) {
         if (req.method === 'OPTIONS') return send(res, 204, 'text/plain', Buffer.alloc(0), 'HEAD');
         return send(res, 200, TYPES['.json'], Buffer.from('null'), req.method);
       }
-      if (overrides.has(path))
-        return send(res, 200, TYPES['.json'], overrides.get(path), req.method);
+      if (overrides.has(path)) {
+        const { type, body } = overrides.get(path);
+        return send(res, 200, type, body, req.method);
+      }
 
       if (path.endsWith('/')) path += 'index.html';
       const file = normalize(join(root, path));
@@ -232,7 +313,8 @@ function startServer(app) {
     server.listen(0, HOST, () => {
       const { port } = server.address();
       const origin = `http://${HOST}:${port}`;
-      if (app.stubBackend) overrides = new Map([['/config.json', stubConfig(app.www, origin)]]);
+      if (app.stubBackend)
+        overrides.set('/config.json', { type: TYPES['.json'], body: stubConfig(app.www, origin) });
       resolveStart({ origin, stats, close: () => new Promise((r) => server.close(r)) });
     });
   });
@@ -256,7 +338,16 @@ function stubConfig(www, origin) {
 // Runs in the page from document creation on. At every animation frame it checks whether the
 // first route's page element is on screen; the first frame where it is records performance.now()
 // (milliseconds since navigation start) in window.__firstScreenAt, with the JS fetched so far.
-function firstScreenProbe(selector) {
+// It also keeps the page's own paint, largest-paint and layout-shift reports.
+function firstScreenProbe({ selector, gone }) {
+  window.__lcp = null;
+  window.__cls = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__cls += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   const laidOut = (el) => {
     if (!el || !el.isConnected) return false;
     const box = el.getBoundingClientRect();
@@ -272,6 +363,7 @@ function firstScreenProbe(selector) {
     return true;
   };
   const onScreen = () => {
+    if (gone && document.querySelector(gone)) return false;
     const page = document.querySelector(selector);
     if (!page) return false;
     if (page.classList.contains('ion-page-hidden') || page.classList.contains('ion-page-invisible'))
@@ -291,7 +383,7 @@ function firstScreenProbe(selector) {
         .filter((e) => /\.m?js(\?|$)/.test(e.name));
       window.__firstScreenAt = {
         at,
-        jsFiles: js.length,
+        jsFiles: js.map((e) => new URL(e.name).pathname.replace(/^\//, '')),
         jsBytes: js.reduce((sum, e) => sum + (e.decodedBodySize || 0), 0),
       };
       return;
@@ -314,7 +406,7 @@ async function measureLoad(browser, app, server, rate) {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.addInitScript(firstScreenProbe, app.selector);
+    await page.addInitScript(firstScreenProbe, { selector: app.selector, gone: app.gone });
     const errors = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(`${server.origin}/`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
@@ -323,8 +415,22 @@ async function measureLoad(browser, app, server, rate) {
       timeout: LOAD_TIMEOUT_MS,
     });
     const result = await handle.jsonValue();
+    // A little longer, for whatever still moves or paints once the screen is there.
+    await page.waitForTimeout(500);
+    const paints = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+      lcp: window.__lcp,
+      cls: window.__cls,
+    }));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { ms: result.at, jsFiles: result.jsFiles, jsBytes: result.jsBytes, errors, outside };
+    return {
+      ms: result.at,
+      ...paints,
+      jsFiles: result.jsFiles,
+      jsBytes: result.jsBytes,
+      errors,
+      outside,
+    };
   } catch (error) {
     return { ms: null, error: String(error).split('\n')[0], outside };
   } finally {
@@ -360,6 +466,124 @@ function printTable(rows) {
 
 // ---------------------------------------------------------------------------------------------
 
+// ---------------------------------------------------------------------------------------------
+// Lighthouse (mobile, simulated throttling) against a served copy of each app
+
+/** The stand-in backend as `npm start` runs it, on a free port with a fresh data folder. */
+async function startStandIn() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velora-bench-'));
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/server.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, HOST, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(ROOT, 'www') },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const origin = await new Promise((resolveStart, rejectStart) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = out.match(/Velora is running: open (http:\/\/[^/\s]+)\//);
+      if (m) resolveStart(m[1]);
+    });
+    child.on('exit', (code) => rejectStart(new Error(`the stand-in stopped (exit ${code})`)));
+  });
+  child.stdout.resume();
+  return {
+    origin,
+    close: async () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      await new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r()));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function lighthouseRun(url, chromePath) {
+  const out = join(mkdtempSync(join(tmpdir(), 'velora-lh-')), 'report.json');
+  const cli = require.resolve('lighthouse/cli/index.js');
+  const flags = [
+    '--headless=new',
+    '--no-sandbox',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE ${HOST}`,
+  ].join(' ');
+  // Not spawnSync: the static page and the bare app are served from this very process.
+  const child = spawn(
+    process.execPath,
+    [
+      cli,
+      url,
+      `--chrome-path=${chromePath}`,
+      `--chrome-flags=${flags}`,
+      '--only-categories=performance,accessibility,best-practices',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const timer = setTimeout(() => child.kill('SIGTERM'), 180_000);
+  const status = await new Promise((r) => child.once('exit', (code) => r(code)));
+  clearTimeout(timer);
+  if (status !== 0 || !existsSync(out)) return { error: `exit ${status}` };
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  rmSync(dirname(out), { recursive: true, force: true });
+  const score = (id) => Math.round((report.categories[id]?.score ?? NaN) * 100);
+  const value = (id) => report.audits[id]?.numericValue ?? null;
+  const failed = Object.values(report.categories).flatMap((category) =>
+    category.auditRefs
+      .filter((ref) => ref.weight > 0 && category.id !== 'performance')
+      .map((ref) => report.audits[ref.id])
+      .filter((audit) => audit && audit.score !== null && audit.score < 1)
+      .map((audit) => `${category.id}: ${audit.id}`),
+  );
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    speedIndex: value('speed-index'),
+    runtimeError: report.runtimeError?.code ?? null,
+    failedAudits: failed,
+  };
+}
+
+async function lighthouse(app, runs, chromePath) {
+  // Velora is measured as `npm start` serves it: the stand-in, with its compressed files.
+  const server =
+    app.key === 'velora' ? await startStandIn() : await startServer(app, { compress: true });
+  const results = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const run = await lighthouseRun(`${server.origin}/`, chromePath);
+      results.push(run);
+      console.log(
+        `  Lighthouse ${i + 1}/${runs}  ${app.label.padEnd(16)} ` +
+          (run.error
+            ? `FAILED ${run.error}`
+            : `performance ${run.performance}, accessibility ${run.accessibility}, ` +
+              `best practices ${run.bestPractices}`),
+      );
+    }
+  } finally {
+    await server.close();
+  }
+  return results;
+}
+
+// ---------------------------------------------------------------------------------------------
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const started = Date.now();
@@ -367,8 +591,8 @@ async function main() {
 
   const servers = [];
   for (const app of APPS) {
-    app.js = initialJs(app.www);
-    app.builtAt = statSync(join(app.www, 'index.html')).mtime.toISOString();
+    app.js = initialJs(app.www, app.page);
+    app.builtAt = statSync(app.page ?? join(app.www, 'index.html')).mtime.toISOString();
     app.server = await startServer(app);
     app.loads = Object.fromEntries(CPU_RATES.map((rate) => [rate, []]));
     servers.push(app.server);
@@ -401,7 +625,11 @@ async function main() {
         for (const app of APPS) {
           const load = await measureLoad(browser, app, app.server, rate);
           app.loads[rate].push(load);
-          const note = load.ms === null ? `FAILED ${load.error}` : `${load.ms.toFixed(0)} ms`;
+          const note =
+            load.ms === null
+              ? `FAILED ${load.error}`
+              : `usable ${load.ms.toFixed(0)} ms, first contentful paint ` +
+                (load.fcp === null ? 'NONE' : `${load.fcp.toFixed(0)} ms`);
           console.log(
             `  ${rate}x CPU  load ${i + 1}/${options.runs}  ${app.label.padEnd(16)} ${note}`,
           );
@@ -413,62 +641,120 @@ async function main() {
     await Promise.all(servers.map((s) => s.close()));
   }
 
-  const [velora, bare] = APPS;
-  const summary = (app) => ({
-    jsRawKiB: kib(app.js.raw),
-    jsGzipKiB: kib(app.js.gzip),
-    ...Object.fromEntries(
-      CPU_RATES.map((rate) => [`median${rate}x`, median(app.loads[rate].map((l) => l.ms))]),
-    ),
-    ...Object.fromEntries(
-      CPU_RATES.map((rate) => [
-        `jsAtScreenKiB${rate}x`,
-        kib(median(app.loads[rate].map((l) => l.jsBytes)) ?? 0),
-      ]),
-    ),
-  });
-  const sv = summary(velora);
-  const sb = summary(bare);
-  const ratios = Object.fromEntries(Object.keys(sv).map((k) => [k, ratio(sv[k], sb[k])]));
+  for (const app of APPS) {
+    app.lighthouse = options.lighthouseRuns
+      ? await lighthouse(app, options.lighthouseRuns, executablePath)
+      : [];
+  }
 
+  const summary = (app) => {
+    const loads = (rate) => app.loads[rate].filter((l) => l.ms !== null);
+    const at = (rate, key) => median(loads(rate).map((l) => l[key]));
+    // The JS the page had fetched when its first screen was usable, as built (median load).
+    const fetched = loads(4).map((l) => jsBytes(app.www, l.jsFiles ?? []));
+    const lh = app.lighthouse.filter((r) => !r.error);
+    const lhAt = (key) => median(lh.map((r) => r[key]));
+    return {
+      fcp1x: at(1, 'fcp'),
+      fcp4x: at(4, 'fcp'),
+      loadsWithoutFcp: CPU_RATES.reduce(
+        (n, rate) => n + loads(rate).filter((l) => l.fcp === null).length,
+        0,
+      ),
+      usable1x: at(1, 'ms'),
+      usable4x: at(4, 'ms'),
+      lcp4x: at(4, 'lcp'),
+      clsMax: Math.max(0, ...CPU_RATES.flatMap((rate) => loads(rate).map((l) => l.cls ?? 0))),
+      jsRawKiB: kib(median(fetched.map((f) => f.raw)) ?? 0),
+      jsGzipKiB: kib(median(fetched.map((f) => f.gzip)) ?? 0),
+      initialJsGzipKiB: kib(app.js.gzip),
+      lhPerformance: lhAt('performance'),
+      lhAccessibility: lhAt('accessibility'),
+      lhBestPractices: lhAt('bestPractices'),
+      lhFcp: lhAt('fcp'),
+      lhLcp: lhAt('lcp'),
+      lhTbt: lhAt('tbt'),
+      lhCls: lhAt('cls'),
+      lhErrors: app.lighthouse.map((r) => r.error ?? r.runtimeError).filter(Boolean),
+      lhFailedAudits: [...new Set(lh.flatMap((r) => r.failedAudits))],
+    };
+  };
+  for (const app of APPS) app.summary = summary(app);
+  const [st, sv, sb] = ['static', 'velora', 'bare'].map((key) => byKey(key).summary);
+
+  const rows = [
+    ['first contentful paint 1x (ms)', 'fcp1x', 0],
+    ['first contentful paint 4x (ms)', 'fcp4x', 0],
+    ['loads without a first contentful paint', 'loadsWithoutFcp', 0],
+    ['first screen usable 1x (ms)', 'usable1x', 0],
+    ['first screen usable 4x (ms)', 'usable4x', 0],
+    ['largest contentful paint 4x (ms)', 'lcp4x', 0],
+    ['layout shift, worst load', 'clsMax', 3],
+    ['JS before the first screen, raw (KiB)', 'jsRawKiB', 1],
+    ['JS before the first screen, gzip (KiB)', 'jsGzipKiB', 1],
+    ['Lighthouse performance', 'lhPerformance', 0],
+    ['Lighthouse accessibility', 'lhAccessibility', 0],
+    ['Lighthouse best practices', 'lhBestPractices', 0],
+    ['Lighthouse FCP, simulated (ms)', 'lhFcp', 0],
+    ['Lighthouse LCP, simulated (ms)', 'lhLcp', 0],
+    ['Lighthouse TBT (ms)', 'lhTbt', 0],
+    ['Lighthouse CLS', 'lhCls', 3],
+  ];
   console.log('');
   printTable([
-    [
-      'app',
-      'JS raw KiB',
-      'JS gzip KiB',
-      ...CPU_RATES.map((r) => `median ms ${r}x`),
-      'JS by screen KiB',
-    ],
-    ...[
-      [bare.label, sb],
-      [velora.label, sv],
-    ].map(([label, s]) => [
+    ['', 'static page', 'Velora', 'bare Ionic tabs', 'Velora/static', 'Velora/bare'],
+    ...rows.map(([label, key, digits]) => [
       label,
-      fmt(s.jsRawKiB, 1),
-      fmt(s.jsGzipKiB, 1),
-      ...CPU_RATES.map((r) => fmt(s[`median${r}x`])),
-      fmt(s.jsAtScreenKiB1x, 1),
+      fmt(st[key], digits),
+      fmt(sv[key], digits),
+      fmt(sb[key], digits),
+      fmt(ratio(sv[key], st[key]), 2),
+      fmt(ratio(sv[key], sb[key]), 2),
     ]),
-    [
-      'ratio Velora/bare',
-      fmt(ratios.jsRawKiB, 2),
-      fmt(ratios.jsGzipKiB, 2),
-      ...CPU_RATES.map((r) => fmt(ratios[`median${r}x`], 2)),
-      fmt(ratios.jsAtScreenKiB1x, 2),
-    ],
   ]);
-  console.log('');
+
+  const checks = [
+    ['Lighthouse performance >= 95', sv.lhPerformance, (v) => v >= TARGETS.lighthousePerformance],
+    [
+      'Lighthouse accessibility 100',
+      sv.lhAccessibility,
+      (v) => v >= TARGETS.lighthouseAccessibility,
+    ],
+    [
+      'Lighthouse best practices 100',
+      sv.lhBestPractices,
+      (v) => v >= TARGETS.lighthouseBestPractices,
+    ],
+    ['Lighthouse FCP <= 1.5 s', sv.lhFcp, (v) => v <= TARGETS.lighthouseFcpMs],
+    ['Lighthouse LCP <= 2.0 s', sv.lhLcp, (v) => v <= TARGETS.lighthouseLcpMs],
+    [
+      'first contentful paint 4x <= 1.5x the static page',
+      ratio(sv.fcp4x, st.fcp4x),
+      (v) => v <= TARGETS.fcp4xOverStatic,
+    ],
+    [
+      'first screen usable 4x <= 0.6x the bare tabs',
+      ratio(sv.usable4x, sb.usable4x),
+      (v) => v <= TARGETS.usable4xOverBare,
+    ],
+    ['layout shift <= 0.02', sv.clsMax, (v) => v <= TARGETS.cls],
+    ['JS before the first screen <= 150 KiB gzip', sv.jsGzipKiB, (v) => v <= TARGETS.jsGzipKiB],
+    ['a first contentful paint on every load', sv.loadsWithoutFcp, (v) => v === 0],
+  ].map(([name, value, ok]) => ({
+    name,
+    value,
+    met: typeof value === 'number' && !Number.isNaN(value) ? ok(value) : null,
+  }));
+  console.log('\nTargets (Velora):');
+  for (const c of checks) {
+    const mark = c.met === null ? 'not measured' : c.met ? 'met' : 'NOT met';
+    console.log(`  ${mark.padEnd(12)} ${c.name} (${fmt(c.value, c.value < 10 ? 2 : 0)})`);
+  }
   console.log(
-    'JS raw/gzip: files named by index.html (script + modulepreload). JS by screen: raw JS the page ' +
-      'had fetched when its first route was on screen (median of the 1x loads; adds the lazy chunks).',
-  );
-  const judged = ['jsRawKiB', 'jsGzipKiB', ...CPU_RATES.map((r) => `median${r}x`)];
-  const over = judged.filter((k) => !(ratios[k] <= TARGET_RATIO));
-  console.log(
-    over.length === 0
-      ? `Target met: every Velora/bare ratio is within ${TARGET_RATIO}x.`
-      : `Target (within ${TARGET_RATIO}x of the bare page) not met for: ${over.join(', ')}.`,
+    '\nUsable: the first screen is on screen at full opacity (Velora: and the frame index.html ' +
+      'draws has stepped aside). JS before the first screen: the JS files fetched by then, as ' +
+      'built (median 4x load). Lighthouse: mobile, simulated throttling, one served copy per app ' +
+      '(Velora by the stand-in that npm start runs).',
   );
 
   const failures = APPS.flatMap((app) =>
@@ -489,6 +775,10 @@ async function main() {
     const missing = [...new Set(app.server.stats.notFound)];
     if (missing.length)
       console.log(`Note: ${app.label} asked for missing files: ${missing.join(', ')}`);
+    if (app.summary.lhErrors.length)
+      console.log(`Note: Lighthouse on ${app.label}: ${app.summary.lhErrors.join(', ')}`);
+    if (app.summary.lhFailedAudits.length)
+      console.log(`Note: ${app.label} fails ${app.summary.lhFailedAudits.join(', ')}`);
   }
 
   const results = {
@@ -501,19 +791,11 @@ async function main() {
       viewport: VIEWPORT,
       cpuRates: CPU_RATES,
       runs: options.runs,
-      order:
-        'per CPU rate: Velora, bare, Velora, bare, ... (one uncounted warm-up load each first)',
+      lighthouseRuns: options.lighthouseRuns,
+      order: 'per CPU rate: static, Velora, bare, ... (one uncounted warm-up load each first)',
     },
-    measured:
-      'JS: <script src> and <link rel=modulepreload> files of index.html, raw and gzip -9 bytes. ' +
-      'Time: performance.now() (ms since navigation start) at the first animation frame where the ' +
-      "first route's page element is in the viewport with a non-zero box, display not none, " +
-      'visibility visible and opacity 1 on it and every ancestor, no ion-page-hidden/ion-page-invisible ' +
-      'class, and its ion-content (if any) upgraded and laid out the same way. Fresh browser context ' +
-      'per load, cache disabled, CPU throttled through CDP before navigation.',
-    target: `Velora within ${TARGET_RATIO}x of the bare page for each figure`,
-    ratios,
-    targetMet: over.length === 0,
+    targets: TARGETS,
+    checks,
     apps: Object.fromEntries(
       APPS.map((app) => [
         app.key,
@@ -523,10 +805,11 @@ async function main() {
           builtAt: app.builtAt,
           selector: app.selector,
           initialJs: app.js,
-          summary: summary(app),
+          summary: app.summary,
           stubRequests: app.server.stats.stubHits,
           missingFiles: [...new Set(app.server.stats.notFound)],
           loads: app.loads,
+          lighthouse: app.lighthouse,
         },
       ]),
     ),

@@ -36,3 +36,24 @@ export function outboxBanner(to: string, text: string, colour: boolean): string 
   const body = colour ? `\x1b[1;30;43m${line}\x1b[0m` : line;
   return `${rule}\n${body}\n${rule}`;
 }
+
+/** The text messages written to the outbox of a data folder, oldest first. */
+export function readOutbox(dataDir: string): TextMessage[] {
+  const file = path.join(dataDir, OUTBOX_FILE);
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as TextMessage);
+}
+
+/** The sign-in code of the last text message sent to a number. */
+export function latestCode(dataDir: string, mobile: string): string {
+  const message = readOutbox(dataDir)
+    .filter((m) => m.to === mobile)
+    .at(-1);
+  const code = message?.text.match(/\d{6}/)?.[0];
+  if (!code) throw new Error(`No code was texted to ${mobile}.`);
+  return code;
+}

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
-import { OUTBOX_FILE, type TextMessage } from '../src/outbox.js';
+import { latestCode, readOutbox } from '../src/outbox.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -45,25 +45,8 @@ export function fakeClock(start: number) {
   };
 }
 
-export function outbox(dataDir: string): TextMessage[] {
-  const file = path.join(dataDir, OUTBOX_FILE);
-  if (!fs.existsSync(file)) return [];
-  return fs
-    .readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as TextMessage);
-}
-
-/** The code of the last text message sent to a number. */
-export function lastCode(dataDir: string, mobile: string): string {
-  const message = outbox(dataDir)
-    .filter((m) => m.to === mobile)
-    .pop();
-  const code = message?.text.match(/\d{6}/)?.[0];
-  if (!code) throw new Error(`no code was sent to ${mobile}`);
-  return code;
-}
+export const outbox = readOutbox;
+export const lastCode = latestCode;
 
 export async function get(app: FastifyInstance, url: string) {
   const res = await app.inject({ method: 'GET', url });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, tempDir, type TestApp } from './helpers.js';
@@ -39,7 +40,24 @@ describe('config.json', () => {
       'id',
       'pt',
     ]);
-    expect(res.headers['cache-control']).toBe('no-store');
+    // revalidated on every start, and cheaply: an unchanged answer is a 304 without a body
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const etag = res.headers['etag'];
+    expect(etag).toMatch(/^".+"$/);
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/config.json',
+      headers: { host: '192.168.1.20:8100', 'if-none-match': String(etag) },
+    });
+    expect([again.statusCode, again.body]).toEqual([304, '']);
+    // another origin gets other addresses, so another validator
+    const elsewhere = await t.app.inject({
+      method: 'GET',
+      url: '/config.json',
+      headers: { host: 'localhost:8100', 'if-none-match': String(etag) },
+    });
+    expect(elsewhere.statusCode).toBe(200);
+    expect(elsewhere.headers['etag']).not.toBe(etag);
   });
 
   it('does not echo a forged Host header into URLs', async () => {
@@ -105,27 +123,122 @@ describe('cross-origin calls and caching', () => {
 });
 
 describe('the built app', () => {
+  const INDEX = '<!doctype html><title>Velora</title>' + '<p>first screen</p>'.repeat(60);
+  const BUNDLE = 'console.log("the app");'.repeat(80);
+
+  /** A build output as `npm run build` leaves it: each text file with its .br and .gz copies. */
+  function writeBuild(): string {
+    const dir = tempDir('velora-www-');
+    const files: Record<string, string> = {
+      'index.html': INDEX,
+      'main-ABCD1234.js': BUNDLE,
+      'assets/i18n/fa.json': JSON.stringify({ hi: 'سلام' }),
+    };
+    for (const [name, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+      fs.writeFileSync(path.join(dir, name), text);
+      if (name.endsWith('.json')) continue; // too small to be worth a copy
+      fs.writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(text));
+      fs.writeFileSync(path.join(dir, `${name}.gz`), gzipSync(text));
+    }
+    return dir;
+  }
+
   it('serves its files and answers client-side routes with index.html', async () => {
-    staticDir = tempDir('velora-www-');
-    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Velora</title>');
-    fs.writeFileSync(path.join(staticDir, 'main-ABCD1234.js'), 'console.log(1)');
+    staticDir = writeBuild();
     t = await makeApp({ staticDir });
 
     const root = await t.app.inject({ method: 'GET', url: '/' });
-    expect(root.body).toContain('<title>Velora</title>');
+    expect(root.body).toBe(INDEX);
     const route = await t.app.inject({ method: 'GET', url: '/tabs/my_reviews' });
     expect(route.statusCode).toBe(200);
-    expect(route.body).toContain('<title>Velora</title>');
+    expect(route.body).toBe(INDEX);
+    expect(route.headers['content-type']).toMatch(/^text\/html/);
     expect(route.headers['cache-control']).toBe('no-cache');
 
     const bundle = await t.app.inject({ method: 'GET', url: '/main-ABCD1234.js' });
-    expect(bundle.body).toBe('console.log(1)');
-    expect(bundle.headers['cache-control']).toContain('immutable');
-    // a missing file is a 404, not the app
-    expect((await t.app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404);
+    expect(bundle.body).toBe(BUNDLE);
+    // a missing file is a 404, not the app; so are the compressed copies asked for by name
+    for (const url of ['/missing.js', '/main-ABCD1234.js.br', '/index.html.gz']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    }
     expect((await t.app.inject({ method: 'GET', url: '/api/users/unknown.php' })).statusCode).toBe(
       404,
     );
+  });
+
+  it.each([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['br;q=0, gzip', 'gzip', gunzipSync],
+  ])(
+    'sends the copy made at build time to a browser that accepts %s',
+    async (accept, sent, undo) => {
+      staticDir ??= writeBuild();
+      t ??= await makeApp({ staticDir });
+      for (const url of ['/', '/index.html', '/salon-profile', '/main-ABCD1234.js']) {
+        const res = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': accept },
+        });
+        expect(res.headers['content-encoding'], url).toBe(sent);
+        expect(res.headers['vary'], url).toContain('Accept-Encoding');
+        const text = undo(res.rawPayload).toString();
+        expect(text, url).toBe(url.endsWith('.js') ? BUNDLE : INDEX);
+        expect(res.headers['content-type'], url).toMatch(
+          url.endsWith('.js') ? /javascript/ : /html/,
+        );
+      }
+    },
+  );
+
+  it('sends a file without a copy, or to a browser that takes no compression, as it is', async () => {
+    staticDir = writeBuild();
+    t = await makeApp({ staticDir });
+    const table = await t.app.inject({
+      method: 'GET',
+      url: '/assets/i18n/fa.json',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(table.headers['content-encoding']).toBeUndefined();
+    expect(table.json()).toEqual({ hi: 'سلام' });
+    const plain = await t.app.inject({ method: 'GET', url: '/main-ABCD1234.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(BUNDLE);
+  });
+
+  it('keeps hashed files for a year and revalidates the rest by their ETag', async () => {
+    staticDir = writeBuild();
+    t = await makeApp({ staticDir });
+    const cases = [
+      ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/assets/i18n/fa.json', 'no-cache'],
+    ] as const;
+    for (const [url, cacheControl] of cases) {
+      for (const encoding of ['br', 'identity']) {
+        const headers = { 'accept-encoding': encoding };
+        const first = await t.app.inject({ method: 'GET', url, headers });
+        expect(first.headers['cache-control'], url).toBe(cacheControl);
+        const etag = first.headers['etag'];
+        expect(etag, url).toBeTruthy();
+        const again = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: { ...headers, 'if-none-match': String(etag) },
+        });
+        expect(again.statusCode, `${url} ${encoding}`).toBe(304);
+      }
+    }
+    // the Brotli copy and the plain file are two representations with two validators
+    const [br, plain] = await Promise.all(
+      ['br', 'identity'].map((e) =>
+        t!.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': e } }),
+      ),
+    );
+    expect(br.headers['etag']).not.toBe(plain.headers['etag']);
   });
 
   it('says how to build the app when there is none', async () => {

@@ -26,6 +26,8 @@ export interface StoredValues {
   myLocation: MyLocation;
   query: string;
   curentpost: Post;
+  /** The last reservations list that arrived, for showing without a connection. */
+  myReservations: { at: number; owner: string; list: { item: Appointment }[] };
 }
 
 export type StorageKey = keyof StoredValues;
@@ -43,6 +45,7 @@ export const STORAGE_KEYS: readonly StorageKey[] = [
   'myLocation',
   'query',
   'curentpost',
+  'myReservations',
 ];
 
 /** The device's persistent text store under the app storage. */

@@ -1,12 +1,18 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppConfig } from './app-config';
 import { routes } from './app.routes';
+import { onNavigationError } from './chunk-failure';
 
 export function appConfig(settings: AppConfig): ApplicationConfig {
   return {
@@ -15,7 +21,12 @@ export function appConfig(settings: AppConfig): ApplicationConfig {
       { provide: AppConfig, useValue: settings },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-      provideRouter(routes),
+      provideRouter(
+        routes,
+        // A screen that cannot be loaded keeps the customer on the current one (see chunk-failure).
+        withNavigationErrorHandler(onNavigationError),
+        withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      ),
       provideHttpClient(withFetch()),
       provideTranslateService({
         fallbackLang: 'fa',

@@ -51,8 +51,29 @@ export class Device {
     }
   }
 
+  /** Opens an address in the system browser, outside the app; in a web build, a new tab. */
   async openInBrowser(url: string): Promise<void> {
+    const { Capacitor } = await import('@capacitor/core');
+    if (!Capacitor.isNativePlatform()) {
+      // The opened page gets no handle on this one.
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return;
+    }
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
+  }
+
+  /** Opens the device's mail composer with a message ready for the customer to send. */
+  composeMail(to: string, subject: string, body: string): void {
+    const link = document.createElement('a');
+    link.href =
+      'mailto:' +
+      to +
+      '?subject=' +
+      encodeURIComponent(subject) +
+      '&body=' +
+      encodeURIComponent(body);
+    link.rel = 'noopener';
+    link.click();
   }
 }

@@ -1,3 +1,4 @@
+import { type Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -67,7 +68,6 @@ describe('app storage', () => {
 
   it('names every key once', () => {
     expect(new Set(STORAGE_KEYS).size).toBe(STORAGE_KEYS.length);
-    expect(STORAGE_KEYS).toHaveLength(12);
   });
 });
 
@@ -217,13 +217,16 @@ describe('route table', () => {
     expect(router.url).toBe(to);
   });
 
-  it('resolves every route of the table', async () => {
+  it("shows each route's own screen, named after its route", async () => {
     const router = TestBed.inject(Router);
-    const paths = routes.map((r) => r.path).filter((p): p is string => !!p);
-    expect(paths).toHaveLength(27);
-    for (const path of paths) {
+    for (const route of routes.filter((r) => r.path && r.loadComponent)) {
+      const path = route.path!;
+      const screen = (await route.loadComponent!()) as Type<unknown>;
       expect(await router.navigateByUrl('/' + path)).toBe(true);
       expect(router.url).toBe('/' + path);
+      expect(router.routerState.snapshot.root.firstChild?.component).toBe(screen);
+      const selector = reflectComponentType(screen)?.selector;
+      expect(selector).toBe('app-' + path);
     }
   });
 });

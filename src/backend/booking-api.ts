@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app/app-config';
+import { BOOKING_CALENDAR, FREE_HOURS, RESERVATIONS, UNREAD } from './answers';
 import { BackendHttp } from './http';
 import type { Appointment, BookingCalendar, TimeSlot } from './records';
 import { buildUrl } from './url';
@@ -14,16 +15,17 @@ export class BookingApi {
     return buildUrl(this.config.Server_URL, path, params);
   }
 
-  calendar(): Promise<BookingCalendar | null> {
-    return this.http.get(this.url('users/A_user_get_time_v2.php'));
+  calendar(): Promise<BookingCalendar> {
+    return this.http.get(this.url('users/A_user_get_time_v2.php'), BOOKING_CALENDAR);
   }
 
-  freeHours(serveceId: string, dayCode: string): Promise<{ daytime?: TimeSlot[] } | null> {
+  freeHours(serveceId: string, dayCode: string): Promise<{ daytime: TimeSlot[] }> {
     return this.http.get(
       this.url('users/A_timing_v2.php', [
         ['servece_id', serveceId],
         ['code', dayCode],
       ]),
+      FREE_HOURS,
     );
   }
 
@@ -44,11 +46,15 @@ export class BookingApi {
         ['moth', { fixed: 0 }],
         ['day', { fixed: 0 }],
       ]),
+      UNREAD,
     );
   }
 
-  myReservations(codelog: string): Promise<{ item: Appointment }[] | null> {
-    return this.http.get(this.url('users/A_get_my_reserve.php', [['codelog', codelog]]));
+  myReservations(codelog: string): Promise<{ item: Appointment }[]> {
+    return this.http.get(
+      this.url('users/A_get_my_reserve.php', [['codelog', codelog]]),
+      RESERVATIONS,
+    );
   }
 
   async cancel(codelog: string, id: string): Promise<void> {
@@ -57,6 +63,7 @@ export class BookingApi {
         ['codelog', codelog],
         ['id', id],
       ]),
+      UNREAD,
     );
   }
 
@@ -68,6 +75,7 @@ export class BookingApi {
         ['comment', comment],
         ['i', stars],
       ]),
+      UNREAD,
     );
   }
 }

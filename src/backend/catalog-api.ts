@@ -1,5 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app/app-config';
+import {
+  ADVERTISEMENTS,
+  CATEGORIES,
+  RECORD,
+  RECORDS,
+  RECORDS_OR_NOTHING,
+  RECORD_OR_NOTHING,
+  SALONS,
+  SERVICE_INFO,
+} from './answers';
 import { BackendHttp } from './http';
 import type { Advertisement, Category, JsonRecord, Salon, ServiceInfo } from './records';
 import { buildUrl } from './url';
@@ -14,39 +24,42 @@ export class CatalogApi {
     return buildUrl(this.config.Server_URL, path, params);
   }
 
-  categories(): Promise<Category[] | null> {
-    return this.http.get(this.url('users/getallcat.php'));
+  categories(): Promise<Category[]> {
+    return this.http.get(this.url('users/getallcat.php'), CATEGORIES);
   }
 
-  advertisements(): Promise<Advertisement[] | null> {
-    return this.http.get(this.url('users/A_get_ad.php'));
+  advertisements(): Promise<Advertisement[]> {
+    return this.http.get(this.url('users/A_get_ad.php'), ADVERTISEMENTS);
   }
 
-  nearbySalons(codelog: string, lat: number, lng: number): Promise<Salon[] | null> {
+  nearbySalons(codelog: string, lat: number, lng: number): Promise<Salon[]> {
     return this.http.get(
       this.url('users/A_get_araeshga_nearby.php', [
         ['codelog', codelog],
         ['lat', lat],
         ['lng', lng],
       ]),
+      SALONS,
     );
   }
 
-  salonDetails(araeshgaid: string | number, codelog: string): Promise<JsonRecord | null> {
+  salonDetails(araeshgaid: string | number, codelog: string): Promise<JsonRecord> {
     return this.http.get(
       this.url('users/A_get_araeshga_2.php', [
         ['araeshgaid', araeshgaid],
         ['codelog', codelog],
       ]),
+      RECORD,
     );
   }
 
-  salonServices(araeshgaid: string | number, codelog: string): Promise<JsonRecord[] | null> {
+  salonServices(araeshgaid: string | number, codelog: string): Promise<JsonRecord[]> {
     return this.http.get(
       this.url('users/A_get_myservece_v2.php', [
         ['araeshgaid', araeshgaid],
         ['codelog', codelog],
       ]),
+      RECORDS,
     );
   }
 
@@ -56,17 +69,18 @@ export class CatalogApi {
         ['araeshgaid', araeshgaid],
         ['codelog', codelog],
       ]),
+      RECORD_OR_NOTHING,
     );
   }
 
-  /** Services of a category around a position; null (or an empty body) when none is found. */
+  /** Services of a category around a position; empty when none is found (null or an empty body). */
   servicesOfCategory(
     cat: string,
     codelog: string,
     lat: number,
     lng: number,
     range: number,
-  ): Promise<JsonRecord[] | null> {
+  ): Promise<JsonRecord[]> {
     return this.http.get(
       this.url('users/A_get_servece.php', [
         ['cat', cat],
@@ -77,10 +91,11 @@ export class CatalogApi {
         ['lng', lng],
         ['range', range],
       ]),
+      RECORDS_OR_NOTHING,
     );
   }
 
-  search(q: string, codelog: string, lat: number, lng: number): Promise<JsonRecord | null> {
+  search(q: string, codelog: string, lat: number, lng: number): Promise<JsonRecord> {
     return this.http.get(
       this.url('users/A_get_newsearch.php', [
         ['q', q],
@@ -88,10 +103,14 @@ export class CatalogApi {
         ['lat', lat],
         ['lng', lng],
       ]),
+      RECORD,
     );
   }
 
-  serviceInfo(servecid: string): Promise<ServiceInfo | null> {
-    return this.http.get(this.url('users/A_get_1servece.php', [['servecid', servecid]]));
+  serviceInfo(servecid: string): Promise<ServiceInfo> {
+    return this.http.get(
+      this.url('users/A_get_1servece.php', [['servecid', servecid]]),
+      SERVICE_INFO,
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app/app-config';
+import { CHAT_LINK } from './answers';
 import { BackendHttp } from './http';
 import { buildUrl } from './url';
 
@@ -9,12 +10,13 @@ export class ChatLinkApi {
   private readonly config = inject(AppConfig);
   private readonly http = inject(BackendHttp);
 
-  /** The address to open, or null when the answer holds none. */
-  async link(): Promise<string | null> {
-    const answer = await this.http.get<{ link?: unknown }>(
+  /** The address to open; an answer without one is a failure. */
+  async link(): Promise<string> {
+    const answer = await this.http.get(
       buildUrl(this.config.ChatLink_URL, '', [['product_name', this.config.ChatLink_Product]]),
+      CHAT_LINK,
       { Accept: 'application/json', 'Content-Type': 'application/json' },
     );
-    return typeof answer?.link === 'string' ? answer.link : null;
+    return answer.link;
   }
 }

@@ -15,12 +15,12 @@ export class BackendFailure extends Error {
     return {
       status: this.status,
       statusText: this.statusText,
-      url: this.url,
-      message: this.message,
+      url: maskSecrets(this.url),
+      message: maskSecrets(this.message),
     };
   }
 
-  /** The description written as JSON text, for alerts. */
+  /** The description written as JSON text, for alerts; login codes are masked. */
   describe(): string {
     return JSON.stringify(this);
   }
@@ -30,5 +30,15 @@ export class BackendFailure extends Error {
 export function describeFailure(error: unknown): string {
   if (error instanceof BackendFailure) return error.describe();
   const message = error instanceof Error ? error.message : String(error);
-  return JSON.stringify({ status: 0, statusText: '', url: '', message });
+  return JSON.stringify({ status: 0, statusText: '', url: '', message: maskSecrets(message) });
+}
+
+export const MASK = '***';
+
+// Query values that identify the customer or sign them in; never shown on screen.
+const SECRET_PARAMETER = /([?&](?:codelog|code)=)[^&#\s"]*/g;
+
+/** A URL (or a text holding URLs) with the login code and sign-in code values masked. */
+export function maskSecrets(text: string): string {
+  return text.replace(SECRET_PARAMETER, '$1' + MASK);
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app/app-config';
+import { COMMENT, COMMENTS, POSTS, UNREAD } from './answers';
 import { BackendHttp } from './http';
 import type { Comment, Post } from './records';
 import { buildUrl } from './url';
@@ -14,8 +15,8 @@ export class FeedApi {
     return buildUrl(this.config.Server_URL, path, params);
   }
 
-  /** Posts from offset `plus`; null or an empty list past the end. */
-  posts(plus: number, codelog: string, lat: number, lng: number): Promise<Post[] | null> {
+  /** Posts from offset `plus`; empty past the end (the backend may answer null). */
+  posts(plus: number, codelog: string, lat: number, lng: number): Promise<Post[]> {
     return this.http.get(
       this.url('users/posts/public_posts.php', [
         ['type', { fixed: 3 }],
@@ -24,27 +25,39 @@ export class FeedApi {
         ['lat', lat],
         ['lng', lng],
       ]),
+      POSTS,
     );
   }
 
   async like(postid: string, add: 0 | 1, codelog: string): Promise<void> {
-    await this.http.postJson(this.url('users/posts/like_posts.php'), { postid, add, codelog });
+    await this.http.postJson(
+      this.url('users/posts/like_posts.php'),
+      { postid, add, codelog },
+      UNREAD,
+    );
   }
 
   async save(postid: string, add: 0 | 1, codelog: string): Promise<void> {
-    await this.http.postJson(this.url('users/posts/save_posts.php'), { postid, add, codelog });
+    await this.http.postJson(
+      this.url('users/posts/save_posts.php'),
+      { postid, add, codelog },
+      UNREAD,
+    );
   }
 
-  comments(postid: string, codelog: string): Promise<Comment[] | null> {
-    return this.http.postJson(this.url('users/posts/get_comment_post.php'), { postid, codelog });
+  comments(postid: string, codelog: string): Promise<Comment[]> {
+    return this.http.postJson(
+      this.url('users/posts/get_comment_post.php'),
+      { postid, codelog },
+      COMMENTS,
+    );
   }
 
-  addComment(postid: string, text: string, codelog: string): Promise<Comment | null> {
-    return this.http.postJson(this.url('users/posts/comment_posts.php'), {
-      postid,
-      add: 1,
-      text,
-      codelog,
-    });
+  addComment(postid: string, text: string, codelog: string): Promise<Comment> {
+    return this.http.postJson(
+      this.url('users/posts/comment_posts.php'),
+      { postid, add: 1, text, codelog },
+      COMMENT,
+    );
   }
 }

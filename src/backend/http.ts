@@ -2,20 +2,23 @@ import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angul
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { BackendFailure } from './failure';
+import { check, type Shape } from './shapes';
 
 type Headers = Record<string, string>;
 
 /**
  * The one HTTP path of the app. Every answer is read as text: an empty body is null, a body that
- * is not JSON makes the call fail, and every failure is a BackendFailure.
+ * is not JSON makes the call fail, and the answer is checked against the shape the caller expects
+ * before anyone sees it. Every failure, including an answer of the wrong shape, is a BackendFailure.
  */
 @Injectable({ providedIn: 'root' })
 export class BackendHttp {
   private readonly http = inject(HttpClient);
 
-  get<T>(url: string, headers?: Headers): Promise<T | null> {
-    return this.read<T>(
+  get<T>(url: string, shape: Shape<T>, headers?: Headers): Promise<T> {
+    return this.read(
       url,
+      shape,
       this.http.get(url, {
         headers: new HttpHeaders(headers ?? {}),
         observe: 'response',
@@ -25,9 +28,10 @@ export class BackendHttp {
   }
 
   /** POST of a small object as JSON; the key order of `body` is the order on the wire. */
-  postJson<T>(url: string, body: object): Promise<T | null> {
-    return this.read<T>(
+  postJson<T>(url: string, body: object, shape: Shape<T>): Promise<T> {
+    return this.read(
       url,
+      shape,
       this.http.post(url, JSON.stringify(body), {
         headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
         observe: 'response',
@@ -37,9 +41,10 @@ export class BackendHttp {
   }
 
   /** POST of a record's JSON text as plain text. */
-  postText<T>(url: string, text: string): Promise<T | null> {
-    return this.read<T>(
+  postText<T>(url: string, text: string, shape: Shape<T>): Promise<T> {
+    return this.read(
       url,
+      shape,
       this.http.post(url, text, {
         headers: new HttpHeaders({ 'Content-Type': 'text/plain' }),
         observe: 'response',
@@ -49,30 +54,46 @@ export class BackendHttp {
   }
 
   /**
-   * POST of a multipart form. With `anyBody` any successful status counts as success and the body
-   * is not looked at (the device's file-upload facility behaves so).
+   * POST of a multipart form. Without a shape any successful status counts as success and the
+   * body is not looked at (the device's file-upload facility behaves so).
    */
-  async postForm<T>(url: string, form: FormData, anyBody = false): Promise<T | null> {
+  async postForm<T>(url: string, form: FormData, shape?: Shape<T>): Promise<T | undefined> {
     const request = this.http.post(url, form, { observe: 'response', responseType: 'text' });
-    if (!anyBody) return this.read<T>(url, request);
+    if (shape) return this.read(url, shape, request);
     await this.send(url, request);
-    return null;
+    return undefined;
   }
 
-  private async read<T>(url: string, request: Observable<HttpResponse<string>>): Promise<T | null> {
+  private async read<T>(
+    url: string,
+    shape: Shape<T>,
+    request: Observable<HttpResponse<string>>,
+  ): Promise<T> {
     const response = await this.send(url, request);
     const body = response.body ?? '';
-    if (body.trim() === '') return null;
-    try {
-      return JSON.parse(body) as T;
-    } catch {
+    let value: unknown = null;
+    if (body.trim() !== '') {
+      try {
+        value = JSON.parse(body);
+      } catch {
+        throw new BackendFailure(
+          response.status,
+          response.statusText,
+          url,
+          'The answer is not JSON.',
+        );
+      }
+    }
+    const checked = check(shape, value);
+    if (!checked.ok) {
       throw new BackendFailure(
         response.status,
         response.statusText,
         url,
-        'The answer is not JSON.',
+        'The answer does not have the expected form.',
       );
     }
+    return checked.value;
   }
 
   private async send(

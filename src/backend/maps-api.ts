@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app/app-config';
 import { BackendHttp } from './http';
+import { GEOCODE_ANSWER } from './answers';
 import type { GeocodeAnswer } from './records';
 import { buildUrl, encodeComponent, latLng, valueText } from './url';
 
@@ -12,12 +13,13 @@ export class MapsApi {
 
   /** The street address of a point: the third result's text, or null when there are fewer. */
   async reverseGeocode(lat: number, lng: number): Promise<string | null> {
-    const answer = await this.http.get<GeocodeAnswer>(
+    const answer = await this.http.get(
       buildUrl(this.config.Maps_URL, 'maps/api/geocode/json', [
         ['latlng', latLng(lat, lng)],
         ['key', this.config.Maps_Key],
         ['language', { fixed: 'fa' }],
       ]),
+      GEOCODE_ANSWER,
     );
     return thirdAddress(answer);
   }

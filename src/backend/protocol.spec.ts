@@ -139,7 +139,9 @@ describe('backend requests', () => {
     const signIn = fakes.http.expectOne(() => true);
     expect(signIn.request.headers.get('Content-Type')).toBe('application/json');
     signIn.flush('{}');
-    void api(ChatLinkApi).link();
+    void api(ChatLinkApi)
+      .link()
+      .catch(() => undefined);
     const chat = fakes.http.expectOne(() => true);
     expect(chat.request.headers.get('Accept')).toBe('application/json');
     expect(chat.request.headers.get('Content-Type')).toBe('application/json');
@@ -151,7 +153,7 @@ describe('backend requests', () => {
     void feed.like('17', 1, 'c');
     void feed.save('17', 0, 'c');
     void feed.comments('17', 'c');
-    void feed.addComment('17', 'خیلی خوب', 'c');
+    void feed.addComment('17', 'خیلی خوب', 'c').catch(() => undefined);
     const bodies = [
       ['users/posts/like_posts.php', '{"postid":"17","add":1,"codelog":"c"}'],
       ['users/posts/save_posts.php', '{"postid":"17","add":0,"codelog":"c"}'],
@@ -219,15 +221,71 @@ describe('backend requests', () => {
   });
 
   describe('answers', () => {
-    const answers: [string, string, unknown][] = [
-      ['an empty body is null', '', null],
-      ['a JSON null is null', 'null', null],
-      ['a list stays a list', '[{"id":"1"}]', [{ id: '1' }]],
+    const call = {
+      categories: () => api(CatalogApi).categories(),
+      servicesOfCategory: () => api(CatalogApi).servicesOfCategory('4', 'c', 33, 44, 5),
+      posts: () => api(FeedApi).posts(0, 'c', 33, 44),
+      serviceInfo: () => api(CatalogApi).serviceInfo('7'),
+      freeHours: () => api(BookingApi).freeHours('7', '14050101'),
+    };
+    const answers: [string, keyof typeof call, string, unknown][] = [
+      [
+        'a list stays a list, every field kept',
+        'categories',
+        '[{"id":"1","x":2}]',
+        [{ id: '1', x: 2 }],
+      ],
+      [
+        'elements of the wrong shape are left out',
+        'categories',
+        '[{"id":"1"},null,7,{"name":"no id"}]',
+        [{ id: '1' }],
+      ],
+      ['null means nothing found where the backend says so', 'servicesOfCategory', 'null', []],
+      ['an empty body means nothing found there too', 'servicesOfCategory', '', []],
+      ['null past the end of the feed is an empty page', 'posts', 'null', []],
+      ['a day without its hours list has none', 'freeHours', '{}', { daytime: [] }],
     ];
-    it.each(answers)('%s', async (_name, body, expected) => {
-      const result = api(CatalogApi).categories();
-      fakes.http.expectOne(BASE + 'users/getallcat.php').flush(body);
+    it.each(answers)('%s', async (_name, method, body, expected) => {
+      const result = call[method]();
+      fakes.http.expectOne(() => true).flush(body);
       await expect(result).resolves.toEqual(expected);
+    });
+
+    const wrongShapes: [string, keyof typeof call, string][] = [
+      ['an empty body where a list is expected', 'categories', ''],
+      ['a record where a list is expected', 'categories', '{"id":"1"}'],
+      ['a list where a record is expected', 'serviceInfo', '[{"aryshga":"2"}]'],
+      ['a record without the field the screen relies on', 'serviceInfo', '{"name_aryshga":"x"}'],
+      ['a plain value', 'posts', '"ok"'],
+    ];
+    it.each(wrongShapes)('fails on %s', async (_name, method, body) => {
+      const result = call[method]();
+      fakes.http.expectOne(() => true).flush(body);
+      await expect(result).rejects.toMatchObject({
+        message: 'The answer does not have the expected form.',
+      });
+    });
+
+    it('masks the login code and the sign-in code in a failure text', async () => {
+      const nearby = api(CatalogApi).nearbySalons('secret-login-code', 33, 44);
+      fakes.http.expectOne(() => true).flush('oops', { status: 500, statusText: 'Server Error' });
+      const text = describeFailure(await nearby.catch((e: unknown) => e));
+      expect(text).not.toContain('secret-login-code');
+      expect(JSON.parse(text).url).toBe(
+        BASE + 'users/A_get_araeshga_nearby.php?codelog=***&lat=33&lng=44',
+      );
+      const step2 = api(SignInApi).loginStep2('09120000000', '123456');
+      fakes.http.expectOne(() => true).error(new ProgressEvent('error'));
+      const signInText = describeFailure(await step2.catch((e: unknown) => e));
+      expect(signInText).not.toContain('123456');
+      expect(signInText).toContain('mobile=09120000000');
+    });
+
+    it('refuses a sign-in answer of "ok" that carries no login code', async () => {
+      const step2 = api(SignInApi).loginStep2('09120000000', '123456');
+      fakes.http.expectOne(() => true).flush('{"state":"ok","active3":1}');
+      await expect(step2).rejects.toBeInstanceOf(BackendFailure);
     });
 
     it('fails on a body that is not JSON, describing status, text, URL and message', async () => {

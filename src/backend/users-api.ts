@@ -3,6 +3,7 @@ import { AppConfig } from '../app/app-config';
 import { DEVICE_FILES } from './device-files';
 import { BackendFailure } from './failure';
 import type { PictureId } from './guid';
+import { STATE_ANSWER, UNREAD, USER_CHECK } from './answers';
 import { BackendHttp } from './http';
 import type { RegistrationRecord, StateAnswer, UserCheck, UserData } from './records';
 import { buildUrl } from './url';
@@ -15,17 +16,19 @@ export class UsersApi {
   private readonly files = inject(DEVICE_FILES);
 
   /** `check` 0 in the answer means the login code is no longer valid. */
-  check(codelog: string): Promise<UserCheck | null> {
-    return this.http.get<UserCheck>(
+  check(codelog: string): Promise<UserCheck> {
+    return this.http.get(
       buildUrl(this.config.Server_URL, 'users/A_chek.php', [['codelog', codelog]]),
+      USER_CHECK,
     );
   }
 
   /** Saves a profile: the record's JSON text, in the record's own field order, as plain text. */
-  editUser(record: RegistrationRecord | UserData): Promise<StateAnswer | null> {
-    return this.http.postText<StateAnswer>(
+  editUser(record: RegistrationRecord | UserData): Promise<StateAnswer> {
+    return this.http.postText(
       buildUrl(this.config.Server_URL, 'users/A_edituser.php'),
       JSON.stringify(record),
+      STATE_ANSWER,
     );
   }
 
@@ -45,13 +48,13 @@ export class UsersApi {
     const form = new FormData();
     form.append('dir', id);
     form.append('photo', new Blob([picture], { type: 'image/jpeg' }), id + '.jpg');
-    await this.http.postForm(url, form, true);
+    await this.http.postForm(url, form);
   }
 
   /** Uploads a picked picture in the browser form: one part "image" named `<id>.jpg`. */
   async uploadBrowserPicture(picture: Blob, id: PictureId): Promise<void> {
     const form = new FormData();
     form.append('image', picture, id + '.jpg');
-    await this.http.postForm(buildUrl(this.config.Server_URL, 'upload2_img.php'), form);
+    await this.http.postForm(buildUrl(this.config.Server_URL, 'upload2_img.php'), form, UNREAD);
   }
 }

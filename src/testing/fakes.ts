@@ -8,7 +8,9 @@ import { BackButtonRule } from '../app/back-button';
 import { Device, type PickedPicture, type Position } from '../app/device';
 import { Feedback } from '../app/feedback';
 import { LanguageStore } from '../app/language-store';
+import { MESSAGES } from '../app/messages';
 import { Navigation } from '../app/navigation';
+import { describeFailure } from '../backend/failure';
 
 export const BASE = 'https://api.example.test/';
 
@@ -87,6 +89,12 @@ export class FakeFeedback {
     this.alerts.push(message);
     return Promise.resolve();
   }
+  notSent(message: string = MESSAGES.notSent): Promise<void> {
+    return this.toast(message, 2000);
+  }
+  failure(prefix: string, error: unknown): Promise<void> {
+    return this.alert(prefix + describeFailure(error));
+  }
 }
 
 export class FakeDevice {
@@ -105,8 +113,14 @@ export class FakeDevice {
     this.exits += 1;
     return Promise.resolve();
   }
-  openInBrowser(): Promise<void> {
+  readonly opened: string[] = [];
+  readonly mails: { to: string; subject: string; body: string }[] = [];
+  openInBrowser(url?: string): Promise<void> {
+    if (url !== undefined) this.opened.push(url);
     return Promise.resolve();
+  }
+  composeMail(to: string, subject: string, body: string): void {
+    this.mails.push({ to, subject, body });
   }
 }
 

@@ -8,7 +8,6 @@ import {
   monthName,
   parseDayCode,
   persianOf,
-  persianText,
   weekdayName,
 } from '../persian.js';
 
@@ -193,7 +192,8 @@ export function reservationsRepo(db: Db, clock: () => number, maxUpcoming: numbe
       aryshga_address: row.salon_address,
       aryshga_avatar: row.salon_avatar,
       aryshga_rating: row.salon_rating ?? 0,
-      date: persianText(persianOf(row.civil_day)),
+      // the reserved day as an ISO date, for the app's calendar event and reminder
+      date: new Date(row.civil_day * 86_400_000).toISOString().slice(0, 10),
       color: STATE_COLOR[state] ?? '',
       type: 'U',
     };

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -14,14 +15,21 @@ const LANGUAGES = [
   { code: 'pt', name: 'Português' },
 ];
 
-// Angular names its bundles with a content hash (main-ABCD1234.js); those never change
-const HASHED = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf)$/;
+// Angular names its bundles with a content hash (main-ABCD1234.js); those never change. The
+// build writes a Brotli (.br) and a gzip (.gz) copy beside each text file; those keep the name.
+const HASHED = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf)(?:\.br|\.gz)?$/;
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+/** A strong validator of an answer built per request, so a browser can revalidate it cheaply. */
+function etagOf(body: string): string {
+  return `"${crypto.createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+}
 
 /** config.json, the media folder, and the built app with its client-side routes. */
 export const siteRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.get('/config.json', async (request) => {
+  app.get('/config.json', async (request, reply) => {
     const origin = originOf(request);
-    return {
+    const body = JSON.stringify({
       Server_URL: `${origin}/api/`,
       SignIn_URL: `${origin}/signin/`,
       Maps_URL: `${origin}/maps/`,
@@ -29,7 +37,12 @@ export const siteRoutes: RoutePlugin = async (app, { ctx }) => {
       ChatLink_URL: `${origin}/chat/whatsapp.php`,
       ChatLink_Product: 'Velora',
       availableLanguages: LANGUAGES,
-    };
+    });
+    // The settings may change with the next deployment: always revalidated, never used stale.
+    const etag = etagOf(body);
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   await app.register(fastifyStatic, {
@@ -48,20 +61,27 @@ export const siteRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   const staticDir = ctx.staticDir;
-  if (staticDir && fs.existsSync(staticDir)) {
+  const hasApp = Boolean(staticDir && fs.existsSync(staticDir));
+  if (hasApp) {
     await app.register(fastifyStatic, {
-      root: staticDir,
+      root: staticDir!,
       prefix: '/',
-      decorateReply: false,
       list: false,
       index: ['index.html'],
       dotfiles: 'ignore',
+      // index.html.br rather than index.html when the browser takes Brotli (or gzip)
+      preCompressed: true,
+      etag: true,
+      lastModified: true,
       cacheControl: false,
+      allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
       setHeaders(res, filePath) {
         res.setHeader(
           'Cache-Control',
           HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        res.setHeader('Vary', 'Accept-Encoding');
+        res.setHeader('X-Content-Type-Options', 'nosniff');
       },
     });
   }
@@ -72,12 +92,8 @@ export const siteRoutes: RoutePlugin = async (app, { ctx }) => {
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isApi;
     // client-side routes of the app have no file extension: answer them with the app itself
     if (wantsPage && !path.posix.basename(url).includes('.')) {
-      const index = staticDir ? path.join(staticDir, 'index.html') : null;
-      if (index && fs.existsSync(index)) {
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-cache')
-          .send(await fs.promises.readFile(index));
+      if (hasApp && fs.existsSync(path.join(staticDir!, 'index.html'))) {
+        return reply.sendFile('index.html');
       }
       if (url === '/') {
         return reply

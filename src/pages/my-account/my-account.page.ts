@@ -1,11 +1,101 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { documentTextOutline, logInOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { PictureDirective } from '../../app/pieces/picture.directive';
+import { Session } from '../../app/session';
+import { shown } from '../../backend/display';
+import type { UserData } from '../../backend/records';
 
-// This screen is still to be built; it holds its place in the route table.
+/** What the banner shows until the stored record has been read. */
+export const ACCOUNT_PLACEHOLDER: UserData = {
+  codelog: '',
+  active3: 0,
+  fname: ' ',
+  avatar: ' ',
+  bio: ' ',
+  username: ' ',
+};
+
+export const GREETING = 'سلام';
+
+export interface MenuRow {
+  icon: string;
+  label: string;
+  action: 'my_profile' | 'terms_conditions' | 'connect_us' | 'phone_number';
+}
+
+export const MENU: readonly MenuRow[] = [
+  { icon: 'person-outline', label: 'my_profile', action: 'my_profile' },
+  { icon: 'document-text-outline', label: 'terms_conditions', action: 'terms_conditions' },
+  { icon: 'mail-outline', label: 'contact_us', action: 'connect_us' },
+  { icon: 'log-in-outline', label: 'logout', action: 'phone_number' },
+];
+
+/**
+ * The account tab (and the top-level `my-account` screen the profile editor opens): greets the
+ * customer and offers the profile, the terms, the contact form and logout. It reads the stored
+ * customer once, when it is created; a tab kept alive under the stack keeps its first copy.
+ */
 @Component({
   selector: 'app-my-account',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './my-account.page.html',
+  styleUrl: './my-account.page.scss',
+  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, PictureDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyAccountPage {}
+export class MyAccountPage implements OnInit {
+  private readonly session = inject(Session);
+  private readonly nav = inject(Navigation);
+
+  readonly userdata = signal<UserData>({ ...ACCOUNT_PLACEHOLDER });
+  protected readonly menu = MENU;
+  protected readonly greeting = GREETING;
+  protected readonly shown = shown;
+
+  constructor() {
+    addIcons({ personOutline, documentTextOutline, mailOutline, logInOutline });
+  }
+
+  ngOnInit(): void {
+    void this.readUser();
+  }
+
+  async readUser(): Promise<void> {
+    const user = await this.session.user();
+    if (user) this.userdata.set(user);
+  }
+
+  protected choose(row: MenuRow): void {
+    this[row.action]();
+  }
+
+  my_profile(): void {
+    void this.nav.forward('my-profile');
+  }
+
+  terms_conditions(): void {
+    void this.nav.forward('terms-conditions');
+  }
+
+  connect_us(): void {
+    void this.nav.forward('connect-us');
+  }
+
+  /** Opens the buy-app offer as a dialog; no row of the menu offers it. */
+  async buyappalert(): Promise<void> {
+    const { BuyAppModal } = await import('../../dialogs/buy-app/buy-app.modal');
+    await this.nav.openDialog(BuyAppModal);
+  }
+
+  /** Logout: forgets the customer (only `userdata`) and starts again from the phone number. */
+  phone_number(): void {
+    this.session.signOut();
+  }
+}

@@ -33,18 +33,12 @@ import { AppStorage } from '../../app/app-storage';
 import { BackButtonRule } from '../../app/back-button';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
+import { PictureDirective } from '../../app/pieces/picture.directive';
+import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
-import { numberEquals } from '../../backend/display';
 import { MapsApi } from '../../backend/maps-api';
 import { BUILT_IN_CATEGORIES, LANDING_LOCATION, advertisedSalon } from '../../backend/placeholders';
-import {
-  isRecord,
-  type Advertisement,
-  type Category,
-  type MyLocation,
-  type UserData,
-} from '../../backend/records';
-import { UsersApi } from '../../backend/users-api';
+import type { Advertisement, Category, MyLocation } from '../../backend/records';
 
 export interface FeatureRow {
   name: string;
@@ -91,6 +85,7 @@ registerSwiper();
     IonItem,
     IonThumbnail,
     IonLabel,
+    PictureDirective,
     TranslatePipe,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -101,7 +96,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   private readonly nav = inject(Navigation);
   private readonly device = inject(Device);
   private readonly catalog = inject(CatalogApi);
-  private readonly users = inject(UsersApi);
+  private readonly session = inject(Session);
   private readonly maps = inject(MapsApi);
   private readonly backButton = inject(BackButtonRule);
 
@@ -112,7 +107,6 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   readonly myLocation = signal<MyLocation>({ ...LANDING_LOCATION });
   readonly slideOpts = { initialSlide: 1, speed: 400 };
   readonly brandLine = BRAND_LINE;
-  userdata: UserData | null = null;
 
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
 
@@ -147,19 +141,8 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   }
 
   /** Signs the customer out when the backend no longer knows the stored login code. */
-  async check(): Promise<void> {
-    const user = await this.storage.get('userdata');
-    if (!isRecord(user)) return;
-    this.userdata = user;
-    try {
-      const answer = await this.users.check(user.codelog);
-      if (isRecord(answer) && numberEquals(answer.check, 0)) {
-        void this.storage.set('userdata', null);
-        void this.nav.forward('phone-number');
-      }
-    } catch {
-      // A failed check leaves the customer signed in.
-    }
+  check(): Promise<void> {
+    return this.session.checkStillSignedIn();
   }
 
   async getlocation(): Promise<void> {
@@ -181,8 +164,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
 
   async loadCategories(): Promise<void> {
     try {
-      const categories = await this.catalog.categories();
-      if (Array.isArray(categories)) this.cat1.set(categories.filter(isRecord));
+      this.cat1.set(await this.catalog.categories());
     } catch {
       // The built-in list stays.
     }
@@ -190,8 +172,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
 
   async loadAdvertisements(): Promise<void> {
     try {
-      const ads = await this.catalog.advertisements();
-      if (Array.isArray(ads)) this.ads.set(ads.filter((ad) => isRecord(ad) && isRecord(ad.item)));
+      this.ads.set(await this.catalog.advertisements());
     } catch {
       // The slider stays empty.
     }

@@ -49,8 +49,11 @@ describe('PhoneNumberPage', () => {
     expect(request.request.headers.get('Content-Type')).toBe('application/json');
     request.flush({ state: 'ok' });
     await sending;
-    expect(page.loading()).toBe(false);
     expect(fakes.nav.calls).toEqual(['forward verification']);
+    // Busy while the screen is being left; ready again when it is shown again.
+    expect(page.loading()).toBe(true);
+    page.ionViewWillEnter();
+    expect(page.loading()).toBe(false);
   });
 
   it.each<[string, object | string]>([

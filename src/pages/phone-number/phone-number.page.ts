@@ -6,8 +6,9 @@ import { AppStorage } from '../../app/app-storage';
 import { BackButtonRule } from '../../app/back-button';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
-import { latinDigits, numberEquals } from '../../backend/display';
-import { isRecord } from '../../backend/records';
+import { SendOnce } from '../../app/send-once';
+import { Session, isRegistered } from '../../app/session';
+import { latinDigits } from '../../backend/display';
 import { SignInApi } from '../../backend/signin-api';
 
 export const WRONG_NUMBER = 'لطفا شماره  را بصورت صحیح وارد کنید';
@@ -31,23 +32,26 @@ export class PhoneNumberPage implements OnInit, ViewWillEnter {
   private readonly signIn = inject(SignInApi);
   private readonly feedback = inject(Feedback);
   private readonly backButton = inject(BackButtonRule);
+  private readonly session = inject(Session);
+  private readonly sending = new SendOnce();
 
   readonly mobile = signal('');
-  readonly loading = signal(false);
+  readonly loading = this.sending.busy;
 
   ngOnInit(): void {
     void this.sendStoredUserOn();
   }
 
   ionViewWillEnter(): void {
+    this.sending.reopen();
     this.closeApp();
   }
 
   /** A stored user goes on at once: to the tabs once registered, else to registration. */
   async sendStoredUserOn(): Promise<void> {
-    const user = await this.storage.get('userdata');
-    if (!isRecord(user)) return;
-    void this.nav.forward(numberEquals(user.active3, 1) ? 'tabs' : 'register');
+    const user = await this.session.user();
+    if (!user) return;
+    void this.nav.forward(isRegistered(user) ? 'tabs' : 'register');
   }
 
   closeApp(): void {
@@ -63,21 +67,26 @@ export class PhoneNumberPage implements OnInit, ViewWillEnter {
     this.mobile.set(latinDigits(text ?? '').slice(0, MOBILE_LENGTH));
   }
 
+  /** Asks for a code for the typed number; a second press while it is on its way sends nothing. */
   async register(): Promise<void> {
+    if (this.loading()) return;
     const mobile = this.mobile();
     if (!isMobileNumber(mobile)) {
       void this.presentToast();
       return;
     }
-    this.loading.set(true);
     void this.storage.set('mobile', mobile);
-    try {
-      const answer = await this.signIn.loginStep1(mobile);
-      this.loading.set(false);
-      if (answer?.state === 'ok') void this.nav.forward('verification');
-    } catch {
-      this.loading.set(false);
-    }
+    await this.sending.run(async () => {
+      try {
+        const answer = await this.signIn.loginStep1(mobile);
+        if (answer.state === 'ok') {
+          this.sending.keepClosed();
+          void this.nav.forward('verification');
+        }
+      } catch {
+        // The host could not be reached: the button simply comes back.
+      }
+    });
   }
 
   presentToast(): Promise<void> {

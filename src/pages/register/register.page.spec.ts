@@ -104,7 +104,7 @@ describe('RegisterPage', () => {
     await settle();
     expect(fakes.storage.read('userdata')).toEqual({ ...USER, active3: 1 });
     expect(fakes.nav.calls.at(-1)).toBe('forward tabs');
-    expect(page.loading()).toBe(false);
+    expect(page.loading()).toBe(true);
   });
 
   it('alerts a failed upload and saves nothing', async () => {

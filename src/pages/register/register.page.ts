@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -18,18 +11,21 @@ import {
   personOutline,
   callOutline,
 } from 'ionicons/icons';
-import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
 import { Feedback } from '../../app/feedback';
+import { MESSAGES } from '../../app/messages';
 import { Navigation } from '../../app/navigation';
-import { describeFailure } from '../../backend/failure';
+import { PageHeader } from '../../app/pieces/page-header';
+import { SubmitFooter } from '../../app/pieces/submit-footer';
+import { SendOnce } from '../../app/send-once';
+import { Session } from '../../app/session';
 import { guid as makeGuid, s4 as makeS4 } from '../../backend/guid';
-import { isRecord, type RegistrationRecord, type UserData } from '../../backend/records';
+import type { RegistrationRecord, UserData } from '../../backend/records';
 import { UsersApi } from '../../backend/users-api';
 import { CropDialog, type CropResult } from './crop-dialog';
 
 export const MISSING_FIELDS = 'لطفا فیلد های ضروری  را تکمیل کنید';
-export const SAVE_FAILED = 'ذخیره اطلاعات انجام نشد؛ دوباره تلاش کنید';
+export const SAVE_FAILED = MESSAGES.notSaved;
 export const CROP_FAILED = 'Error cropping image';
 
 export interface AddressRecord {
@@ -42,28 +38,16 @@ export interface AddressRecord {
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonIcon,
-    IonInput,
-    IonFooter,
-    IonButton,
-    IonSpinner,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonIcon, IonInput, SubmitFooter, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RegisterPage implements OnInit {
-  private readonly storage = inject(AppStorage);
+export class RegisterPage implements OnInit, ViewWillEnter {
+  private readonly session = inject(Session);
   private readonly nav = inject(Navigation);
   private readonly device = inject(Device);
   private readonly feedback = inject(Feedback);
   private readonly users = inject(UsersApi);
+  private readonly sending = new SendOnce();
 
   userdata: UserData | null = null;
   readonly fullname = signal('');
@@ -73,7 +57,7 @@ export class RegisterPage implements OnInit {
   readonly address: AddressRecord = { address: ' ', lat: '55', lng: '36' };
   readonly clickedImagePath = signal<string | undefined>(undefined);
   readonly base64Image = signal<string | undefined>(undefined);
-  readonly loading = signal(false);
+  readonly loading = this.sending.busy;
 
   constructor() {
     addIcons({ cameraOutline, personOutline, informationCircleOutline, callOutline });
@@ -83,9 +67,13 @@ export class RegisterPage implements OnInit {
     void this.readUser();
   }
 
+  ionViewWillEnter(): void {
+    this.sending.reopen();
+  }
+
   async readUser(): Promise<void> {
-    const user = await this.storage.get('userdata');
-    if (!isRecord(user)) return;
+    const user = await this.session.user();
+    if (!user) return;
     this.userdata = user;
     this.phone.set(typeof user.mobile === 'string' ? user.mobile : '');
   }
@@ -145,38 +133,39 @@ export class RegisterPage implements OnInit {
    * never names a picture that does not exist; the tabs open only when the save is accepted.
    */
   async tab(): Promise<void> {
+    if (this.loading()) return;
     const photo = this.base64Image();
     if (this.fullname().length <= 3 || !photo) {
       void this.presentToast();
       return;
     }
+    await this.sending.run(() => this.uploadAndSave(photo));
+  }
+
+  private async uploadAndSave(photo: string): Promise<void> {
     const pictureId = this.guid();
     const record = this.registrationRecord(pictureId);
-    this.loading.set(true);
     try {
       await this.users.uploadDevicePicture(photo, pictureId);
     } catch (error) {
-      this.loading.set(false);
-      void this.feedback.alert('error' + describeFailure(error));
+      void this.feedback.failure('error', error);
       return;
     }
     let saved = false;
     try {
-      const answer = await this.users.editUser(record);
-      saved = answer?.state === 'ok';
+      saved = (await this.users.editUser(record)).state === 'ok';
     } catch {
       saved = false;
     }
     if (!saved) {
-      this.loading.set(false);
-      void this.feedback.toast(SAVE_FAILED, 2000);
+      void this.feedback.notSent(SAVE_FAILED);
       return;
     }
     if (this.userdata) {
       this.userdata = { ...this.userdata, active3: 1 };
-      void this.storage.set('userdata', this.userdata);
+      void this.session.store(this.userdata);
     }
-    this.loading.set(false);
+    this.sending.keepClosed();
     void this.nav.forward('tabs');
   }
 

@@ -7,21 +7,18 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
-import { latinDigits, numberEquals } from '../../backend/display';
+import { PageHeader } from '../../app/pieces/page-header';
+import { SubmitFooter } from '../../app/pieces/submit-footer';
+import { SendOnce } from '../../app/send-once';
+import { Session, isRegistered } from '../../app/session';
+import { latinDigits } from '../../backend/display';
 import type { UserData } from '../../backend/records';
 import { SignInApi } from '../../backend/signin-api';
 
@@ -34,33 +31,24 @@ export const COUNTDOWN_SECONDS = 30;
   selector: 'app-verification',
   templateUrl: './verification.page.html',
   styleUrl: './verification.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonFooter,
-    IonButton,
-    IonSpinner,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonInput, SubmitFooter, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VerificationPage implements OnInit, OnDestroy {
+export class VerificationPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly signIn = inject(SignInApi);
   private readonly feedback = inject(Feedback);
+  private readonly session = inject(Session);
+  private readonly sending = new SendOnce();
+  private readonly resendOnce = new SendOnce();
 
   readonly mobile = signal('');
   readonly code = signal('');
   readonly wite = signal(COUNTDOWN_SECONDS);
   readonly msg = signal(WRONG_LENGTH_CODE);
-  readonly loading = signal(false);
-  readonly resending = signal(false);
+  readonly loading = this.sending.busy;
+  readonly resending = this.resendOnce.busy;
 
   /** "00:" and the seconds left without a leading zero, then a blank and a no-break space. */
   readonly countdown = computed(() => '00:' + this.wite() + ' \u00a0');
@@ -71,6 +59,10 @@ export class VerificationPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     void this.readMobile();
     this.startCountdown();
+  }
+
+  ionViewWillEnter(): void {
+    this.sending.reopen();
   }
 
   ngOnDestroy(): void {
@@ -95,40 +87,43 @@ export class VerificationPage implements OnInit, OnDestroy {
     this.code.set(latinDigits(text ?? '').slice(0, CODE_LENGTH));
   }
 
+  /** Sends the typed code once; a second press while it is on its way sends nothing. */
   async register(): Promise<void> {
+    if (this.loading()) return;
     const code = this.code();
     if (code.length !== CODE_LENGTH) {
       void this.presentToast();
       return;
     }
-    this.loading.set(true);
-    try {
-      const answer = await this.signIn.loginStep2(this.mobile(), code);
-      this.msg.set(WRONG_CODE);
-      if (answer?.state === 'ok') {
-        const user = answer as UserData;
-        void this.storage.set('userdata', user);
-        void this.nav.forward(numberEquals(user.active3, 1) ? 'tabs' : 'register');
-      } else {
-        void this.presentToast();
+    await this.sending.run(async () => {
+      try {
+        const answer = await this.signIn.loginStep2(this.mobile(), code);
+        this.msg.set(WRONG_CODE);
+        if (answer.state === 'ok') {
+          const user = answer as UserData;
+          void this.session.store(user);
+          this.sending.keepClosed();
+          void this.nav.forward(isRegistered(user) ? 'tabs' : 'register');
+        } else {
+          void this.presentToast();
+        }
+      } catch {
+        // The host could not be reached: the button simply comes back.
       }
-    } catch {
-      // The host could not be reached: the button simply comes back.
-    }
-    this.loading.set(false);
+    });
   }
 
   /** Once the countdown has ended, sends a new code to the same number and counts down again. */
   async resend(): Promise<void> {
     if (!this.canResend()) return;
-    this.resending.set(true);
-    try {
-      const answer = await this.signIn.loginStep1(this.mobile());
-      if (answer?.state === 'ok') this.startCountdown();
-    } catch {
-      // Nothing was sent; the label stays so the customer can try again.
-    }
-    this.resending.set(false);
+    await this.resendOnce.run(async () => {
+      try {
+        const answer = await this.signIn.loginStep1(this.mobile());
+        if (answer.state === 'ok') this.startCountdown();
+      } catch {
+        // Nothing was sent; the label stays so the customer can try again.
+      }
+    });
   }
 
   presentToast(): Promise<void> {

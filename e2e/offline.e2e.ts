@@ -1,0 +1,213 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_CONNECTION, SCREEN_UNAVAILABLE } from '../src/app/chunk-failure';
+import { WWW, launchBrowser, newPhone, screenshot, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const HERE = { latitude: 35.7, longitude: 51.4 };
+
+/** Signs a customer in at the stand-in, as the sign-in screens do, and gives the stored record. */
+async function signedInUser(mobile: string): Promise<string> {
+  const host = `${stack.url}signin/app/login/getmetod/`;
+  await fetch(`${host}login_step_1.php?mobile=${mobile}&email=&type=mobile`);
+  const code = stack.latestCode(mobile);
+  const answer = (await (
+    await fetch(`${host}login_step_2.php?mobile=${mobile}&code=${code}&type=mobile`)
+  ).json()) as Record<string, unknown>;
+  // Registration is done elsewhere.
+  return JSON.stringify({ ...answer, active3: 1 });
+}
+
+/** Waits until the service worker controls the page and holds every file its manifest lists. */
+async function workerHoldsTheApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+    timeout: 40_000,
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
+            assetGroups: { urls: string[] }[];
+          };
+          const wanted = manifest.assetGroups.flatMap((group) => group.urls).length;
+          let held = 0;
+          for (const name of await caches.keys()) {
+            if (name.includes(':assets:')) held += (await (await caches.open(name)).keys()).length;
+          }
+          return held >= wanted;
+        }),
+      { timeout: 40_000 },
+    )
+    .toBe(true);
+}
+
+const notice = (page: Page) => page.locator('.app-notice').textContent();
+
+describe('offline start', () => {
+  it('ships a manifest that makes the app installable', async () => {
+    const manifest = JSON.parse(readFileSync(path.join(WWW, 'manifest.webmanifest'), 'utf8'));
+    expect(manifest).toMatchObject({
+      id: './',
+      name: 'app',
+      short_name: 'app',
+      lang: 'fa',
+      dir: 'rtl',
+      display: 'standalone',
+      scope: './',
+      start_url: './',
+      theme_color: '#1976d2',
+      background_color: '#fafafa',
+    });
+    const icons = manifest.icons as { sizes: string; purpose: string; type: string }[];
+    expect(icons.map((i) => i.sizes)).toEqual(
+      [72, 96, 128, 144, 152, 192, 384, 512].map((n) => `${n}x${n}`),
+    );
+    expect(icons.every((i) => i.purpose === 'maskable any' && i.type === 'image/png')).toBe(true);
+
+    const phone = await newPhone(browser, { serviceWorker: true });
+    await phone.page.goto(stack.url);
+    await phone.page.waitForSelector('app-phone-number');
+    const cdp = await phone.context.newCDPSession(phone.page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // A test browser is always a private window; that alone does not count against the app.
+    expect(
+      installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito'),
+    ).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('starts on the first screen without a network after one visit', async () => {
+    const phone = await newPhone(browser, { serviceWorker: true });
+    const { page, context } = phone;
+    await page.goto(stack.url);
+    await page.waitForURL('**/phone-number');
+    await workerHoldsTheApp(page);
+
+    await context.setOffline(true);
+    await page.goto(stack.url);
+    await page.waitForURL('**/phone-number');
+    await expect
+      .poll(() => page.locator('app-phone-number .continue').textContent())
+      .toContain('ادامه');
+    await expect.poll(() => page.locator('#app-shell').count()).toBe(0);
+    await expect.poll(() => notice(page)).toBe(NO_CONNECTION);
+    // The pictures came from the worker too.
+    const pictures = await page
+      .locator('app-phone-number img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
+    expect(pictures.every((width) => width > 0)).toBe(true);
+    await screenshot(page, 'offline-phone-number');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('never answers the backend from its cache', async () => {
+    const phone = await newPhone(browser, { serviceWorker: true });
+    const { page, context } = phone;
+    await page.goto(stack.url);
+    await workerHoldsTheApp(page);
+    const asked = () =>
+      page.evaluate(async () => {
+        const urls = [
+          'config.json',
+          'api/users/getallcat.php',
+          'maps/maps/api/geocode/json?latlng=35.7,51.4',
+          'chat/whatsapp.php?product_name=Velora',
+        ];
+        return Promise.all(
+          urls.map((url) =>
+            fetch(url).then(
+              (res) => `${url} ${res.ok ? 'answered' : 'not answered'}`,
+              () => `${url} not answered`,
+            ),
+          ),
+        );
+      });
+    expect(await asked()).toEqual([
+      'config.json answered',
+      'api/users/getallcat.php answered',
+      'maps/maps/api/geocode/json?latlng=35.7,51.4 answered',
+      'chat/whatsapp.php?product_name=Velora answered',
+    ]);
+    await context.setOffline(true);
+    // Only the settings may be used from the last answer, and only because the network is gone.
+    expect(await asked()).toEqual([
+      'config.json answered',
+      'api/users/getallcat.php not answered',
+      'maps/maps/api/geocode/json?latlng=35.7,51.4 not answered',
+      'chat/whatsapp.php?product_name=Velora not answered',
+    ]);
+    await phone.context.close();
+  });
+
+  it('opens the tabs of a signed-in customer without a network', async () => {
+    const user = await signedInUser('09121230001');
+    const phone = await newPhone(browser, { serviceWorker: true, geolocation: HERE });
+    const { page, context } = phone;
+    await page.goto(stack.url);
+    await page.evaluate(
+      (record) => localStorage.setItem('CapacitorStorage.userdata', record),
+      user,
+    );
+    await workerHoldsTheApp(page);
+
+    await context.setOffline(true);
+    await page.goto(stack.url);
+    await page.waitForURL('**/tabs/my_reviews');
+    await expect.poll(() => page.locator('app-my-reviews .category').count()).toBeGreaterThan(0);
+    await expect.poll(() => notice(page)).toBe(NO_CONNECTION);
+    // The screens' code came from the worker: another tab opens.
+    await page.locator('ion-tab-button').nth(1).click();
+    await page.waitForURL(/\/tabs\/(?!my_reviews)/);
+    await screenshot(page, 'offline-tabs');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('says so when a screen cannot be fetched, and keeps the current one working', async () => {
+    // No worker here: the screens not opened yet are not on the device.
+    const user = await signedInUser('09121230002');
+    const phone = await newPhone(browser, { geolocation: HERE });
+    const { page, context } = phone;
+    await page.goto(stack.url);
+    await page.evaluate(
+      (record) => localStorage.setItem('CapacitorStorage.userdata', record),
+      user,
+    );
+    await page.goto(stack.url + 'tabs');
+    await page.waitForURL('**/tabs/my_reviews');
+    const tiles = page.locator('app-my-reviews .category');
+    await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await tiles.first().click();
+    await expect.poll(() => notice(page)).toBe(SCREEN_UNAVAILABLE);
+    expect(page.url()).toContain('/tabs/my_reviews');
+    await screenshot(page, 'offline-screen-unavailable');
+    await page.locator('ion-tab-button').nth(1).click();
+    await expect.poll(() => notice(page)).toBe(SCREEN_UNAVAILABLE);
+    expect(page.url()).toContain('/tabs/my_reviews');
+
+    // Back online, the same taps work.
+    await context.setOffline(false);
+    await tiles.first().click();
+    await page.waitForURL('**/service-providers');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});

@@ -1,0 +1,119 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { RESERVATIONS } from '../../backend/answers';
+import type { Appointment } from '../../backend/records';
+import { isRecord } from '../../backend/records';
+import { check } from '../../backend/shapes';
+import { AppStorage } from '../app-storage';
+import { SALON_TIME_ZONE } from './reservation-time';
+import { CLOCK } from './clock';
+
+export const UPDATED_LABEL = 'آخرین به\u200cروزرسانی';
+
+/** The kept list, when it was received, and the line that says so. */
+export interface KeptReservations {
+  list: { item: Appointment }[];
+  at: Date;
+  /** "آخرین به‌روزرسانی: ۲ دی ۱۴۰۵، ساعت ۱۴:۳۰" */
+  line: string;
+}
+
+const dayFormat = new Intl.DateTimeFormat('fa-IR-u-ca-persian', {
+  timeZone: SALON_TIME_ZONE,
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+const timeFormat = new Intl.DateTimeFormat('fa-IR', {
+  timeZone: SALON_TIME_ZONE,
+  hour: 'numeric',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The line shown over a kept list: when it was last received, in Persian. */
+export function updatedLine(at: Date): string {
+  return `${UPDATED_LABEL}: ${dayFormat.format(at)}، ساعت ${timeFormat.format(at)}`;
+}
+
+/**
+ * Who a kept list belongs to, without storing the login code a second time: another customer
+ * signing in on the same phone never sees it.
+ */
+export function ownerOf(codelog: string): string {
+  let hash = 0x811c9dc5;
+  for (const unit of new TextEncoder().encode(codelog)) {
+    hash = Math.imul(hash ^ unit, 0x01000193) >>> 0;
+  }
+  return hash.toString(36);
+}
+
+/**
+ * The customer's last good reservations list, kept in the app storage so the appointments tab
+ * can show it without a connection. While a kept list is shown, `showingKept` is true, and
+ * nothing that needs the backend (cancel, rate) is offered; the next live answer clears it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReservationsCache {
+  private readonly storage = inject(AppStorage);
+  private readonly clock = inject(CLOCK);
+  private readonly kept = signal(false);
+  readonly showingKept = this.kept.asReadonly();
+
+  private turn = 0;
+
+  /**
+   * The live list when `fetch` brings one (it is kept, and `line` is null), else the kept list
+   * with its line, else null (nothing to show in its place). Only the latest call keeps its
+   * answer, so a late answer to an earlier reading never overwrites a newer list.
+   */
+  async liveOrKept(
+    codelog: string,
+    fetch: () => Promise<{ item: Appointment }[]>,
+  ): Promise<{ list: { item: Appointment }[]; line: string | null } | null> {
+    const turn = ++this.turn;
+    let list: { item: Appointment }[];
+    try {
+      list = await fetch();
+    } catch {
+      if (turn !== this.turn) return null;
+      const kept = await this.read(codelog);
+      // A newer reading may have brought a live list while the kept one was read.
+      if (!kept || turn !== this.turn) return null;
+      this.kept.set(true);
+      return { list: kept.list, line: kept.line };
+    }
+    if (turn === this.turn) await this.keep(codelog, list);
+    return { list, line: null };
+  }
+
+  /** Keeps a list that has just arrived from the backend; the live list is shown again. */
+  keep(codelog: string, list: readonly { item: Appointment }[]): Promise<void> {
+    this.kept.set(false);
+    return this.storage.set('myReservations', {
+      at: this.clock().getTime(),
+      owner: ownerOf(codelog),
+      list: [...list],
+    });
+  }
+
+  /**
+   * The kept list of this customer for showing in place of the live one, or null when there is
+   * none (or it is not theirs, or unreadable). Marks the kept list as shown.
+   */
+  async showKept(codelog: string): Promise<KeptReservations | null> {
+    const kept = await this.read(codelog);
+    if (kept) this.kept.set(true);
+    return kept;
+  }
+
+  private async read(codelog: string): Promise<KeptReservations | null> {
+    const value: unknown = await this.storage.get('myReservations');
+    if (!isRecord(value) || value['owner'] !== ownerOf(codelog)) return null;
+    const at = value['at'];
+    if (typeof at !== 'number' || !Number.isFinite(at)) return null;
+    const list = check(RESERVATIONS, value['list']);
+    if (!list.ok) return null;
+    const time = new Date(at);
+    return { list: list.value, at: time, line: updatedLine(time) };
+  }
+}

@@ -1,0 +1,66 @@
+import { Directive, computed, inject, input, signal } from '@angular/core';
+import { Media } from '../../backend/media';
+
+/** How a record names its picture; see `Media` for each address form. */
+export type PictureForm = 'full' | 'thumbnail' | 'post' | 'gallery' | 'absolute';
+
+/** The app's own picture shown when a media picture cannot be loaded. */
+export const FALLBACK_PICTURE = 'assets/images/reviews_1.png';
+
+/**
+ * A picture of the media folder: `<img [appPicture]="salon.avatar" form="thumbnail" width="64"
+ * height="64" alt="">`. It builds the address through `Media`, loads lazily and decodes off the
+ * main path, and on a load error shows the fallback picture once (never again, so a missing
+ * fallback cannot loop). Screens give fixed `width` and `height` so nothing shifts when it arrives.
+ */
+@Directive({
+  selector: 'img[appPicture]',
+  host: {
+    '[attr.src]': 'src()',
+    loading: 'lazy',
+    decoding: 'async',
+    '(error)': 'fallBack()',
+  },
+})
+export class PictureDirective {
+  private readonly media = inject(Media);
+
+  /** The media folder, the post file path, or the complete address (form "absolute"). */
+  readonly appPicture = input<unknown>();
+  readonly form = input<PictureForm>('full');
+  /** The gallery's folder, for the form "gallery" (`appPicture` is then the file name). */
+  readonly folder = input<unknown>();
+  readonly fallback = input<string>(FALLBACK_PICTURE);
+
+  /** The picture whose load failed, boxed so that even an absent picture can fail once. */
+  private readonly failed = signal<{ picture: unknown } | null>(null);
+
+  protected readonly src = computed(() => {
+    const picture = this.appPicture();
+    const failed = this.failed();
+    return failed && failed.picture === picture ? this.fallback() : this.address(picture);
+  });
+
+  protected fallBack(): void {
+    // Only the first failure of a given picture switches to the fallback; a failing fallback
+    // stays as it is.
+    const picture = this.appPicture();
+    const failed = this.failed();
+    if (!failed || failed.picture !== picture) this.failed.set({ picture });
+  }
+
+  private address(picture: unknown): string {
+    switch (this.form()) {
+      case 'thumbnail':
+        return this.media.thumbnail(picture);
+      case 'post':
+        return this.media.post(picture);
+      case 'gallery':
+        return this.media.gallery(this.folder(), picture);
+      case 'absolute':
+        return this.media.absolute(picture);
+      default:
+        return this.media.full(picture);
+    }
+  }
+}

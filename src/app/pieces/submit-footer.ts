@@ -1,0 +1,64 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+
+/** Spoken in place of the label while the button waits for its answer. */
+export const BUSY_LABEL = 'در حال ارسال';
+
+/**
+ * The full-width button at the foot of a screen. While `busy`, it is disabled and shows a spinner
+ * in place of its label; a press while busy or disabled emits nothing.
+ */
+@Component({
+  selector: 'app-submit-footer',
+  template: `
+    <ion-footer class="ion-no-border">
+      <ng-content />
+      <ion-button
+        expand="full"
+        class="submit"
+        [disabled]="busy() || disabled()"
+        [attr.aria-busy]="busy()"
+        (click)="press()"
+      >
+        @if (busy()) {
+          <ion-spinner name="crescent" [attr.aria-label]="busyLabel" />
+        } @else {
+          {{ label() }}
+        }
+      </ion-button>
+    </ion-footer>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    ion-footer {
+      background: #ffffff;
+      padding-bottom: env(safe-area-inset-bottom);
+    }
+    .submit {
+      margin: 0;
+      height: 52px;
+      --background: var(--velora-gradient);
+      --color: #ffffff;
+      font-size: 1.05rem;
+      font-weight: 700;
+    }
+  `,
+  imports: [IonFooter, IonButton, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SubmitFooter {
+  readonly label = input('');
+  readonly busy = input(false);
+  readonly disabled = input(false);
+  readonly submitted = output();
+  protected readonly busyLabel = BUSY_LABEL;
+
+  protected press(): void {
+    if (this.busy() || this.disabled()) return;
+    this.submitted.emit();
+  }
+}

@@ -1,0 +1,164 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { setUpFakes, settle, BASE, type Fakes } from '../testing/fakes';
+import { Latest, STALE } from './latest';
+import { FALLBACK_PICTURE, PictureDirective } from './pieces/picture.directive';
+import { SendOnce } from './send-once';
+import { Session } from './session';
+
+/** A promise whose outcome the test decides, to hold answers back and release them in any order. */
+function held<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+  return { promise, resolve, reject };
+}
+
+describe('Latest', () => {
+  it.each([
+    ['in order', [0, 1, 2]],
+    ['in reverse', [2, 1, 0]],
+    ['newest first, then the rest', [2, 0, 1]],
+    ['newest last', [1, 0, 2]],
+  ])('applies only the newest of three answers released %s', async (_name, order) => {
+    const latest = new Latest();
+    const answers = [held<string>(), held<string>(), held<string>()];
+    const results = answers.map((answer) => latest.run(() => answer.promise));
+    for (const i of order) answers[i]!.resolve('answer ' + i);
+    expect(await Promise.all(results)).toEqual([STALE, STALE, 'answer 2']);
+  });
+
+  it('drops the failure of a superseded call and reports that of the current one', async () => {
+    const latest = new Latest();
+    const old = held<string>();
+    const current = held<string>();
+    const first = latest.run(() => old.promise);
+    const second = latest.run(() => current.promise);
+    old.reject(new Error('old failed'));
+    current.reject(new Error('current failed'));
+    await expect(first).resolves.toBe(STALE);
+    await expect(second).rejects.toThrow('current failed');
+  });
+
+  it('drops what is on its way once cancelled', async () => {
+    const latest = new Latest();
+    const answer = held<number>();
+    const result = latest.run(() => answer.promise);
+    latest.cancel();
+    answer.resolve(1);
+    await expect(result).resolves.toBe(STALE);
+  });
+});
+
+describe('SendOnce', () => {
+  it('runs nothing while a send is on its way, and runs again once it ended, also after a failure', async () => {
+    const once = new SendOnce();
+    const first = held<string>();
+    let sends = 0;
+    const send = (answer: Promise<string>) => () => (sends++, answer);
+    const running = once.run(send(first.promise));
+    expect(once.busy()).toBe(true);
+    await expect(once.run(send(Promise.resolve('second')))).resolves.toBeUndefined();
+    first.reject(new Error('no answer'));
+    await expect(running).rejects.toThrow('no answer');
+    expect(once.busy()).toBe(false);
+    await expect(once.run(send(Promise.resolve('third')))).resolves.toBe('third');
+    expect(sends).toBe(2);
+  });
+
+  it('stays closed after a send that leaves the screen until the screen is shown again', async () => {
+    const once = new SendOnce();
+    await once.run(async () => once.keepClosed());
+    expect(once.busy()).toBe(true);
+    await expect(once.run(() => Promise.resolve('again'))).resolves.toBeUndefined();
+    once.reopen();
+    await expect(once.run(() => Promise.resolve('again'))).resolves.toBe('again');
+  });
+});
+
+describe('Session', () => {
+  let fakes: Fakes;
+  beforeEach(() => (fakes = setUpFakes()));
+  afterEach(() => fakes.http.verify());
+  const session = () => TestBed.inject(Session);
+
+  it.each<[string, unknown, string | null]>([
+    ['a stored customer', { codelog: 'c0de', active3: 1 }, 'c0de'],
+    ['a record without a login code', { active3: 1 }, ''],
+    ['null after sign-out', null, null],
+    ['a value that is no record', 'user', null],
+    ['a list', [{ codelog: 'c0de' }], null],
+  ])('reads %s', async (_name, stored, codelog) => {
+    fakes.storage.write('userdata', stored);
+    const user = await session().user();
+    expect(user === null ? null : user.codelog).toBe(codelog);
+    expect(await session().codelog()).toBe(codelog ?? '');
+  });
+
+  it('signs out by storing null under userdata only and starting from the phone-number screen', async () => {
+    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    fakes.storage.write('salon', { id: '3' });
+    session().signOut();
+    await settle();
+    expect(fakes.storage.read('userdata')).toBeNull();
+    expect(fakes.storage.read('salon')).toEqual({ id: '3' });
+    expect(fakes.nav.calls).toEqual(['root phone-number']);
+  });
+
+  it.each<[string, string | object, boolean]>([
+    ['check 0', { check: 0 }, true],
+    ['check "0"', { check: '0' }, true],
+    ['check 1', { check: 1 }, false],
+    ['an answer without check', { state: 'ok' }, false],
+    ['a body that is not JSON', '<html>', false],
+  ])('the user check after %s signs out: %s', async (_name, answer, out) => {
+    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    const checking = session().checkStillSignedIn();
+    await settle();
+    fakes.http.expectOne(BASE + 'users/A_chek.php?codelog=c0de').flush(answer);
+    await checking;
+    await settle();
+    expect(fakes.storage.read('userdata')).toEqual(out ? null : { codelog: 'c0de', active3: 1 });
+    expect(fakes.nav.calls).toEqual(out ? ['forward phone-number'] : []);
+  });
+
+  it('makes no check when nobody is signed in', async () => {
+    await session().checkStillSignedIn();
+    fakes.http.expectNone(() => true);
+  });
+});
+
+@Component({
+  template: `<img [appPicture]="picture()" [form]="form()" width="40" height="40" alt="" />`,
+  imports: [PictureDirective],
+})
+class PictureHost {
+  readonly picture = signal<unknown>('abc');
+  readonly form = signal<'full' | 'thumbnail'>('thumbnail');
+}
+
+describe('PictureDirective', () => {
+  beforeEach(() => setUpFakes());
+
+  it('shows the media address, loads lazily, and falls back once on a load error', async () => {
+    const fixture = TestBed.createComponent(PictureHost);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(BASE + '/midea/abc/tmp/abc.jpg');
+    expect(img.getAttribute('loading')).toBe('lazy');
+    expect(img.getAttribute('decoding')).toBe('async');
+    img.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(img.getAttribute('src')).toBe(FALLBACK_PICTURE);
+    // The fallback failing too changes nothing more: no loop.
+    img.dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(img.getAttribute('src')).toBe(FALLBACK_PICTURE);
+    // A new picture gets its own chance, in its own form.
+    fixture.componentInstance.picture.set('def');
+    fixture.componentInstance.form.set('full');
+    await fixture.whenStable();
+    expect(img.getAttribute('src')).toBe(BASE + '/midea/def/def.jpg');
+  });
+});

@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+import { isRecord, type UserData } from '../backend/records';
+import { numberEquals } from '../backend/display';
+import { UsersApi } from '../backend/users-api';
+import { AppStorage } from './app-storage';
+import { Navigation } from './navigation';
+
+/**
+ * The signed-in customer. The record itself stays in the app storage under `userdata`, so a
+ * restart and every screen that writes it keep working; this is the one place that reads it back
+ * and decides whether it is a customer at all.
+ */
+@Injectable({ providedIn: 'root' })
+export class Session {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+  private readonly users = inject(UsersApi);
+
+  /** The stored customer, or null when nobody is signed in (or the stored value is no record). */
+  async user(): Promise<UserData | null> {
+    const stored = await this.storage.get('userdata');
+    if (!isRecord(stored)) return null;
+    return { ...stored, codelog: typeof stored.codelog === 'string' ? stored.codelog : '' };
+  }
+
+  /** The login code every request of the customer carries; empty when nobody is signed in. */
+  async codelog(): Promise<string> {
+    return (await this.user())?.codelog ?? '';
+  }
+
+  /** Keeps a new or edited customer record; callers do not wait for the write. */
+  store(user: UserData): Promise<void> {
+    return this.storage.set('userdata', user);
+  }
+
+  /**
+   * Asks the backend whether the stored login code still counts. When it answers `check` 0 the
+   * customer is forgotten and the phone-number screen is pushed, whatever screen is showing; any
+   * other answer, a failure, or nobody signed in changes nothing.
+   */
+  async checkStillSignedIn(): Promise<void> {
+    const user = await this.user();
+    if (!user) return;
+    let answer;
+    try {
+      answer = await this.users.check(user.codelog);
+    } catch {
+      return;
+    }
+    if (numberEquals(answer.check, 0)) {
+      void this.storage.set('userdata', null);
+      void this.nav.forward('phone-number');
+    }
+  }
+
+  /** Forgets the customer (only `userdata`: the hand-over keys stay) and starts from sign-in. */
+  signOut(): void {
+    void this.storage.set('userdata', null);
+    void this.nav.root('phone-number');
+  }
+}
+
+/** Registration is complete once `active3` is 1. */
+export function isRegistered(user: UserData): boolean {
+  return numberEquals(user.active3, 1);
+}

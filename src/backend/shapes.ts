@@ -1,0 +1,61 @@
+import * as v from 'valibot';
+
+/**
+ * Shapes of the answers, checked once where they arrive. A record keeps every field the backend
+ * sent (loose objects); only the fields the app relies on are checked, and a display field that
+ * is absent or null is allowed, since the display rules show it as empty text.
+ */
+export type Shape<T> = v.GenericSchema<unknown, T>;
+
+/** A number, or a text holding one ("1", "8.0"). */
+export const numberLike = v.union([v.number(), v.string()]);
+/** An identifier: the backend sends texts, copies made on the device may hold numbers. */
+export const id = v.union([v.string(), v.number()]);
+/** A shown field: text or number; absent or null shows as empty text. */
+export const shownField = v.nullish(v.union([v.string(), v.number()]));
+
+/** Any JSON object. */
+export const anyRecord = v.looseObject({});
+
+/**
+ * A list whose elements of the wrong shape are left out: one broken salon does not hide the
+ * others. Anything other than a list fails.
+ */
+export function listOf<T>(element: Shape<T>): Shape<T[]> {
+  return v.pipe(
+    v.array(v.unknown()),
+    v.transform((items) => keepShaped(element, items)),
+  );
+}
+
+/** Like `listOf`, but an answer of null (or an empty body) is an empty list. */
+export function listOrNothing<T>(element: Shape<T>): Shape<T[]> {
+  return v.pipe(
+    v.nullable(v.array(v.unknown())),
+    v.transform((items) => keepShaped(element, items ?? [])),
+  );
+}
+
+function keepShaped<T>(element: Shape<T>, items: unknown[]): T[] {
+  const kept: T[] = [];
+  for (const item of items) {
+    const result = v.safeParse(element, item);
+    if (result.success) kept.push(result.output);
+  }
+  return kept;
+}
+
+/** The checked answer, or `ok` false when it does not have the shape. */
+export function check<T>(shape: Shape<T>, value: unknown): { ok: true; value: T } | { ok: false } {
+  const result = v.safeParse(shape, value);
+  return result.success ? { ok: true, value: result.output } : { ok: false };
+}
+
+/**
+ * A checked schema seen as the record type the screens use. The check covers the fields whose
+ * kind the code relies on; display fields may still be absent, and screens show them through
+ * `shown()`, which turns absent or null into empty text.
+ */
+export function recordShape<T>(schema: v.GenericSchema): Shape<T> {
+  return schema as unknown as Shape<T>;
+}

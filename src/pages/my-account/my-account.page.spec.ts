@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { STORAGE_KEYS } from '../../app/app-storage';
+import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { render } from '../../testing/render';
+import { BuyAppModal } from '../../dialogs/buy-app/buy-app.modal';
+import { ACCOUNT_PLACEHOLDER, MyAccountPage } from './my-account.page';
+
+const USER = {
+  state: 'ok',
+  codelog: 'c0de',
+  active3: 1,
+  mobile: '09121234567',
+  fname: 'سارا محمدی',
+  username: 'sara',
+  bio: 'عاشق رنگ مو',
+  avatar: '0123abcd-0000-4000-8000-00000000cafe',
+};
+
+describe('MyAccountPage', () => {
+  let fakes: Fakes;
+  beforeEach(() => {
+    fakes = setUpFakes();
+  });
+  afterEach(() => fakes.http.verify());
+
+  const open = async () => {
+    const page = TestBed.runInInjectionContext(() => new MyAccountPage());
+    page.ngOnInit();
+    await settle();
+    return page;
+  };
+
+  it('shows the placeholder blanks until the stored customer is read, then the customer', async () => {
+    fakes.storage.write('userdata', USER);
+    const page = TestBed.runInInjectionContext(() => new MyAccountPage());
+    expect(page.userdata()).toEqual(ACCOUNT_PLACEHOLDER);
+    page.ngOnInit();
+    await settle();
+    expect(page.userdata()).toEqual(USER);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['null after a sign-out', null],
+    ['a stored list', [USER]],
+  ])('keeps the blanks with %s', async (_name, value) => {
+    if (value !== undefined) fakes.storage.write('userdata', value);
+    const page = await open();
+    expect(page.userdata()).toEqual(ACCOUNT_PLACEHOLDER);
+  });
+
+  it('reads the stored customer once, not again when the record changes later', async () => {
+    fakes.storage.write('userdata', USER);
+    const page = await open();
+    fakes.storage.write('userdata', { ...USER, fname: 'نام تازه' });
+    await settle();
+    expect(page.userdata().fname).toBe(USER.fname);
+  });
+
+  it('logs out by writing null under userdata only, and starts again from the phone number', async () => {
+    for (const key of STORAGE_KEYS) fakes.storage.write(key, { kept: key });
+    fakes.storage.write('userdata', USER);
+    const page = await open();
+    page.phone_number();
+    await settle();
+    expect(fakes.storage.read('userdata')).toBeNull();
+    for (const key of STORAGE_KEYS.filter((k) => k !== 'userdata')) {
+      expect(fakes.storage.read(key)).toEqual({ kept: key });
+    }
+    expect(fakes.nav.calls).toEqual(['root phone-number']);
+  });
+});
+
+describe('MyAccountPage as rendered', () => {
+  it('offers no row for the wallet, the language or the buy-app offer, which opens as a dialog', async () => {
+    const screen = await render(MyAccountPage);
+    const rows = (screen.fixture.nativeElement as HTMLElement).querySelectorAll('ion-item');
+    expect(rows).toHaveLength(4);
+    await screen.page.buyappalert();
+    expect(screen.nav.calls).toEqual(['dialog ' + BuyAppModal.name]);
+  });
+
+  it.each([
+    ['my_profile', 'forward my-profile'],
+    ['terms_conditions', 'forward terms-conditions'],
+    ['connect_us', 'forward connect-us'],
+    ['phone_number', 'root phone-number'],
+  ])('the %s row leads to %s', async (action, call) => {
+    const screen = await render(MyAccountPage);
+    await screen.press(`ion-item[data-action="${action}"]`);
+    expect(screen.nav.calls).toEqual([call]);
+  });
+
+  it('shows a name with markup and a direction override as text, isolated', async () => {
+    const screen = await render(MyAccountPage);
+    screen.storage.write('userdata', {
+      ...USER,
+      fname: '<img src=x onerror=alert(1)>\u202eسارا',
+      bio: '<b>bold</b>',
+    });
+    await screen.page.readUser();
+    await screen.fixture.whenStable();
+    const name = screen.find('.name bdi');
+    expect(name.textContent).toBe('<img src=x onerror=alert(1)>\u202eسارا');
+    expect(name.querySelector('img')).toBeNull();
+    expect(screen.find('.bio').textContent).toBe('<b>bold</b>');
+    expect(screen.find('.bio').getAttribute('dir')).toBe('auto');
+  });
+});

@@ -1,0 +1,65 @@
+import { handOverShell } from './shell-handover';
+
+const frames = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
+/** The frame index.html draws, and the root outlet with the app's first screen in it. */
+function setUp(pageClass: string): { shell: HTMLElement; page: HTMLElement } {
+  document.body.innerHTML =
+    '<div id="app-shell"></div>' +
+    `<ion-router-outlet><app-phone-number class="${pageClass}"><ion-content></ion-content>` +
+    '<img src="assets/images/logo.png" alt="" /></app-phone-number></ion-router-outlet>';
+  const page = document.querySelector<HTMLElement>('app-phone-number')!;
+  const content = page.querySelector('ion-content')!;
+  content.attachShadow({ mode: 'open' });
+  Object.defineProperty(page.querySelector('img'), 'complete', { value: true, configurable: true });
+  return { shell: document.getElementById('app-shell')!, page };
+}
+
+function entrance(endTime: number) {
+  return { effect: { getComputedTiming: () => ({ endTime }) }, finish: vi.fn() };
+}
+
+describe('the frame index.html draws', () => {
+  it('stays until the first screen has been shown, then steps aside', async () => {
+    const { shell, page } = setUp('ion-page ion-page-invisible');
+    (page as unknown as { getAnimations: () => unknown[] }).getAnimations = () => [];
+    handOverShell(document);
+    await frames(4);
+    expect(shell.isConnected).toBe(true);
+    page.classList.remove('ion-page-invisible');
+    await frames(4);
+    expect(shell.isConnected).toBe(false);
+  });
+
+  it('waits for the screen content to be drawn and its pictures to be in', async () => {
+    const { shell, page } = setUp('ion-page');
+    (page as unknown as { getAnimations: () => unknown[] }).getAnimations = () => [];
+    const img = page.querySelector('img')!;
+    Object.defineProperty(img, 'complete', { value: false, configurable: true });
+    handOverShell(document);
+    await frames(4);
+    expect(shell.isConnected).toBe(true);
+    Object.defineProperty(img, 'complete', { value: true, configurable: true });
+    await frames(4);
+    expect(shell.isConnected).toBe(false);
+  });
+
+  it('shows the screen at the end of its entrance, which the frame has already played', async () => {
+    const { page } = setUp('ion-page');
+    const zoom = entrance(200);
+    const spinner = entrance(Infinity);
+    (page as unknown as { getAnimations: () => unknown[] }).getAnimations = () => [zoom, spinner];
+    handOverShell(document);
+    await frames(4);
+    expect(zoom.finish).toHaveBeenCalled();
+    // a spinner never ends: it keeps turning
+    expect(spinner.finish).not.toHaveBeenCalled();
+  });
+
+  it('does nothing where there is no frame', async () => {
+    document.body.innerHTML = '<ion-router-outlet></ion-router-outlet>';
+    expect(() => handOverShell(document)).not.toThrow();
+  });
+});

@@ -1,0 +1,41 @@
+/** How long the drawn frame may wait for the app before it steps aside anyway. */
+const GIVE_UP_MS = 20_000;
+
+/** The root outlet's first screen once it is shown, styled, and its pictures are in. */
+function shownPage(doc: Document): HTMLElement | null {
+  const page = doc.querySelector<HTMLElement>('ion-router-outlet > .ion-page');
+  if (!page) return null;
+  if (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden'))
+    return null;
+  const content = page.querySelector('ion-content');
+  if (content && !content.shadowRoot) return null;
+  if ([...page.querySelectorAll('img')].some((img) => !img.complete)) return null;
+  return page;
+}
+
+/**
+ * index.html draws the first screen's frame before any script runs (scripts/app-shell.mjs). Once
+ * the app's first screen is on screen beneath it, the frame is taken away. The screen's entrance
+ * has already played in the frame, so the screen is shown at its end rather than played again:
+ * both are drawn from the same styles, and nothing moves.
+ */
+export function handOverShell(doc: Document = document): void {
+  const shell = doc.getElementById('app-shell');
+  if (!shell) return;
+  const started = performance.now();
+  const tick = (): void => {
+    if (!shell.isConnected) return;
+    const page = shownPage(doc);
+    if (!page && performance.now() - started < GIVE_UP_MS) {
+      requestAnimationFrame(tick);
+      return;
+    }
+    for (const animation of page?.getAnimations({ subtree: true }) ?? []) {
+      const end = animation.effect?.getComputedTiming().endTime;
+      if (typeof end === 'number' && Number.isFinite(end)) animation.finish();
+    }
+    // One more frame, so the screen is painted beneath the frame before the frame goes.
+    requestAnimationFrame(() => shell.remove());
+  };
+  requestAnimationFrame(tick);
+}
