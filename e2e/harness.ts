@@ -100,9 +100,14 @@ export interface Phone {
 /** A fresh phone-sized browser context, recording requests and uncaught errors. */
 export async function newPhone(
   browser: Browser,
-  options: { geolocation?: { latitude: number; longitude: number } } = {},
+  options: {
+    geolocation?: { latitude: number; longitude: number };
+    /** Let the app's service worker run (off by default: request faults need to reach the page). */
+    serviceWorker?: boolean;
+  } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
