@@ -47,7 +47,7 @@ describe('config.json', () => {
     const again = await t.app.inject({
       method: 'GET',
       url: '/config.json',
-      headers: { host: '192.168.1.20:8100', 'if-none-match': String(etag) },
+      headers: { host: '127.0.0.1:8100', 'if-none-match': String(etag) },
     });
     expect([again.statusCode, again.body]).toEqual([304, '']);
     // another origin gets other addresses, so another validator
