@@ -20,6 +20,17 @@ const seconds = Math.min(60, Number(process.argv[2] ?? 10));
 const connections = Math.min(200, Number(process.argv[3] ?? 50));
 const CUSTOMERS = 3000;
 
+/** CPU time the server process has used, in ms (Linux; null elsewhere). */
+function cpuMs(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of (almost always) 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -129,11 +140,18 @@ try {
     if (endpoint.next) {
       options.requests = [{ setupRequest: (req) => ({ ...req, path: endpoint.next() }) }];
     }
+    const cpuBefore = cpuMs(child.pid);
     const result = await autocannon(options);
+    const cpuAfter = cpuMs(child.pid);
     const bad = result.non2xx + result.errors + result.timeouts;
+    // server CPU per request: steadier than requests/s on a machine others share
+    const cpu =
+      cpuBefore === null || cpuAfter === null
+        ? ''
+        : `   ${(((cpuAfter - cpuBefore) * 1000) / result.requests.total).toFixed(0)} µs CPU/request`;
     console.log(
       `${endpoint.name.padEnd(18)} ${result.requests.average.toFixed(0).padStart(7)} req/s` +
-        `   p99 ${String(result.latency.p99).padStart(4)} ms` +
+        `   p99 ${String(result.latency.p99).padStart(4)} ms${cpu}` +
         `   (${result.requests.total} requests, ${bad} failed)`,
     );
   }
