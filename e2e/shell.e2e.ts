@@ -47,7 +47,7 @@ describe('the app shell', () => {
     ).toBe('fa');
     await screenshot(page, 'select-language');
     await page.getByText('العربية').click();
-    await page.locator('.save').click();
+    await page.locator('app-select-language ion-button.submit').click();
     await page.waitForURL('**/phone-number');
     expect(await page.evaluate(() => localStorage.getItem('velora_language'))).toBe('ar');
 

@@ -22,12 +22,20 @@ export class Navigation {
     this.nav.back();
   }
 
-  /** Opens a dialog over the current screen; resolves with what it hands back on dismissal. */
+  /**
+   * Opens a dialog over the current screen; resolves with what it hands back on dismissal.
+   * `label` is the dialog's name for screen readers (usually its title).
+   */
   async openDialog<R = unknown>(
     component: Type<unknown>,
     componentProps?: Record<string, unknown>,
+    label?: string,
   ): Promise<R | undefined> {
-    const modal = await this.modals.create({ component, componentProps });
+    const modal = await this.modals.create({
+      component,
+      componentProps,
+      ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;

@@ -14,13 +14,16 @@ import type {
   StateAnswer,
   TimeSlot,
   UserCheck,
+  WriteAnswer,
 } from './records';
+import { isRecord } from './records';
 import {
   anyRecord,
   id,
   listOf,
   listOrNothing,
   numberLike,
+  objectShape,
   recordShape,
   shownField,
   type Shape,
@@ -54,6 +57,19 @@ export const STATE_ANSWER: Shape<StateAnswer> = recordShape(
 
 /** An answer the app does not read: anything that is JSON (or empty) counts as success. */
 export const UNREAD: Shape<unknown> = v.unknown();
+
+/**
+ * The answer of a reservation, cancellation or rating. Any JSON (or an empty body) is an answer;
+ * a `state` that is present and not "ok" is a refusal, whatever else the answer holds.
+ */
+export const WRITE_ANSWER: Shape<WriteAnswer> = v.pipe(
+  v.unknown(),
+  v.transform((answer): WriteAnswer => {
+    const state = isRecord(answer) ? answer['state'] : undefined;
+    if (state === undefined || state === null || state === 'ok') return { refused: null };
+    return { refused: typeof state === 'string' ? state : JSON.stringify(state) };
+  }),
+);
 
 export const GEOCODE_ANSWER: Shape<GeocodeAnswer> = recordShape<GeocodeAnswer>(
   v.looseObject({
@@ -93,44 +109,72 @@ export const RECORDS_OR_NOTHING: Shape<JsonRecord[]> = listOrNothing(anyRecord);
 /** One record, or null where the backend has nothing. */
 export const RECORD_OR_NOTHING: Shape<JsonRecord | null> = v.nullable(anyRecord);
 
-export const SERVICE_INFO: Shape<ServiceInfo> = recordShape<ServiceInfo>(
+export const SERVICE_INFO: Shape<ServiceInfo> = objectShape<ServiceInfo>(
   v.looseObject({
     aryshga: id,
+    name_aryshga: shownField,
+    address_aryshga: shownField,
+    image_aryshga: shownField,
+    rate_aryshga: shownField,
   }),
 );
 
-const calendarDay = v.looseObject({ code: id, classs: v.nullish(numberLike) });
+const calendarDay = v.looseObject({
+  code: id,
+  classs: v.nullish(numberLike),
+  name: shownField,
+  title: shownField,
+});
 
-export const BOOKING_CALENDAR: Shape<BookingCalendar> = recordShape<BookingCalendar>(
+export const BOOKING_CALENDAR: Shape<BookingCalendar> = objectShape<BookingCalendar>(
   v.looseObject({
     months: listOf(v.looseObject({ monthName: shownField, days: listOf(calendarDay) })),
   }),
 );
 
-export const FREE_HOURS: Shape<{ daytime: TimeSlot[] }> = recordShape<{ daytime: TimeSlot[] }>(
+export const FREE_HOURS: Shape<{ daytime: TimeSlot[] }> = objectShape<{ daytime: TimeSlot[] }>(
   v.looseObject({
-    daytime: v.optional(listOf(recordShape<TimeSlot>(v.looseObject({ id, name: numberLike }))), []),
+    daytime: v.optional(listOf(objectShape<TimeSlot>(v.looseObject({ id, name: numberLike }))), []),
   }),
 );
 
 export const RESERVATIONS: Shape<{ item: Appointment }[]> = listOf(
-  recordShape<{ item: Appointment }>(
+  objectShape<{ item: Appointment }>(
     v.looseObject({
-      item: v.looseObject({ id, state: v.nullish(numberLike), showtime: v.nullish(numberLike) }),
+      item: objectShape(
+        v.looseObject({ id, state: v.nullish(numberLike), showtime: v.nullish(numberLike) }),
+      ),
     }),
   ),
 );
 
-export const POSTS: Shape<Post[]> = listOrNothing(
-  recordShape<Post>(
-    v.looseObject({
-      item: v.looseObject({ id }),
-      files: v.optional(listOf(v.looseObject({ file: v.looseObject({}) })), []),
+/**
+ * One post of the feed. Its id is sent back with likes, saves and comments; the counts and flags
+ * are counted with, so they must be numbers (or texts holding one) where present. Display fields
+ * may be absent.
+ */
+export const POST: Shape<Post> = recordShape<Post>(
+  v.looseObject({
+    item: v.looseObject({
+      id,
+      like: v.nullish(numberLike),
+      comment: v.nullish(numberLike),
+      ilike: v.nullish(numberLike),
+      isave: v.nullish(numberLike),
     }),
-  ),
+    files: v.optional(listOf(v.looseObject({ file: v.looseObject({ name: shownField }) })), []),
+    all: v.nullish(numberLike),
+    numOfimg: v.nullish(numberLike),
+  }),
 );
 
-const comment = recordShape<Comment>(v.looseObject({ item: v.looseObject({}) }));
+export const POSTS: Shape<Post[]> = listOrNothing(POST);
+
+const comment = recordShape<Comment>(
+  v.looseObject({
+    item: v.looseObject({ avatar: shownField, user_name: shownField, comment: shownField }),
+  }),
+);
 export const COMMENTS: Shape<Comment[]> = listOrNothing(comment);
 export const COMMENT: Shape<Comment> = comment;
 

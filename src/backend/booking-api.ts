@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from '../app/app-config';
-import { BOOKING_CALENDAR, FREE_HOURS, RESERVATIONS, UNREAD } from './answers';
+import { BOOKING_CALENDAR, FREE_HOURS, RESERVATIONS, WRITE_ANSWER } from './answers';
 import { BackendHttp } from './http';
-import type { Appointment, BookingCalendar, TimeSlot } from './records';
+import type { Appointment, BookingCalendar, TimeSlot, WriteAnswer } from './records';
 import { buildUrl } from './url';
 
 /** The calendar, free hours and the customer's reservations. */
@@ -19,7 +19,10 @@ export class BookingApi {
     return this.http.get(this.url('users/A_user_get_time_v2.php'), BOOKING_CALENDAR);
   }
 
-  freeHours(serveceId: string, dayCode: string): Promise<{ daytime: TimeSlot[] }> {
+  freeHours(
+    serveceId: string | number,
+    dayCode: string | number,
+  ): Promise<{ daytime: TimeSlot[] }> {
     return this.http.get(
       this.url('users/A_timing_v2.php', [
         ['servece_id', serveceId],
@@ -29,14 +32,17 @@ export class BookingApi {
     );
   }
 
-  /** Reserves an hour of a day; the answer is not read. */
-  async reserve(
+  /**
+   * Reserves an hour of a day. The answer tells a refusal (the hour was taken a moment earlier,
+   * the customer's limit) from success, so the screen never reports a refused booking as made.
+   */
+  reserve(
     codelog: string,
-    serveceId: string,
-    colockId: string,
-    dayCode: string,
-  ): Promise<void> {
-    await this.http.get(
+    serveceId: string | number,
+    colockId: string | number,
+    dayCode: string | number,
+  ): Promise<WriteAnswer> {
+    return this.http.get(
       this.url('users/A_reserve.php', [
         ['codelog', codelog],
         ['servece_id', serveceId],
@@ -46,7 +52,7 @@ export class BookingApi {
         ['moth', { fixed: 0 }],
         ['day', { fixed: 0 }],
       ]),
-      UNREAD,
+      WRITE_ANSWER,
     );
   }
 
@@ -57,25 +63,25 @@ export class BookingApi {
     );
   }
 
-  async cancel(codelog: string, id: string): Promise<void> {
-    await this.http.get(
+  cancel(codelog: string, id: string | number): Promise<WriteAnswer> {
+    return this.http.get(
       this.url('users/A_reserve_cansel.php', [
         ['codelog', codelog],
         ['id', id],
       ]),
-      UNREAD,
+      WRITE_ANSWER,
     );
   }
 
-  async rate(codelog: string, id: string, comment: string, stars: number): Promise<void> {
-    await this.http.get(
+  rate(codelog: string, id: string | number, comment: string, stars: number): Promise<WriteAnswer> {
+    return this.http.get(
       this.url('users/A_reserve_rate.php', [
         ['codelog', codelog],
         ['id', id],
         ['comment', comment],
         ['i', stars],
       ]),
-      UNREAD,
+      WRITE_ANSWER,
     );
   }
 }

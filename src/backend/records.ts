@@ -119,8 +119,8 @@ export interface PostItem extends JsonRecord {
   img_user: string;
   datasubmit: string;
   text: string;
-  like: number;
-  comment: number;
+  like: NumberLike;
+  comment: NumberLike;
   ilike: NumberLike;
   isave: NumberLike;
 }
@@ -128,12 +128,12 @@ export interface PostItem extends JsonRecord {
 export interface Post extends JsonRecord {
   item: PostItem;
   files: PostFile[];
-  all: number;
-  numOfimg: number;
+  all: NumberLike;
+  numOfimg: NumberLike;
 }
 
 export interface Comment extends JsonRecord {
-  item: { avatar: string; user_name: string; comment: string };
+  item: { avatar: string; user_name: string; comment: string; id?: string };
 }
 
 export interface MyLocation extends JsonRecord {
@@ -143,7 +143,7 @@ export interface MyLocation extends JsonRecord {
 }
 
 export interface ServiceInfo extends JsonRecord {
-  aryshga: string;
+  aryshga: string | number;
   name_aryshga: string;
   address_aryshga: string;
   image_aryshga: string;
@@ -162,6 +162,14 @@ export interface UserCheck extends JsonRecord {
 /** Answer of both sign-in steps; when `state` is "ok" after the second it is the whole UserData. */
 export interface SignInAnswer extends JsonRecord {
   state?: string;
+}
+
+/**
+ * What a reservation, cancellation or rating answer says: `refused` holds the answer's `state`
+ * when it is present and not "ok" (such as "taken" or "limit"); any other answer is null there.
+ */
+export interface WriteAnswer {
+  refused: string | null;
 }
 
 /** Answer of the profile save. */

@@ -59,3 +59,16 @@ export function check<T>(shape: Shape<T>, value: unknown): { ok: true; value: T 
 export function recordShape<T>(schema: v.GenericSchema): Shape<T> {
   return schema as unknown as Shape<T>;
 }
+
+/**
+ * A record that must be a JSON object: a list, which valibot's object schemas let through, fails.
+ * Seen as the record type the screens use, like `recordShape`.
+ */
+export function objectShape<T>(schema: v.GenericSchema): Shape<T> {
+  return v.pipe(
+    v.custom<unknown>(
+      (value) => value !== null && typeof value === 'object' && !Array.isArray(value),
+    ),
+    schema,
+  ) as unknown as Shape<T>;
+}

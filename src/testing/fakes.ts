@@ -68,8 +68,15 @@ export class FakeNavigation {
   back(): void {
     this.calls.push('back');
   }
-  openDialog(component: { name: string }, props?: Record<string, unknown>): Promise<unknown> {
+  /** The screen-reader name each opened dialog was given, in order (undefined for none). */
+  readonly dialogLabels: (string | undefined)[] = [];
+  openDialog(
+    component: { name: string },
+    props?: Record<string, unknown>,
+    label?: string,
+  ): Promise<unknown> {
     this.calls.push('dialog ' + component.name + (props ? ' ' + JSON.stringify(props) : ''));
+    this.dialogLabels.push(label);
     return Promise.resolve(this.dialogResult);
   }
   dismiss(data?: unknown): Promise<void> {

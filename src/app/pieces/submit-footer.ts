@@ -18,6 +18,7 @@ export const BUSY_LABEL = 'در حال ارسال';
       <ion-button
         expand="full"
         class="submit"
+        [class.busy]="busy()"
         [disabled]="busy() || disabled()"
         [attr.aria-busy]="busy()"
         (click)="press()"
@@ -45,6 +46,26 @@ export const BUSY_LABEL = 'در حال ارسال';
       --color: #ffffff;
       font-size: 1.05rem;
       font-weight: 700;
+      /* Focus and hover darken the gradient (Ionic's default lightens it below 4.5:1). */
+      --background-focused: #000000;
+      --background-focused-opacity: 0.14;
+      --background-hover: #000000;
+      --background-hover-opacity: 0.08;
+    }
+    /* The button spans the screen: its keyboard ring is drawn inside, white on the gradient. */
+    .submit::part(native):focus-visible {
+      outline: 3px solid var(--velora-focus-ring-on-dark, #ffffff);
+      outline-offset: -6px;
+    }
+    /* Disabled reads as disabled yet stays legible (5.8:1), instead of fading to half. */
+    .submit.button-disabled:not(.busy) {
+      opacity: 1;
+      --background: #ece6ea;
+      --color: #5f5560;
+    }
+    /* Waiting for an answer keeps the full colours; only the spinner shows the wait. */
+    .submit.button-disabled.busy {
+      opacity: 1;
     }
   `,
   imports: [IonFooter, IonButton, IonSpinner],

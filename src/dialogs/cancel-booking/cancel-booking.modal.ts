@@ -1,11 +1,130 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppStorage } from '../../app/app-storage';
+import { Feedback } from '../../app/feedback';
+import { Navigation } from '../../app/navigation';
+import { BUSY_LABEL } from '../../app/pieces/submit-footer';
+import { SendOnce } from '../../app/send-once';
+import { Session } from '../../app/session';
+import { BookingApi } from '../../backend/booking-api';
+import { dayPart, shown } from '../../backend/display';
+import { type Appointment, type UserData, isRecord } from '../../backend/records';
+import { seeThroughModal } from '../see-through';
 
-// This screen is still to be built; it holds its place in the route table.
+export const CONFIRM_KEY = 'بله کنسل می کنم';
+/** The question around the date and hour: are you sure to cancel your order of that date. */
+export const CANCEL_QUESTION = [' نسبت به کنسلی ', 'سفارش خود در تاریخ', 'اطمینان دارید'] as const;
+export const CLOSE_LABEL = 'بستن';
+export const CANCEL_NOT_SENT = 'کنسلی ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
+export const CANCEL_REFUSED = 'این رزرو دیگر قابل کنسل کردن نیست';
+
+/**
+ * Asks whether the customer is sure to cancel the reservation of that date and hour. Only a
+ * cancellation the backend accepted leads to the tabs; one that did not arrive keeps the dialog
+ * so the customer can try again, and a refused one says so.
+ */
 @Component({
   selector: 'app-booking-cancel',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './cancel-booking.modal.html',
+  styleUrl: './cancel-booking.modal.scss',
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CancelBookingModal {}
+export class CancelBookingModal implements OnInit, ViewWillEnter {
+  private readonly storage = inject(AppStorage);
+  private readonly session = inject(Session);
+  private readonly nav = inject(Navigation);
+  private readonly booking = inject(BookingApi);
+  private readonly feedback = inject(Feedback);
+  private readonly sending = new SendOnce();
+  readonly loading = this.sending.busy;
+
+  readonly appointment = signal<Appointment | null>(null);
+  readonly userdata = signal<UserData | null>(null);
+  readonly date = computed(() => {
+    const a = this.appointment();
+    return [shown(a?.daytitle), shown(a?.dayname), shown(a?.month)].join(' ');
+  });
+  /** The hour and, right after it, "صبح" or "عصر". */
+  readonly hour = computed(() => {
+    const a = this.appointment();
+    return a ? { value: shown(a.colock), part: dayPart(a.colock) } : null;
+  });
+
+  protected readonly confirmKey = CONFIRM_KEY;
+  protected readonly question = CANCEL_QUESTION;
+  protected readonly closeLabel = CLOSE_LABEL;
+  protected readonly busyLabel = BUSY_LABEL;
+  private reads: Promise<{ user: UserData | null; appointment: Appointment | null }> =
+    Promise.resolve({ user: null, appointment: null });
+
+  constructor() {
+    seeThroughModal();
+  }
+
+  ngOnInit(): void {
+    this.reads = this.read();
+  }
+
+  ionViewWillEnter(): void {
+    this.sending.reopen();
+  }
+
+  private async read(): Promise<{ user: UserData | null; appointment: Appointment | null }> {
+    const [stored, user] = await Promise.all([
+      this.storage.get('appointment'),
+      this.session.user(),
+    ]);
+    const appointment = isRecord(stored) ? stored : null;
+    this.appointment.set(appointment);
+    this.userdata.set(user);
+    return { user, appointment };
+  }
+
+  /** The close icon: nothing is sent. Shown as a screen of its own, it goes back instead. */
+  async dismiss(): Promise<void> {
+    if (this.loading()) return;
+    try {
+      await this.nav.dismiss();
+    } catch {
+      this.nav.back();
+    }
+  }
+
+  /** The confirm button; a tap before the reads have completed waits for them. */
+  async tabs(): Promise<void> {
+    await this.sending.run(async () => {
+      const { user, appointment } = await this.reads;
+      if (!user || !appointment) return;
+      let answer;
+      try {
+        answer = await this.booking.cancel(user.codelog, appointment.id);
+      } catch {
+        void this.feedback.notSent(CANCEL_NOT_SENT);
+        return;
+      }
+      if (answer.refused !== null) {
+        void this.feedback.toast(CANCEL_REFUSED);
+        return;
+      }
+      this.sending.keepClosed();
+      try {
+        await this.nav.dismiss();
+      } catch {
+        // Not opened as a dialog.
+      }
+      void this.nav.root('tabs');
+    });
+  }
+}

@@ -1,11 +1,183 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppStorage } from '../../app/app-storage';
+import { Feedback } from '../../app/feedback';
+import { Navigation } from '../../app/navigation';
+import { BUSY_LABEL } from '../../app/pieces/submit-footer';
+import { SendOnce } from '../../app/send-once';
+import { Session } from '../../app/session';
+import { BookingApi } from '../../backend/booking-api';
+import { dayPart, shown } from '../../backend/display';
+import {
+  type CalendarDay,
+  type Service,
+  type TimeSlot,
+  type UserData,
+  isRecord,
+} from '../../backend/records';
+import { seeThroughModal } from '../see-through';
 
-// This screen is still to be built; it holds its place in the route table.
+/** The refusal of an hour that someone else reserved a moment earlier. */
+export const TAKEN = 'taken';
+/** The refusal once the customer holds as many upcoming reservations as the salon allows. */
+export const LIMIT = 'limit';
+
+export const RESERVE_NOT_SENT = 'رزرو ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
+export const HOUR_TAKEN = 'این ساعت همین حالا رزرو شد؛ لطفا ساعت دیگری انتخاب کنید';
+export const LIMIT_REACHED = 'تعداد رزروهای پیش روی شما به حد مجاز رسیده است';
+export const RESERVE_REFUSED = 'این رزرو پذیرفته نشد؛ لطفا روز یا ساعت دیگری انتخاب کنید';
+
+/** What the dialog hands back when it closes without a reservation. */
+export interface ReserveOutcome {
+  refused: string;
+}
+
+/** The message for a refused reservation. */
+export function refusalMessage(state: string): string {
+  if (state === TAKEN) return HOUR_TAKEN;
+  if (state === LIMIT) return LIMIT_REACHED;
+  return RESERVE_REFUSED;
+}
+
+/** Everything a reservation needs, read from the app storage when the dialog opens. */
+interface Reservation {
+  user: UserData | null;
+  service: Service | null;
+  day: CalendarDay | null;
+  clock: TimeSlot | null;
+}
+
+/**
+ * The last step of a booking: repeats the day and hour, says that payment is made at the salon,
+ * and reserves. Only a reservation the backend accepted leads to the tabs; a request that did not
+ * arrive keeps the dialog so the customer can try again, and a refused one says why.
+ */
 @Component({
   selector: 'app-booking-confirmed',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './reserve-confirm.modal.html',
+  styleUrl: './reserve-confirm.modal.scss',
+  imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ReserveConfirmModal {}
+export class ReserveConfirmModal implements OnInit, ViewWillEnter {
+  private readonly storage = inject(AppStorage);
+  private readonly session = inject(Session);
+  private readonly nav = inject(Navigation);
+  private readonly booking = inject(BookingApi);
+  private readonly feedback = inject(Feedback);
+  private readonly sending = new SendOnce();
+  readonly loading = this.sending.busy;
+
+  readonly service = signal<Service | null>(null);
+  readonly selectday = signal<CalendarDay | null>(null);
+  readonly selectclock = signal<TimeSlot | null>(null);
+  readonly selectmonth = signal<string | null>(null);
+  readonly userdata = signal<UserData | null>(null);
+  /** The backend's refusal of this choice, once it came. */
+  readonly refused = signal<string | null>(null);
+
+  readonly date = computed(() => {
+    const day = this.selectday();
+    const parts = [shown(day?.title), shown(day?.name), this.selectmonth() ?? ''];
+    return parts.join(' ');
+  });
+  /** The hour and, right after it, "صبح" or "عصر". */
+  readonly hour = computed(() => {
+    const clock = this.selectclock();
+    return clock ? { value: shown(clock.name), part: dayPart(clock.name) } : null;
+  });
+
+  protected readonly busyLabel = BUSY_LABEL;
+  private reads: Promise<Reservation> = Promise.resolve({
+    user: null,
+    service: null,
+    day: null,
+    clock: null,
+  });
+
+  constructor() {
+    seeThroughModal();
+  }
+
+  ngOnInit(): void {
+    this.reads = this.read();
+  }
+
+  ionViewWillEnter(): void {
+    this.sending.reopen();
+  }
+
+  private async read(): Promise<Reservation> {
+    const [service, day, clock, month, user] = await Promise.all([
+      this.storage.get('selectservice'),
+      this.storage.get('selectday'),
+      this.storage.get('selectclock'),
+      this.storage.get('selectmonth'),
+      this.session.user(),
+    ]);
+    const reservation: Reservation = {
+      user,
+      service: isRecord(service) ? service : null,
+      day: isRecord(day) ? day : null,
+      clock: isRecord(clock) ? clock : null,
+    };
+    this.service.set(reservation.service);
+    this.selectday.set(reservation.day);
+    this.selectclock.set(reservation.clock);
+    this.selectmonth.set(typeof month === 'string' ? month : '');
+    this.userdata.set(user);
+    return reservation;
+  }
+
+  /**
+   * The final button. A tap before the reads have completed waits for them (the spinner shows);
+   * further taps while the reservation is on its way send nothing.
+   */
+  async tabs(): Promise<void> {
+    if (this.refused() !== null) return;
+    await this.sending.run(async () => {
+      const { user, service, day, clock } = await this.reads;
+      if (!user || !service || !day || !clock) {
+        // Nothing chosen to reserve: the dialog stays as it is.
+        return;
+      }
+      let answer;
+      try {
+        answer = await this.booking.reserve(user.codelog, service.id, clock.id, day.code);
+      } catch {
+        void this.feedback.notSent(RESERVE_NOT_SENT);
+        return;
+      }
+      if (answer.refused !== null) {
+        // Sending again would be refused again: the button stays off for this choice.
+        this.refused.set(answer.refused);
+        void this.feedback.toast(refusalMessage(answer.refused));
+        await this.close({ refused: answer.refused });
+        return;
+      }
+      this.sending.keepClosed();
+      await this.close();
+      void this.nav.root('tabs');
+    });
+  }
+
+  /** Closes the dialog; shown as a screen of its own there is no dialog to close. */
+  private async close(outcome?: ReserveOutcome): Promise<void> {
+    try {
+      await this.nav.dismiss(outcome);
+    } catch {
+      // Not opened as a dialog.
+    }
+  }
+}

@@ -1,11 +1,122 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { locationOutline, star } from 'ionicons/icons';
+import { AppStorage } from '../../app/app-storage';
+import { Navigation } from '../../app/navigation';
+import { PageHeader } from '../../app/pieces/page-header';
+import { PictureDirective } from '../../app/pieces/picture.directive';
+import {
+  TOMAN,
+  dayPart,
+  numberEquals,
+  reservationState,
+  shown,
+  stars,
+} from '../../backend/display';
+import { PLACEHOLDER_SALON } from '../../backend/placeholders';
+import { type Appointment, isRecord } from '../../backend/records';
+import { CancelBookingModal } from '../../dialogs/cancel-booking/cancel-booking.modal';
+import { MINUTES_AFTER, TOMAN_LINE } from '../book-appointment/book-appointment.page';
+import { DESCRIPTION_KEY, SPECIALIST_KEY } from '../confirm-booking/confirm-booking.page';
 
-// This screen is still to be built; it holds its place in the route table.
+/** The reservation this screen shows until the stored one has been read. */
+export const PLACEHOLDER_APPOINTMENT: Appointment = {
+  date: ' ',
+  month: ' ',
+  dayname: ' ',
+  daytitle: ' ',
+  color: ' ',
+  servece_name: ' ',
+  motkhass: ' ',
+  servece_image_dir: ' ',
+  aryshga_name: ' ',
+  aryshga_avatar: ' ',
+  id: ' ',
+  state: 1,
+  rate: 0,
+  type: 'U',
+  servece_time: '60',
+  servece_cost: '500000',
+  aryshga_address: 'adrees',
+  aryshga_id: '1',
+  text: '1',
+  colock: 5,
+  showtime: 1,
+  aryshga_rating: 1,
+};
+
+/** One reservation in full, with its cancellation while it is active. */
 @Component({
   selector: 'app-appointment-info',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './appointment-info.page.html',
+  styleUrl: './appointment-info.page.scss',
+  imports: [PageHeader, IonContent, IonIcon, IonFooter, IonButton, PictureDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppointmentInfoPage {}
+export class AppointmentInfoPage implements OnInit {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+
+  readonly appointment = signal<Appointment>({ ...PLACEHOLDER_APPOINTMENT });
+  /** True while the cancellation dialog is open, so a second tap opens no second dialog. */
+  readonly dialogOpen = signal(false);
+
+  readonly salonStars = computed(() => stars(this.appointment().aryshga_rating));
+  readonly state = computed(() => reservationState(this.appointment().state));
+  readonly cancellable = computed(() => numberEquals(this.appointment().state, 1));
+  readonly date = computed(() => {
+    const a = this.appointment();
+    return shown(a.daytitle) + ' ' + shown(a.dayname) + ' ' + shown(a.month);
+  });
+
+  protected readonly shown = shown;
+  protected readonly dayPart = dayPart;
+  protected readonly toman = TOMAN;
+  protected readonly minutes = MINUTES_AFTER;
+  protected readonly tomanLine = TOMAN_LINE;
+  protected readonly specialistKey = SPECIALIST_KEY;
+  protected readonly descriptionKey = DESCRIPTION_KEY;
+
+  constructor() {
+    addIcons({ star, locationOutline });
+  }
+
+  ngOnInit(): void {
+    void this.readAppointment();
+  }
+
+  async readAppointment(): Promise<void> {
+    const stored = await this.storage.get('appointment');
+    if (isRecord(stored)) this.appointment.set(stored);
+  }
+
+  salon_profile(): void {
+    void this.storage.set('salon', {
+      ...PLACEHOLDER_SALON,
+      id: shown(this.appointment().aryshga_id),
+    });
+    void this.nav.forward('salon-profile');
+  }
+
+  async booking_cancel(): Promise<void> {
+    if (this.dialogOpen()) return;
+    this.dialogOpen.set(true);
+    try {
+      await this.nav.openDialog(CancelBookingModal);
+    } finally {
+      this.dialogOpen.set(false);
+    }
+  }
+}

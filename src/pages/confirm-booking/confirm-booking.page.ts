@@ -1,11 +1,158 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { locationOutline, star } from 'ionicons/icons';
+import { AppStorage } from '../../app/app-storage';
+import { Navigation } from '../../app/navigation';
+import { PageHeader } from '../../app/pieces/page-header';
+import { PictureDirective } from '../../app/pieces/picture.directive';
+import { SubmitFooter } from '../../app/pieces/submit-footer';
+import { CatalogApi } from '../../backend/catalog-api';
+import { TOMAN, dayPart, shown, stars } from '../../backend/display';
+import { PLACEHOLDER_SALON } from '../../backend/placeholders';
+import {
+  type CalendarDay,
+  type Service,
+  type ServiceInfo,
+  type TimeSlot,
+  isRecord,
+} from '../../backend/records';
+import {
+  ReserveConfirmModal,
+  TAKEN,
+  type ReserveOutcome,
+} from '../../dialogs/reserve-confirm/reserve-confirm.modal';
+import { BookingChoice } from '../book-appointment/booking-choice';
+import { MINUTES_AFTER, TOMAN_LINE } from '../book-appointment/book-appointment.page';
 
-// This screen is still to be built; it holds its place in the route table.
+export const CONFIRM_PLACEHOLDER_SERVICE: Service = {
+  cost: '1',
+  time: '1',
+  text: '',
+  motkhass: ' ',
+  name: '  ',
+  cat: '5',
+  image_dir: '1000',
+  id: '60',
+};
+export const CONFIRM_PLACEHOLDER_DAY: CalendarDay = { title: ' ', name: '1', classs: '', code: '' };
+export const PLACEHOLDER_SLOT: TimeSlot = {
+  id: '0',
+  name: 1,
+  classs: 'calendar-table__today',
+  value: 0,
+};
+export const PLACEHOLDER_SERVICE_INFO: ServiceInfo = {
+  image_aryshga: 'no-imge',
+  name_aryshga: '',
+  address_aryshga: '',
+  rate_aryshga: 0,
+  aryshga: 0,
+};
+
+/** Keys of the two headings that no translation table holds; the texts themselves show. */
+export const SPECIALIST_KEY = 'متخصص';
+export const DESCRIPTION_KEY = 'توضیحات';
+
+/** The summary of a booking before it is reserved. */
 @Component({
   selector: 'app-confirm-booking',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './confirm-booking.page.html',
+  styleUrl: './confirm-booking.page.scss',
+  imports: [PageHeader, IonContent, IonIcon, SubmitFooter, PictureDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ConfirmBookingPage {}
+export class ConfirmBookingPage implements OnInit {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+  private readonly catalog = inject(CatalogApi);
+  private readonly choice = inject(BookingChoice);
+
+  readonly service = signal<Service>({ ...CONFIRM_PLACEHOLDER_SERVICE });
+  readonly selectday = signal<CalendarDay>({ ...CONFIRM_PLACEHOLDER_DAY });
+  readonly selectclock = signal<TimeSlot>({ ...PLACEHOLDER_SLOT });
+  readonly selectmonth = signal('');
+  readonly fullinfo = signal<ServiceInfo>({ ...PLACEHOLDER_SERVICE_INFO });
+  /** True while the reservation dialog is open, so a second tap opens no second dialog. */
+  readonly dialogOpen = signal(false);
+
+  readonly salonStars = computed(() => stars(this.fullinfo().rate_aryshga));
+  readonly date = computed(
+    () =>
+      shown(this.selectday().title) + ' ' + shown(this.selectday().name) + ' ' + this.selectmonth(),
+  );
+
+  protected readonly shown = shown;
+  protected readonly dayPart = dayPart;
+  protected readonly toman = TOMAN;
+  protected readonly minutes = MINUTES_AFTER;
+  protected readonly tomanLine = TOMAN_LINE;
+  protected readonly specialistKey = SPECIALIST_KEY;
+  protected readonly descriptionKey = DESCRIPTION_KEY;
+
+  constructor() {
+    addIcons({ star, locationOutline });
+  }
+
+  ngOnInit(): void {
+    void this.readService();
+    void this.readChoice();
+  }
+
+  /** The service, then its salon. Without a stored service there is no salon to ask for. */
+  async readService(): Promise<void> {
+    const stored = await this.storage.get('selectservice');
+    if (!isRecord(stored)) return;
+    this.service.set(stored);
+    try {
+      this.fullinfo.set(await this.catalog.serviceInfo(stored.id));
+    } catch {
+      // The salon row keeps its placeholders; the booking can go on.
+    }
+  }
+
+  async readChoice(): Promise<void> {
+    const [day, clock, month] = await Promise.all([
+      this.storage.get('selectday'),
+      this.storage.get('selectclock'),
+      this.storage.get('selectmonth'),
+    ]);
+    if (isRecord(day)) this.selectday.set(day);
+    if (isRecord(clock)) this.selectclock.set(clock);
+    if (typeof month === 'string') this.selectmonth.set(month);
+  }
+
+  salon_profile(): void {
+    void this.storage.set('salon', { ...PLACEHOLDER_SALON, id: this.fullinfo().aryshga });
+    void this.nav.forward('salon-profile');
+  }
+
+  /**
+   * Opens the reservation dialog. When the backend answered that the hour was taken meanwhile, the
+   * customer is taken back to the day and time choice to pick another one; another refusal (such
+   * as the limit of upcoming reservations) leaves them here with the dialog's message.
+   */
+  async booking_confirmed(): Promise<void> {
+    if (this.dialogOpen()) return;
+    this.dialogOpen.set(true);
+    let outcome: ReserveOutcome | undefined;
+    try {
+      outcome = await this.nav.openDialog<ReserveOutcome>(ReserveConfirmModal);
+    } finally {
+      this.dialogOpen.set(false);
+    }
+    if (outcome?.refused === TAKEN) {
+      this.choice.hourRefused();
+      this.nav.back();
+    }
+  }
+}

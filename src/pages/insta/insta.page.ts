@@ -1,11 +1,233 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { addIcons } from 'ionicons';
+import { locationOutline } from 'ionicons/icons';
+import { AppStorage } from '../../app/app-storage';
+import { Device } from '../../app/device';
+import { Feedback } from '../../app/feedback';
+import { Latest, STALE } from '../../app/latest';
+import { Navigation } from '../../app/navigation';
+import { SendOnce } from '../../app/send-once';
+import { Session } from '../../app/session';
+import { asNumber, numberEquals } from '../../backend/display';
+import { FeedApi } from '../../backend/feed-api';
+import { HOME_LOCATION } from '../../backend/placeholders';
+import type { MyLocation, Post, UserData } from '../../backend/records';
+import { PostCard, SLIDE_SPEED } from './post-card';
+import { Toggles } from './toggles';
 
-// This screen is still to be built; it holds its place in the route table.
+/** The backend answers up to this many posts from an offset. */
+export const PAGE_SIZE = 10;
+
+/** Name of the floating button for screen readers. */
+export const RELOAD_LABEL = 'پست‌های نزدیک موقعیت من';
+
+/** What the endless-scroll control is told when a page has been handled. */
+export interface ScrollControl {
+  target: { complete(): Promise<void> | void };
+}
+
+interface LikeState {
+  ilike: number;
+  like: number;
+}
+
+/** The feed tab: posts near the customer, ten at a time, with likes, saves and comments. */
 @Component({
   selector: 'app-insta',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './insta.page.html',
+  styleUrl: './insta.page.scss',
+  imports: [
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PostCard,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class InstaPage {}
+export class InstaPage implements OnInit {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+  private readonly device = inject(Device);
+  private readonly feed = inject(FeedApi);
+  private readonly session = inject(Session);
+  private readonly feedback = inject(Feedback);
+
+  readonly photos = signal<Post[]>([]);
+  /** Offset of the next page to fetch. */
+  plus = 0;
+  /** The number of posts the feed can page through (`all` of the first post). */
+  result_num = 0;
+  myLocation: MyLocation = { ...HOME_LOCATION };
+  readonly slideOpts = { speed: SLIDE_SPEED };
+  userdata: UserData | null = null;
+
+  protected readonly reloadLabel = RELOAD_LABEL;
+
+  /** First pages: only the answer to the latest one is shown. */
+  private readonly firstPage = new Latest();
+  /** Counts the lists a first page put in place; a next page is added only to its own list. */
+  private listTurn = 0;
+  private readonly likes = new Toggles<LikeState>();
+  private readonly saves = new Toggles<number>();
+  private readonly opening = new SendOnce();
+
+  constructor() {
+    addIcons({ locationOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.userdata = await this.session.user();
+    if (!this.userdata) return;
+    void this.getlocation();
+    void this.getlist();
+  }
+
+  /** Asks the device where it is and loads the first page there; without a position nothing happens. */
+  async getlocation(): Promise<void> {
+    let position;
+    try {
+      position = await this.device.currentPosition();
+    } catch (error) {
+      console.log('Error getting location', error);
+      return;
+    }
+    this.myLocation = { ...this.myLocation, lat: position.lat, lng: position.lng };
+    await this.getlist(true);
+  }
+
+  /**
+   * Loads the first page. An answer is shown only if no later first page was asked for since,
+   * so the feed never ends up showing the posts of a position it has left. With `restart` (a new
+   * position) the offset starts again from 0 once the answer is there; if the request fails, the
+   * list shown keeps its own offset, so the next scroll does not add its first posts again.
+   */
+  async getlist(restart = false): Promise<void> {
+    const user = this.userdata;
+    if (!user) return;
+    const { lat, lng } = this.myLocation;
+    let answer;
+    try {
+      answer = await this.firstPage.run(() => this.feed.posts(0, user.codelog, lat, lng));
+    } catch {
+      return;
+    }
+    if (answer === STALE) return;
+    if (restart) this.plus = 0;
+    this.listTurn += 1;
+    this.likes.clear();
+    this.saves.clear();
+    this.photos.set(answer);
+    if (answer.length > 0) {
+      this.result_num = this.total(answer);
+      this.plus = Math.min(PAGE_SIZE, this.result_num);
+    }
+  }
+
+  /** The next page, added to the list it was asked for; the control may fire again afterwards. */
+  async doInfinite(scroll: ScrollControl): Promise<void> {
+    const user = this.userdata;
+    const asked = { first: this.firstPage.current(), list: this.listTurn };
+    try {
+      if (!user) return;
+      const { lat, lng } = this.myLocation;
+      const answer = await this.feed.posts(this.plus, user.codelog, lat, lng);
+      if (!this.firstPage.isCurrent(asked.first) || this.listTurn !== asked.list) return;
+      const photos = [...this.photos(), ...answer];
+      this.photos.set(photos);
+      if (photos.length > 0) {
+        this.result_num = this.total(photos);
+        this.plus = Math.min(this.plus + PAGE_SIZE, this.result_num);
+      }
+    } catch {
+      // Nothing is added; the next scroll to the end asks for the same page again.
+    } finally {
+      await scroll.target.complete();
+    }
+  }
+
+  /** The heart: shown at once, sent at once; a like that fails goes back, with an alert. */
+  async ilike(index: number): Promise<void> {
+    const post = this.photos()[index];
+    const user = this.userdata;
+    if (!post || !user) return;
+    const id = String(post.item.id);
+    const before: LikeState = {
+      ilike: numberEquals(post.item.ilike, 1) ? 1 : 0,
+      like: asNumber(post.item.like) ?? 0,
+    };
+    const add = before.ilike === 1 ? 0 : 1;
+    // A count never goes below zero, even when the backend's flag and count disagree.
+    const after: LikeState = { ilike: add, like: Math.max(0, before.like + (add === 1 ? 1 : -1)) };
+    const turn = this.likes.tap(id, before);
+    this.changePost(id, after);
+    let arrived = true;
+    try {
+      await this.feed.like(id, add, user.codelog);
+    } catch (error) {
+      arrived = false;
+      void this.feedback.failure('', error);
+    }
+    const back = this.likes.settle(id, turn, after, arrived);
+    if (back) this.changePost(id, back);
+  }
+
+  /** The bookmark: shown at once, sent at once; a save that fails goes back without a word. */
+  async isave(index: number): Promise<void> {
+    const post = this.photos()[index];
+    const user = this.userdata;
+    if (!post || !user) return;
+    const id = String(post.item.id);
+    const before = numberEquals(post.item.isave, 1) ? 1 : 0;
+    const add = before === 1 ? 0 : 1;
+    const turn = this.saves.tap(id, before);
+    this.changePost(id, { isave: add });
+    let arrived = true;
+    try {
+      await this.feed.save(id, add, user.codelog);
+    } catch {
+      arrived = false;
+    }
+    const back = this.saves.settle(id, turn, add, arrived);
+    if (back !== null) this.changePost(id, { isave: back });
+  }
+
+  /**
+   * Hands the post, with the changes made here, to the post screen and opens it. A second tap
+   * while the screen is opening opens nothing more.
+   */
+  async gopage(_name: string, index: number): Promise<void> {
+    const post = this.photos()[index];
+    if (!post) return;
+    await this.opening.run(async () => {
+      void this.storage.set('curentpost', post);
+      await this.nav.forward('post');
+    });
+  }
+
+  /** A card stays while it shows the same post; another post there gets a card of its own. */
+  protected cardKey(index: number, post: Post): string {
+    return index + '/' + String(post.item.id);
+  }
+
+  private changePost(id: string, change: { ilike?: number; like?: number; isave?: number }): void {
+    this.photos.update((photos) =>
+      photos.map((post) =>
+        String(post.item.id) === id ? { ...post, item: { ...post.item, ...change } } : post,
+      ),
+    );
+  }
+
+  /** `all` of the first post; without one, the posts at hand are all there is to page through. */
+  private total(photos: Post[]): number {
+    return asNumber(photos[0]?.all) ?? photos.length;
+  }
+}

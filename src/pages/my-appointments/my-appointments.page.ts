@@ -1,11 +1,123 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { locationOutline, star } from 'ionicons/icons';
+import { AppStorage } from '../../app/app-storage';
+import { Latest, STALE } from '../../app/latest';
+import { Navigation } from '../../app/navigation';
+import { PageHeader } from '../../app/pieces/page-header';
+import { PictureDirective } from '../../app/pieces/picture.directive';
+import { Session } from '../../app/session';
+import { BookingApi } from '../../backend/booking-api';
+import {
+  dayPart,
+  numberEquals,
+  numberGreater,
+  reservationState,
+  shown,
+} from '../../backend/display';
+import type { Appointment } from '../../backend/records';
 
-// This screen is still to be built; it holds its place in the route table.
+/** Keys that no translation table holds; the texts themselves show. */
+export const UPCOMING_KEY = 'اینده';
+export const MORE_KEY = 'بیشتر';
+
+/** One row as the list shows it. */
+export interface AppointmentRow {
+  appointment: Appointment;
+  upcoming: boolean;
+  hour: string;
+  /** "rate" for the rating link, "rated" for the stars given, "more" for an upcoming row. */
+  end: 'more' | 'rate' | 'rated';
+  state: { text: string; color: string } | null;
+}
+
+function rowOf(appointment: Appointment): AppointmentRow {
+  const upcoming = numberEquals(appointment.showtime, 1);
+  let end: AppointmentRow['end'] = 'more';
+  if (!upcoming) end = numberGreater(appointment.rate, 0) ? 'rated' : 'rate';
+  return {
+    appointment,
+    upcoming,
+    hour: ' ' + shown(appointment.colock) + ' ' + dayPart(appointment.colock),
+    end,
+    state: reservationState(appointment.state),
+  };
+}
+
+/** The customer's reservations, upcoming and past, fetched each time the tab comes into view. */
 @Component({
   selector: 'app-my-appointments',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './my-appointments.page.html',
+  styleUrl: './my-appointments.page.scss',
+  imports: [PageHeader, IonContent, IonIcon, PictureDirective, NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyAppointmentsPage {}
+export class MyAppointmentsPage implements ViewWillEnter {
+  private readonly storage = inject(AppStorage);
+  private readonly nav = inject(Navigation);
+  private readonly session = inject(Session);
+  private readonly booking = inject(BookingApi);
+  /** Coming into view twice quickly asks twice; only the later answer is shown. */
+  private readonly list = new Latest();
+  /** Set by a tap that opens another screen, until this one comes into view again. */
+  private leaving = false;
+
+  readonly reserve = signal<{ item: Appointment }[]>([]);
+  readonly upcoming = computed(() =>
+    this.reserve()
+      .filter((r) => numberEquals(r.item.showtime, 1))
+      .map((r) => rowOf(r.item)),
+  );
+  readonly past = computed(() =>
+    this.reserve()
+      .filter((r) => numberEquals(r.item.showtime, 0))
+      .map((r) => rowOf(r.item)),
+  );
+
+  protected readonly upcomingKey = UPCOMING_KEY;
+  protected readonly moreKey = MORE_KEY;
+  protected readonly shown = shown;
+
+  constructor() {
+    addIcons({ star, locationOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.leaving = false;
+    void this.GETMYLIST();
+  }
+
+  async GETMYLIST(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.list.run(async () => {
+        const user = await this.session.user();
+        return user ? this.booking.myReservations(user.codelog) : null;
+      });
+    } catch {
+      return; // The list stays as it was.
+    }
+    if (answer === STALE || answer === null) return;
+    this.reserve.set(answer);
+  }
+
+  appointment_info(item: Appointment): void {
+    this.open(item, 'appointment-info');
+  }
+
+  rate_now(item: Appointment): void {
+    this.open(item, 'rate-now');
+  }
+
+  private open(item: Appointment, route: string): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    void this.storage.set('appointment', item);
+    void this.nav.forward(route);
+  }
+}

@@ -28,7 +28,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { searchOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
+import { A11y, Pagination } from 'swiper/modules';
 import { AppStorage } from '../../app/app-storage';
 import { BackButtonRule } from '../../app/back-button';
 import { Device } from '../../app/device';
@@ -59,8 +59,26 @@ export const FEATURE_ROWS: readonly FeatureRow[] = [
 export const BRAND_LINE = 'Velora یک گام بلند';
 export const MIN_QUERY_LENGTH = 4;
 
+/** What screen readers hear of the slider: its slides and page dots, in Persian. */
+export const SLIDER_MESSAGES = {
+  containerRole: 'region',
+  containerMessage: 'تبلیغ سالن‌ها',
+  slideLabelMessage: '{{index}} از {{slidesLength}}',
+  paginationBulletMessage: 'تبلیغ {{index}}',
+  firstSlideMessage: 'اولین تبلیغ',
+  lastSlideMessage: 'آخرین تبلیغ',
+  prevSlideMessage: 'تبلیغ قبلی',
+  nextSlideMessage: 'تبلیغ بعدی',
+};
+
 interface SliderElement extends HTMLElement {
   initialize(): void;
+  swiper?: { activeIndex: number; on(event: 'slideChange', handler: () => void): void };
+}
+
+/** With reduced motion asked for, the slider jumps instead of sliding. */
+function reducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 registerSwiper();
@@ -107,6 +125,8 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   readonly myLocation = signal<MyLocation>({ ...LANDING_LOCATION });
   readonly slideOpts = { initialSlide: 1, speed: 400 };
   readonly brandLine = BRAND_LINE;
+  /** The advertisement in view; the others are inert, so neither focus nor a reader lands there. */
+  readonly activeAd = signal(this.slideOpts.initialSlide);
 
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
 
@@ -117,11 +137,17 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
       const element = this.slider()?.nativeElement;
       if (!element || this.ads().length === 0) return;
       Object.assign(element, {
-        modules: [Pagination],
+        modules: [Pagination, A11y],
         pagination: { clickable: true },
+        a11y: { enabled: true, ...SLIDER_MESSAGES },
         ...this.slideOpts,
+        ...(reducedMotion() ? { speed: 0 } : {}),
       });
       element.initialize();
+      const swiper = element.swiper;
+      if (!swiper) return;
+      this.activeAd.set(swiper.activeIndex);
+      swiper.on('slideChange', () => this.activeAd.set(swiper.activeIndex));
     });
   }
 

@@ -1,11 +1,205 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  type OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { addIcons } from 'ionicons';
+import { paperPlaneOutline } from 'ionicons/icons';
+import { AppStorage } from '../../app/app-storage';
+import { Feedback } from '../../app/feedback';
+import { PageHeader } from '../../app/pieces/page-header';
+import { PictureDirective } from '../../app/pieces/picture.directive';
+import { SendOnce } from '../../app/send-once';
+import { Session } from '../../app/session';
+import { POST } from '../../backend/answers';
+import { shown } from '../../backend/display';
+import { FeedApi } from '../../backend/feed-api';
+import type { Comment, Post, UserData } from '../../backend/records';
+import { check } from '../../backend/shapes';
+import { PostCard } from '../insta/post-card';
 
-// This screen is still to be built; it holds its place in the route table.
+export const POST_TITLE = ' ثبت نظر ';
+export const COMMENTS_TITLE = ' نظرها ';
+export const COMMENT_PLACEHOLDER = 'تایپ کنید ..';
+export const COMMENT_LABEL = 'نظر شما';
+export const SEND_LABEL = 'ارسال نظر';
+export const MAX_COMMENT = 400;
+
+/** The post shown until `curentpost` has been read. */
+export const PLACEHOLDER_POST: Post = {
+  item: {
+    distance: 6248.9199949953,
+    marker: null,
+    ilike: 0,
+    isave: 0,
+    ipresent: 1,
+    allpresent: 3,
+    like: 0,
+    comment: 33,
+    position: { lat: '35.334726757639', lng: '47.007537893951' },
+    img_location: '',
+    img_user: ' ',
+    user_name: ' ',
+    user_id: '28',
+    datasubmit: '   ',
+    text: '',
+    year: '1398',
+    id: '17',
+  },
+  files: [{ file: { id: 0, name: ' ', tmp: ' ', filter: '' } }],
+  all: 1,
+  numOfimg: 0,
+};
+
+/** The comment box grows with its text past this height; below it, box and bar keep their sizes. */
+export const GROW_FROM = 70;
+export const BOX_HEIGHT = 50;
+export const BAR_HEIGHT = 55;
+
+/** Heights of the comment box and the bottom bar for a content of `contentHeight` pixels. */
+export function fitBox(contentHeight: number): { box: number; bar: number } {
+  return contentHeight > GROW_FROM
+    ? { box: contentHeight, bar: contentHeight }
+    : { box: BOX_HEIGHT, bar: BAR_HEIGHT };
+}
+
+/** One post of the feed with its comments, and a bar for writing one. */
 @Component({
   selector: 'app-post',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './post.page.html',
+  styleUrl: './post.page.scss',
+  imports: [
+    PageHeader,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonFooter,
+    IonIcon,
+    PictureDirective,
+    PostCard,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PostPage {}
+export class PostPage implements OnInit {
+  private readonly storage = inject(AppStorage);
+  private readonly session = inject(Session);
+  private readonly feed = inject(FeedApi);
+  private readonly feedback = inject(Feedback);
+
+  readonly post = signal<Post>(PLACEHOLDER_POST);
+  readonly comments = signal<Comment[]>([]);
+  readonly message = signal('');
+  userdata: UserData | null = null;
+  readonly boxHeight = signal(BOX_HEIGHT);
+  readonly barHeight = signal(BAR_HEIGHT);
+
+  private readonly sending = new SendOnce();
+  readonly loading = this.sending.busy;
+  /** Comments of the customer answered before the list arrived; the list does not drop them. */
+  private early: Comment[] = [];
+  private listArrived = false;
+
+  protected readonly texts = {
+    title: POST_TITLE,
+    comments: COMMENTS_TITLE,
+    placeholder: COMMENT_PLACEHOLDER,
+    box: COMMENT_LABEL,
+    send: SEND_LABEL,
+  };
+  protected readonly maxLength = MAX_COMMENT;
+  protected readonly shown = shown;
+
+  private readonly box = viewChild<ElementRef<HTMLTextAreaElement>>('box');
+
+  constructor() {
+    addIcons({ paperPlaneOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    const [user, stored] = await Promise.all([this.session.user(), this.storage.get('curentpost')]);
+    this.userdata = user;
+    const post = check(POST, stored);
+    if (!post.ok) return;
+    this.post.set(post.value);
+    void this.getcomment();
+  }
+
+  async getcomment(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.feed.comments(String(this.post().item.id), this.codelog());
+    } catch (error) {
+      void this.feedback.failure('', error);
+      return;
+    }
+    this.listArrived = true;
+    const listed = new Set(answer.map((comment) => shown(comment.item.id)).filter(Boolean));
+    const kept = this.early.filter((comment) => !listed.has(shown(comment.item.id)));
+    this.early = [];
+    this.comments.set([...answer, ...kept]);
+  }
+
+  /** What was typed, at most 400 characters. */
+  typed(text: string): void {
+    this.message.set(text.slice(0, MAX_COMMENT));
+    this.reviewChange();
+  }
+
+  /** Fits the box, and the bar with it, to the text's height. */
+  reviewChange(): void {
+    const box = this.box()?.nativeElement;
+    if (!box) return;
+    const height = box.style.height;
+    box.style.height = '0px';
+    const content = box.scrollHeight;
+    box.style.height = height;
+    const fit = fitBox(content);
+    this.boxHeight.set(fit.box);
+    this.barHeight.set(fit.bar);
+  }
+
+  /**
+   * Sends what was typed (blanks too) and empties the box at once; the box keeps its height until
+   * the next change. While a comment is on its way a further tap sends nothing and keeps the text.
+   */
+  async sendMessage(): Promise<void> {
+    const text = this.message();
+    if (text.length === 0 || this.sending.busy()) return;
+    this.message.set('');
+    // Emptied in the same moment, not at the next rendering.
+    const box = this.box()?.nativeElement;
+    if (box) box.value = '';
+    await this.sending.run(() => this.icomment(text));
+  }
+
+  async icomment(text: string): Promise<void> {
+    let answer;
+    try {
+      answer = await this.feed.addComment(String(this.post().item.id), text, this.codelog());
+    } catch (error) {
+      void this.feedback.failure('', error);
+      return;
+    }
+    if (!this.listArrived) this.early.push(answer);
+    this.comments.update((comments) => [...comments, answer]);
+  }
+
+  private codelog(): string {
+    return this.userdata?.codelog ?? '';
+  }
+}

@@ -1,11 +1,174 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { star } from 'ionicons/icons';
+import { AppStorage } from '../../app/app-storage';
+import { Feedback } from '../../app/feedback';
+import { Navigation } from '../../app/navigation';
+import { PageHeader } from '../../app/pieces/page-header';
+import { PictureDirective } from '../../app/pieces/picture.directive';
+import { SubmitFooter } from '../../app/pieces/submit-footer';
+import { SendOnce } from '../../app/send-once';
+import { Session } from '../../app/session';
+import { BookingApi } from '../../backend/booking-api';
+import { shown } from '../../backend/display';
+import { type Appointment, type UserData, isRecord } from '../../backend/records';
+import { PLACEHOLDER_APPOINTMENT } from '../appointment-info/appointment-info.page';
 
-// This screen is still to be built; it holds its place in the route table.
+/** The reservation this screen holds until the stored one has been read. */
+export const RATING_PLACEHOLDER_APPOINTMENT: Appointment = {
+  ...PLACEHOLDER_APPOINTMENT,
+  state: '1',
+  rate: '0',
+  colock: '8.0',
+};
+
+export const RATING_NOT_SENT = 'امتیاز ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
+export const RATING_REFUSED = 'امتیاز این رزرو ثبت نشد';
+/** The name of star k for screen readers. */
+export const starLabel = (k: number): string => 'ستاره ' + k;
+
+type StarNumber = 1 | 2 | 3 | 4 | 5;
+
+/** One to five stars and a comment for a past reservation. */
 @Component({
   selector: 'app-rate-now',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './rate-now.page.html',
+  styleUrl: './rate-now.page.scss',
+  imports: [PageHeader, IonContent, IonIcon, SubmitFooter, PictureDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RateNowPage {}
+export class RateNowPage implements OnInit, ViewWillEnter {
+  private readonly storage = inject(AppStorage);
+  private readonly session = inject(Session);
+  private readonly nav = inject(Navigation);
+  private readonly booking = inject(BookingApi);
+  private readonly feedback = inject(Feedback);
+  private readonly sending = new SendOnce();
+  readonly loading = this.sending.busy;
+
+  readonly appointment = signal<Appointment>({ ...RATING_PLACEHOLDER_APPOINTMENT });
+  readonly userdata = signal<UserData | null>(null);
+  readonly ratingIcon1 = signal(false);
+  readonly ratingIcon2 = signal(false);
+  readonly ratingIcon3 = signal(false);
+  readonly ratingIcon4 = signal(false);
+  readonly ratingIcon5 = signal(false);
+  readonly rate = signal(0);
+  readonly comment = signal('');
+
+  private readonly icons = [
+    this.ratingIcon1,
+    this.ratingIcon2,
+    this.ratingIcon3,
+    this.ratingIcon4,
+    this.ratingIcon5,
+  ];
+  /** Star 1 first, each with whether it is lit. */
+  readonly stars = computed(() =>
+    this.icons.map((icon, i) => ({
+      k: (i + 1) as StarNumber,
+      lit: icon(),
+      label: starLabel(i + 1),
+    })),
+  );
+
+  protected readonly shown = shown;
+  private reads: Promise<{ user: UserData | null; appointment: Appointment | null }> =
+    Promise.resolve({ user: null, appointment: null });
+
+  constructor() {
+    addIcons({ star });
+  }
+
+  ngOnInit(): void {
+    this.reads = this.read();
+  }
+
+  ionViewWillEnter(): void {
+    this.sending.reopen();
+  }
+
+  private async read(): Promise<{ user: UserData | null; appointment: Appointment | null }> {
+    const [stored, user] = await Promise.all([
+      this.storage.get('appointment'),
+      this.session.user(),
+    ]);
+    const appointment = isRecord(stored) ? stored : null;
+    if (appointment) this.appointment.set(appointment);
+    this.userdata.set(user);
+    return { user, appointment };
+  }
+
+  toggleRatingIcon1(): void {
+    this.toggle(1);
+  }
+  toggleRatingIcon2(): void {
+    this.toggle(2);
+  }
+  toggleRatingIcon3(): void {
+    this.toggle(3);
+  }
+  toggleRatingIcon4(): void {
+    this.toggle(4);
+  }
+  toggleRatingIcon5(): void {
+    this.toggle(5);
+  }
+
+  setComment(event: Event): void {
+    const field = event.target;
+    if (field instanceof HTMLTextAreaElement) this.comment.set(field.value);
+  }
+
+  tapStar(k: StarNumber): void {
+    [
+      () => this.toggleRatingIcon1(),
+      () => this.toggleRatingIcon2(),
+      () => this.toggleRatingIcon3(),
+      () => this.toggleRatingIcon4(),
+      () => this.toggleRatingIcon5(),
+    ][k - 1]!();
+  }
+
+  /** Star k flips, the stars below it take its new state; a lit star k sets the rating to k. */
+  private toggle(k: StarNumber): void {
+    const lit = !this.icons[k - 1]!();
+    for (let i = 0; i < k; i++) this.icons[i]!.set(lit);
+    if (lit) this.rate.set(k);
+  }
+
+  /**
+   * Sends the stars and the comment as they stand; a tap before the reads have completed waits
+   * for them. Only an accepted rating leads to the tabs.
+   */
+  async tabs(): Promise<void> {
+    await this.sending.run(async () => {
+      const { user, appointment } = await this.reads;
+      if (!user || !appointment) return;
+      let answer;
+      try {
+        answer = await this.booking.rate(user.codelog, appointment.id, this.comment(), this.rate());
+      } catch {
+        void this.feedback.notSent(RATING_NOT_SENT);
+        return;
+      }
+      if (answer.refused !== null) {
+        void this.feedback.toast(RATING_REFUSED);
+        return;
+      }
+      this.sending.keepClosed();
+      void this.nav.root('tabs');
+    });
+  }
+}

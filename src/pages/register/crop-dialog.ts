@@ -15,6 +15,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ImageCropperComponent } from 'ngx-image-cropper';
 import { Navigation } from '../../app/navigation';
 
+/** The dialog's title, which is also its name for screen readers. */
+export const CROP_TITLE = 'برش عکس';
+export const CROP_CANCEL = 'انصراف';
+export const CROP_CONFIRM = 'تایید';
+
 /** What the crop step hands back: the cropped file, or why cropping failed. */
 export type CropResult = { location: string; displayable: string } | { error: string };
 
@@ -25,11 +30,13 @@ export type CropResult = { location: string; displayable: string } | { error: st
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button (click)="skip()">انصراف</ion-button>
+          <ion-button class="crop-action" (click)="skip()">{{ cancelText }}</ion-button>
         </ion-buttons>
-        <ion-title>برش عکس</ion-title>
+        <ion-title>{{ title }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button strong [disabled]="!ready()" (click)="confirm()">تایید</ion-button>
+          <ion-button class="crop-action" strong [disabled]="!ready()" (click)="confirm()">
+            {{ confirmText }}
+          </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -51,6 +58,14 @@ export type CropResult = { location: string; displayable: string } | { error: st
     .crop {
       --background: #111;
     }
+    /* Toolbar buttons are 32 px tall by default; these are thumb-sized. */
+    .crop-action {
+      min-width: 56px;
+      min-height: 44px;
+      height: 44px;
+      --padding-start: 12px;
+      --padding-end: 12px;
+    }
   `,
   imports: [
     IonHeader,
@@ -66,6 +81,10 @@ export type CropResult = { location: string; displayable: string } | { error: st
 export class CropDialog {
   private readonly nav = inject(Navigation);
   private readonly cropper = viewChild(ImageCropperComponent);
+
+  protected readonly title = CROP_TITLE;
+  protected readonly cancelText = CROP_CANCEL;
+  protected readonly confirmText = CROP_CONFIRM;
 
   readonly imageUrl = input('');
   readonly ready = signal(false);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DEVICE_FILES } from '../../backend/device-files';
 import { PICTURE_ID_PATTERN } from '../../backend/guid';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
-import { CropDialog } from './crop-dialog';
+import { CROP_TITLE, CropDialog } from './crop-dialog';
 import { CROP_FAILED, MISSING_FIELDS, RegisterPage, SAVE_FAILED } from './register.page';
 
 const USER = { state: 'ok', codelog: 'c0de', active3: 0, mobile: '09121234567', fname: '' };
@@ -42,6 +42,8 @@ describe('RegisterPage', () => {
     fakes.nav.dialogResult = { location: 'blob:cropped', displayable: 'blob:cropped' };
     await page.openGallery();
     expect(fakes.nav.calls).toEqual([`dialog ${CropDialog.name} {"imageUrl":"blob:photo"}`]);
+    // Screen readers announce the dialog by its title.
+    expect(fakes.nav.dialogLabels).toEqual([CROP_TITLE]);
     expect(page.base64Image()).toBe('blob:cropped');
 
     fakes.nav.dialogResult = { error: 'bad picture' };

@@ -22,7 +22,7 @@ import { Session } from '../../app/session';
 import { guid as makeGuid, s4 as makeS4 } from '../../backend/guid';
 import type { RegistrationRecord, UserData } from '../../backend/records';
 import { UsersApi } from '../../backend/users-api';
-import { CropDialog, type CropResult } from './crop-dialog';
+import { CROP_TITLE, CropDialog, type CropResult } from './crop-dialog';
 
 export const MISSING_FIELDS = 'لطفا فیلد های ضروری  را تکمیل کنید';
 export const SAVE_FAILED = MESSAGES.notSaved;
@@ -90,7 +90,11 @@ export class RegisterPage implements OnInit, ViewWillEnter {
     this.clickedImagePath.set(picked.displayable);
     let cropped: CropResult | undefined;
     try {
-      cropped = await this.nav.openDialog<CropResult>(CropDialog, { imageUrl: picked.displayable });
+      cropped = await this.nav.openDialog<CropResult>(
+        CropDialog,
+        { imageUrl: picked.displayable },
+        CROP_TITLE,
+      );
     } catch (error) {
       cropped = { error: error instanceof Error ? error.message : String(error) };
     }

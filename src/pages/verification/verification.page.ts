@@ -26,6 +26,8 @@ export const WRONG_LENGTH_CODE = 'لطفا کد  را بصورت صحیح وار
 export const WRONG_CODE = 'کد وارد شده اشتباه است';
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 30;
+/** Told to screen readers once per countdown, when a new code can be asked for. */
+export const RESEND_READY = 'اکنون می‌توانید کد را دوباره بخواهید';
 
 @Component({
   selector: 'app-verification',
@@ -53,6 +55,8 @@ export class VerificationPage implements OnInit, ViewWillEnter, OnDestroy {
   /** "00:" and the seconds left without a leading zero, then a blank and a no-break space. */
   readonly countdown = computed(() => '00:' + this.wite() + ' \u00a0');
   readonly canResend = computed(() => this.wite() === 0 && !this.resending());
+  /** Empty while counting, so the polite region speaks only at the end (not every second). */
+  readonly notice = computed(() => (this.wite() === 0 ? RESEND_READY : ''));
 
   private timer: ReturnType<typeof setInterval> | undefined;
 

@@ -1,6 +1,6 @@
 import { settle } from '../../testing/fakes';
 import { render } from '../../testing/render';
-import { VerificationPage } from './verification.page';
+import { COUNTDOWN_SECONDS, RESEND_READY, VerificationPage } from './verification.page';
 
 describe('VerificationPage as rendered', () => {
   it('sends the code once for Enter pressed twice and a tap on the footer button', async () => {
@@ -17,6 +17,33 @@ describe('VerificationPage as rendered', () => {
     await settle();
     expect(screen.nav.calls).toEqual(['forward tabs']);
     screen.http.verify();
+    screen.fixture.destroy();
+  });
+});
+
+describe('VerificationPage for screen readers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('speaks once, when the countdown has run out, and not with every second', async () => {
+    const screen = await render(VerificationPage);
+    vi.useFakeTimers();
+    screen.page.startCountdown();
+    const region = screen.find('[role="status"]');
+    const timer = screen.find('[role="timer"]');
+    const heard: string[] = [];
+    const shown: string[] = [];
+    for (let second = 0; second <= COUNTDOWN_SECONDS + 2; second++) {
+      screen.fixture.detectChanges();
+      heard.push(region.textContent?.trim() ?? '');
+      shown.push(timer.textContent ?? '');
+      vi.advanceTimersByTime(1000);
+    }
+    const changes = (texts: string[]) => texts.filter((t, i) => i > 0 && t !== texts[i - 1]);
+    // The visible timer ticks every second, but is no live region; the live region changes once.
+    expect(changes(shown)).toHaveLength(COUNTDOWN_SECONDS);
+    expect(timer.hasAttribute('aria-live')).toBe(false);
+    expect(heard[0]).toBe('');
+    expect(changes(heard)).toEqual([RESEND_READY]);
     screen.fixture.destroy();
   });
 });

@@ -1,0 +1,132 @@
+import { TestBed } from '@angular/core/testing';
+import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { render } from '../../testing/render';
+import { CANCEL_NOT_SENT, CANCEL_REFUSED, CancelBookingModal } from './cancel-booking.modal';
+
+const CANCEL = BASE + 'users/A_reserve_cansel.php?codelog=c0de&id=41';
+
+function storeAppointment(fakes: Fakes): void {
+  fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+  fakes.storage.write('appointment', {
+    id: '41',
+    state: 1,
+    showtime: 1,
+    rate: 0,
+    daytitle: '12',
+    dayname: 'شنبه',
+    month: 'دی',
+    colock: '8.0',
+    servece_name: 'کوتاهی',
+  });
+}
+
+describe('CancelBookingModal', () => {
+  let fakes: Fakes;
+  beforeEach(() => {
+    fakes = setUpFakes();
+    storeAppointment(fakes);
+  });
+  afterEach(() => fakes.http.verify());
+
+  const open = () => {
+    const dialog = TestBed.runInInjectionContext(() => new CancelBookingModal());
+    dialog.ngOnInit();
+    return dialog;
+  };
+
+  it('names the date and hour of the reservation it cancels', async () => {
+    const dialog = open();
+    await settle();
+    expect(dialog.date()).toBe('12 شنبه دی');
+    expect(dialog.hour()).toEqual({ value: '8.0', part: 'صبح' });
+  });
+
+  it('the close icon sends nothing', async () => {
+    const dialog = open();
+    await dialog.dismiss();
+    await settle();
+    expect(fakes.nav.calls).toEqual(['dismiss']);
+  });
+
+  it('sends the cancellation once (also for a tap before the reads), then shows the tabs', async () => {
+    const dialog = open();
+    const sent = dialog.tabs();
+    void dialog.tabs();
+    await settle();
+    fakes.http.expectOne(CANCEL).flush({ state: 'ok' });
+    await sent;
+    await dialog.tabs();
+    expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+  });
+
+  it.each([
+    [
+      'no answer',
+      (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('x')),
+      CANCEL_NOT_SENT,
+    ],
+    [
+      'HTTP 500',
+      (r: { flush: (b: string, o: object) => void }) =>
+        r.flush('x', { status: 500, statusText: 'E' }),
+      CANCEL_NOT_SENT,
+    ],
+    ['an HTML page', (r: { flush: (b: string) => void }) => r.flush('<html>'), CANCEL_NOT_SENT],
+    [
+      'a refusal',
+      (r: { flush: (b: object) => void }) => r.flush({ state: 'error' }),
+      CANCEL_REFUSED,
+    ],
+  ])('with %s keeps the dialog and says so, and can send again', async (_n, fail, message) => {
+    const dialog = open();
+    const sent = dialog.tabs();
+    await settle();
+    fail(fakes.http.expectOne(CANCEL) as never);
+    await sent;
+    expect(fakes.nav.calls).toEqual([]);
+    expect(dialog.loading()).toBe(false);
+    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([message]);
+    const again = dialog.tabs();
+    await settle();
+    fakes.http.expectOne(CANCEL).flush('');
+    await again;
+    expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+  });
+
+  it('sends nothing without a stored reservation or customer', async () => {
+    fakes.storage.write('userdata', null);
+    const dialog = open();
+    await dialog.tabs();
+    fakes.http.expectNone(() => true);
+    expect(fakes.nav.calls).toEqual([]);
+  });
+
+  it('shown as a screen of its own, the close icon goes back', async () => {
+    fakes.nav.dismiss = () => Promise.reject(new Error('overlay does not exist'));
+    const dialog = open();
+    await dialog.dismiss();
+    expect(fakes.nav.calls).toEqual(['back']);
+  });
+});
+
+describe('CancelBookingModal as rendered', () => {
+  it('shows its pictures and question, and a double tap sends once', async () => {
+    const screen = await render(CancelBookingModal);
+    storeAppointment(screen);
+    screen.page.ngOnInit();
+    await settle();
+    await screen.fixture.whenStable();
+    expect(screen.find('#cancel-question').textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'نسبت به کنسلی سفارش خود در تاریخ12 شنبه دی8.0صبحاطمینان دارید',
+    );
+    expect(screen.find('button.close').getAttribute('aria-label')).toBe('بستن');
+    await screen.press('ion-button.confirm');
+    await screen.press('ion-button.confirm');
+    const requests = screen.http.match(() => true);
+    expect(requests.map((r) => r.request.urlWithParams)).toEqual([CANCEL]);
+    requests[0]!.flush({ state: 'ok' });
+    await settle();
+    expect(screen.nav.calls).toEqual(['dismiss', 'root tabs']);
+    screen.fixture.destroy();
+  });
+});

@@ -1,0 +1,157 @@
+import { TestBed } from '@angular/core/testing';
+import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { render } from '../../testing/render';
+import {
+  HOUR_TAKEN,
+  LIMIT_REACHED,
+  RESERVE_NOT_SENT,
+  RESERVE_REFUSED,
+  ReserveConfirmModal,
+} from './reserve-confirm.modal';
+
+const RESERVE =
+  BASE +
+  'users/A_reserve.php?codelog=c0de&servece_id=5&colock_id=13&day_code=14051012&year=0&moth=0&day=0';
+
+function storeChoice(fakes: Fakes): void {
+  fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+  fakes.storage.write('selectservice', { id: '5', name: 'کوتاهی مو', cost: '1', time: '1' });
+  fakes.storage.write('selectday', { classs: '1', name: 'شنبه', title: '12', code: '14051012' });
+  fakes.storage.write('selectclock', { id: '13', name: 13 });
+  fakes.storage.write('selectmonth', 'دی');
+}
+
+describe('ReserveConfirmModal', () => {
+  let fakes: Fakes;
+  beforeEach(() => {
+    fakes = setUpFakes();
+    storeChoice(fakes);
+  });
+  afterEach(() => fakes.http.verify());
+
+  const open = () => {
+    const dialog = TestBed.runInInjectionContext(() => new ReserveConfirmModal());
+    dialog.ngOnInit();
+    return dialog;
+  };
+
+  it('names the day and hour once its reads complete', async () => {
+    const dialog = open();
+    expect(dialog.hour()).toBeNull();
+    await settle();
+    expect(dialog.date()).toBe('12 شنبه دی');
+    expect(dialog.hour()).toEqual({ value: '13', part: 'عصر' });
+  });
+
+  it.each([
+    ['state "ok"', { state: 'ok', id: '9' }],
+    ['no state', { id: '9' }],
+    ['an empty body', ''],
+  ])(
+    'with an answer of %s sends the exact request once, closes and shows the tabs',
+    async (_n, body) => {
+      const dialog = open();
+      const first = dialog.tabs(); // before the reads have completed: it waits for them
+      void dialog.tabs();
+      expect(dialog.loading()).toBe(true);
+      await settle();
+      fakes.http.expectOne(RESERVE).flush(body);
+      await first;
+      await dialog.tabs();
+      expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+      expect(fakes.feedback.toasts).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['no answer', (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('x'))],
+    [
+      'HTTP 500',
+      (r: { flush: (b: string, o: object) => void }) =>
+        r.flush('x', { status: 500, statusText: 'E' }),
+    ],
+    ['an HTML page', (r: { flush: (b: string) => void }) => r.flush('<html></html>')],
+    ['a cut JSON text', (r: { flush: (b: string) => void }) => r.flush('{"state":')],
+  ])(
+    'when the request fails (%s) keeps the dialog, says so and can send again',
+    async (_n, fail) => {
+      const dialog = open();
+      await settle();
+      await Promise.all([
+        dialog.tabs(),
+        settle().then(() => fail(fakes.http.expectOne(RESERVE) as never)),
+      ]);
+      expect(fakes.nav.calls).toEqual([]);
+      expect(dialog.loading()).toBe(false);
+      expect(fakes.feedback.toasts).toEqual([{ message: RESERVE_NOT_SENT, duration: 2000 }]);
+      const again = dialog.tabs();
+      await settle();
+      fakes.http.expectOne(RESERVE).flush({ state: 'ok' });
+      await again;
+      expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+    },
+  );
+
+  it.each([
+    ['taken', HOUR_TAKEN],
+    ['limit', LIMIT_REACHED],
+    ['error', RESERVE_REFUSED],
+  ])(
+    'when the backend refuses with %s closes without the tabs and says why',
+    async (state, message) => {
+      const dialog = open();
+      const sent = dialog.tabs();
+      await settle();
+      fakes.http.expectOne(RESERVE).flush({ state });
+      await sent;
+      await dialog.tabs();
+      await settle();
+      expect(fakes.nav.calls).toEqual([`dismiss {"refused":"${state}"}`]);
+      expect(dialog.loading()).toBe(false);
+      expect(dialog.refused()).toBe(state);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([message]);
+    },
+  );
+
+  it.each([['userdata'], ['selectday'], ['selectclock'], ['selectservice']])(
+    'sends nothing without %s',
+    async (key) => {
+      fakes.storage.data.delete(key);
+      const dialog = open();
+      await dialog.tabs();
+      fakes.http.expectNone(() => true);
+      expect(dialog.loading()).toBe(false);
+      expect(fakes.nav.calls).toEqual([]);
+    },
+  );
+
+  it('shown as a screen of its own (no dialog to close) still goes to the tabs', async () => {
+    fakes.nav.dismiss = () => Promise.reject(new Error('overlay does not exist'));
+    const dialog = open();
+    const sent = dialog.tabs();
+    await settle();
+    fakes.http.expectOne(RESERVE).flush({ state: 'ok' });
+    await sent;
+    expect(fakes.nav.calls).toEqual(['root tabs']);
+  });
+});
+
+describe('ReserveConfirmModal as rendered', () => {
+  it('shows its texts and sends once for a double tap', async () => {
+    const screen = await render(ReserveConfirmModal);
+    storeChoice(screen);
+    screen.page.ngOnInit();
+    await settle();
+    await screen.fixture.whenStable();
+    expect(screen.find('.when').textContent?.replace(/\s+/g, ' ').trim()).toBe('12 شنبه دی13عصر');
+    expect(screen.find('img.picture').getAttribute('src')).toBe('assets/images/booked.png');
+    await screen.press('ion-button.done');
+    await screen.press('ion-button.done');
+    const requests = screen.http.match(() => true);
+    expect(requests.map((r) => r.request.urlWithParams)).toEqual([RESERVE]);
+    requests[0]!.flush({ state: 'ok' });
+    await settle();
+    expect(screen.nav.calls).toEqual(['dismiss', 'root tabs']);
+    screen.fixture.destroy();
+  });
+});

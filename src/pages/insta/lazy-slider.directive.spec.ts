@@ -1,0 +1,69 @@
+import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { setUpFakes } from '../../testing/fakes';
+import { DWELL_MS, LazySlider } from './lazy-slider.directive';
+
+@Component({
+  template: `
+    <swiper-container appLazySlider init="false" id="a"></swiper-container>
+    <swiper-container appLazySlider init="false" id="b"></swiper-container>
+  `,
+  imports: [LazySlider],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+class TwoSliders {}
+
+describe('LazySlider', () => {
+  let report: (entries: { target: Element; isIntersecting: boolean }[]) => void;
+  let observers = 0;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    observers = 0;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          observers++;
+          report = callback;
+        }
+        observe = vi.fn();
+        unobserve = vi.fn();
+        disconnect = vi.fn();
+      },
+    );
+    setUpFakes();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('starts a slider that stays in view, not one a fling passes, with one observer for all', () => {
+    const fixture = TestBed.createComponent(TwoSliders);
+    fixture.detectChanges();
+    const [a, b] = ['#a', '#b'].map((id) => {
+      const element = fixture.nativeElement.querySelector(id) as HTMLElement & {
+        initialize: () => void;
+      };
+      element.initialize = vi.fn();
+      return element;
+    });
+    expect(observers).toBeLessThanOrEqual(1);
+    report([
+      { target: a!, isIntersecting: true },
+      { target: b!, isIntersecting: true },
+    ]);
+    vi.advanceTimersByTime(DWELL_MS / 2);
+    report([{ target: b!, isIntersecting: false }]);
+    vi.advanceTimersByTime(DWELL_MS);
+    expect(a!.initialize).toHaveBeenCalledTimes(1);
+    expect(a!.classList.contains('started')).toBe(true);
+    expect(b!.initialize).not.toHaveBeenCalled();
+    // A started slider is not started again when it comes back into view.
+    report([{ target: a!, isIntersecting: true }]);
+    vi.advanceTimersByTime(DWELL_MS * 2);
+    expect(a!.initialize).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+  });
+});

@@ -1,0 +1,62 @@
+import { Directive, ElementRef, type OnDestroy, type OnInit, inject, input } from '@angular/core';
+import { register as registerSwiper } from 'swiper/element';
+
+registerSwiper();
+
+interface SliderElement extends HTMLElement {
+  initialize(): void;
+}
+
+/** A slider starts once it has been on the screen this long, so a fling past it starts nothing. */
+export const DWELL_MS = 150;
+
+/** One observer for every slider on the screens, rather than one per card. */
+const sliders = new Map<Element, LazySlider>();
+let observer: IntersectionObserver | null = null;
+
+function watch(element: Element, slider: LazySlider): void {
+  observer ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) sliders.get(entry.target)?.seen(entry.isIntersecting);
+  });
+  sliders.set(element, slider);
+  observer.observe(element);
+}
+
+function unwatch(element: Element): void {
+  if (!sliders.delete(element)) return;
+  observer?.unobserve(element);
+}
+
+/**
+ * Starts a `<swiper-container init="false">` only when it stays on the screen for a moment, so a
+ * long feed pays for the sliders the customer actually looks at. Until then the first picture
+ * stands alone, at the size it keeps once the slider runs.
+ */
+@Directive({ selector: 'swiper-container[appLazySlider]' })
+export class LazySlider implements OnInit, OnDestroy {
+  private readonly element = inject<ElementRef<SliderElement>>(ElementRef).nativeElement;
+  readonly speed = input(400);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnInit(): void {
+    if (typeof IntersectionObserver !== 'undefined') watch(this.element, this);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.timer);
+    unwatch(this.element);
+  }
+
+  /** The slider came into view (or left it). */
+  seen(visible: boolean): void {
+    clearTimeout(this.timer);
+    if (visible) this.timer = setTimeout(() => this.start(), DWELL_MS);
+  }
+
+  private start(): void {
+    unwatch(this.element);
+    Object.assign(this.element, { speed: this.speed() });
+    this.element.initialize();
+    this.element.classList.add('started');
+  }
+}

@@ -1,0 +1,175 @@
+import { TestBed } from '@angular/core/testing';
+import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { render } from '../../testing/render';
+import { MyAppointmentsPage } from './my-appointments.page';
+
+const LIST = BASE + 'users/A_get_my_reserve.php?codelog=c0de';
+const appointment = (id: string, extra: Record<string, unknown> = {}) => ({
+  item: {
+    id,
+    state: 1,
+    showtime: 1,
+    rate: 0,
+    daytitle: '12',
+    dayname: 'شنبه',
+    month: 'دی',
+    colock: 10,
+    servece_name: 'کوتاهی ' + id,
+    aryshga_address: 'تهران',
+    aryshga_avatar: 'av',
+    ...extra,
+  },
+});
+
+describe('MyAppointmentsPage', () => {
+  let fakes: Fakes;
+  beforeEach(() => {
+    fakes = setUpFakes();
+    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+  });
+  afterEach(() => fakes.http.verify());
+
+  const enter = async (page: MyAppointmentsPage, answer: object | string) => {
+    page.ionViewWillEnter();
+    await settle();
+    fakes.http.expectOne(LIST).flush(answer);
+    await settle();
+  };
+  const create = () => TestBed.runInInjectionContext(() => new MyAppointmentsPage());
+
+  it('sorts rows into upcoming and past by showtime, in the answer order', async () => {
+    const page = create();
+    await enter(page, [
+      appointment('1', { showtime: 0 }),
+      appointment('2'),
+      appointment('3', { showtime: '1' }),
+      appointment('4', { showtime: 2 }),
+      appointment('5', { showtime: '0' }),
+    ]);
+    expect(page.upcoming().map((r) => r.appointment.id)).toEqual(['2', '3']);
+    expect(page.past().map((r) => r.appointment.id)).toEqual(['1', '5']);
+  });
+
+  it.each([
+    ['upcoming', { showtime: 1, rate: 0 }, 'more'],
+    ['past and unrated', { showtime: 0, rate: 0 }, 'rate'],
+    ['past, cancelled and unrated', { showtime: 0, rate: '0', state: 0 }, 'rate'],
+    ['past and rated 4', { showtime: 0, rate: 4 }, 'rated'],
+    ['past and rated "4"', { showtime: 0, rate: '4' }, 'rated'],
+  ])('a row that is %s ends with %s', async (_name, fields, end) => {
+    const page = create();
+    await enter(page, [appointment('1', fields)]);
+    expect([...page.upcoming(), ...page.past()][0]!.end).toBe(end);
+  });
+
+  it.each([
+    [1, ' فعال ', '#32db64'],
+    ['1', ' فعال ', '#32db64'],
+    [0, ' کنسل شده ', '#e9227f'],
+    [2, ' پایان یافته ', '#151314'],
+    [3, ' انجام شد ', '#151314'],
+  ])('state %j shows %j in %s', async (state, text, color) => {
+    const page = create();
+    await enter(page, [appointment('1', { state })]);
+    expect(page.upcoming()[0]!.state).toEqual({ text, color });
+  });
+
+  it.each([
+    [12, ' 12 صبح'],
+    ['8.0', ' 8.0 صبح'],
+    [13, ' 13 عصر'],
+  ])('hour %j shows as %j', async (colock, hour) => {
+    const page = create();
+    await enter(page, [appointment('1', { colock })]);
+    expect(page.upcoming()[0]!.hour).toBe(hour);
+  });
+
+  it.each([
+    ['an HTTP error', 'failure', { status: 500, statusText: 'E' }],
+    ['not JSON', '<html>', undefined],
+    ['a record in place of the list', { item: {} }, undefined],
+    ['an empty body', '', undefined],
+  ])('keeps the list it showed when the answer is %s', async (_n, body, status) => {
+    const page = create();
+    await enter(page, [appointment('1')]);
+    page.ionViewWillEnter();
+    await settle();
+    fakes.http.expectOne(LIST).flush(body as string, status);
+    await settle();
+    expect(page.upcoming().map((r) => r.appointment.id)).toEqual(['1']);
+  });
+
+  it('drops rows of the wrong shape and shows the rest', async () => {
+    const page = create();
+    await enter(page, [appointment('1'), { item: 'x' }, 7, appointment('2', { showtime: 0 })]);
+    expect(page.upcoming().length + page.past().length).toBe(2);
+  });
+
+  it('shows the later of two quick fetches whatever order they answer in', async () => {
+    const page = create();
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    await settle();
+    const [first, second] = fakes.http.match(LIST);
+    second!.flush([appointment('new')]);
+    await settle();
+    first!.flush([appointment('old')]);
+    await settle();
+    expect(page.upcoming().map((r) => r.appointment.id)).toEqual(['new']);
+  });
+
+  it('asks nothing when nobody is signed in', async () => {
+    fakes.storage.write('userdata', null);
+    const page = create();
+    page.ionViewWillEnter();
+    await settle();
+    fakes.http.expectNone(() => true);
+    expect(page.upcoming()).toEqual([]);
+  });
+
+  it('hands the tapped reservation on once, until the tab is back in view', async () => {
+    const page = create();
+    await enter(page, [appointment('1'), appointment('2', { showtime: 0 })]);
+    page.appointment_info(page.upcoming()[0]!.appointment);
+    page.rate_now(page.past()[0]!.appointment);
+    await settle();
+    expect(fakes.nav.calls).toEqual(['forward appointment-info']);
+    expect(fakes.storage.read('appointment')).toMatchObject({ id: '1' });
+    await enter(page, [appointment('2', { showtime: 0 })]);
+    page.rate_now(page.past()[0]!.appointment);
+    await settle();
+    expect(fakes.nav.calls).toEqual(['forward appointment-info', 'forward rate-now']);
+    expect(fakes.storage.read('appointment')).toMatchObject({ id: '2' });
+  });
+});
+
+describe('MyAppointmentsPage as rendered', () => {
+  it('shows both headings, the rating link only for an unrated past row, and texts as text', async () => {
+    const screen = await render(MyAppointmentsPage);
+    screen.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    screen.page.ionViewWillEnter();
+    await settle();
+    screen.http
+      .expectOne(LIST)
+      .flush([
+        appointment('1', { servece_name: '<img src=x onerror=alert(1)>' }),
+        appointment('2', { showtime: 0, rate: 0 }),
+        appointment('3', { showtime: 0, rate: 4 }),
+      ]);
+    await settle();
+    await screen.fixture.whenStable();
+    const root = screen.fixture.nativeElement as HTMLElement;
+    expect([...root.querySelectorAll('.section-heading')].map((h) => h.textContent)).toEqual([
+      'اینده',
+      'past',
+    ]);
+    expect(root.querySelectorAll('.rate-link')).toHaveLength(1);
+    expect(root.querySelector('img[src="x"]')).toBeNull();
+    expect(screen.find('.service bdi').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(root.querySelectorAll('.rated')[0]!.textContent).toContain('4');
+    await screen.press('.rate-link');
+    expect(screen.nav.calls).toEqual(['forward rate-now']);
+    expect(screen.storage.read('appointment')).toMatchObject({ id: '2' });
+    screen.fixture.destroy();
+  });
+});

@@ -1,0 +1,170 @@
+import { TestBed } from '@angular/core/testing';
+import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { render } from '../../testing/render';
+import { PLACEHOLDER_POST, PostPage, fitBox } from './post.page';
+
+const LIST = BASE + 'users/posts/get_comment_post.php';
+const SEND = BASE + 'users/posts/comment_posts.php';
+
+const POST = {
+  item: {
+    id: '9',
+    user_name: 'سالن گل',
+    img_user: 'https://x/u.jpg',
+    like: 5,
+    comment: 2,
+    ilike: 1,
+  },
+  files: [{ file: { id: 1, name: 'p/1.jpg' } }],
+  all: 25,
+  numOfimg: 1,
+};
+const comment = (id: string, text: string) => ({
+  item: { id, avatar: 'a' + id, user_name: 'user ' + id, comment: text },
+});
+
+describe('PostPage', () => {
+  let fakes: Fakes;
+  beforeEach(() => {
+    fakes = setUpFakes();
+    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+  });
+  afterEach(() => fakes.http.verify());
+
+  const open = async (...stored: unknown[]) => {
+    const value = stored.length > 0 ? stored[0] : POST;
+    if (value !== undefined) fakes.storage.write('curentpost', value);
+    const page = TestBed.runInInjectionContext(() => new PostPage());
+    expect(page.post()).toBe(PLACEHOLDER_POST);
+    void page.ngOnInit();
+    await settle();
+    return page;
+  };
+
+  it.each([
+    ['never written', undefined],
+    ['null', null],
+    ['not a post', { item: 'x' }],
+  ])('with curentpost %s keeps the placeholder and asks for no comments', async (_n, stored) => {
+    const page = await open(stored);
+    fakes.http.expectNone(() => true);
+    expect(page.post()).toBe(PLACEHOLDER_POST);
+    expect(page.comments()).toEqual([]);
+  });
+
+  it('shows the stored post and its comments, asked for once by the post id', async () => {
+    const page = await open();
+    const request = fakes.http.expectOne(LIST);
+    expect(request.request.body).toBe('{"postid":"9","codelog":"c0de"}');
+    request.flush([comment('1', 'عالی'), comment('2', 'خوب')]);
+    await settle();
+    expect(page.post()).toEqual(POST);
+    expect(page.comments().map((c) => c.item.comment)).toEqual(['عالی', 'خوب']);
+  });
+
+  it('says why the comments did not come, and a comment sent then is the only row', async () => {
+    const page = await open();
+    fakes.http.expectOne(LIST).flush('oops', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(fakes.feedback.alerts).toHaveLength(1);
+    expect(JSON.parse(fakes.feedback.alerts[0]!)).toMatchObject({ status: 500, url: LIST });
+    page.typed('   ');
+    void page.sendMessage();
+    const sent = fakes.http.expectOne(SEND);
+    expect(sent.request.body).toBe('{"postid":"9","add":1,"text":"   ","codelog":"c0de"}');
+    expect(page.message()).toBe('');
+    sent.flush(comment('3', '   '));
+    await settle();
+    expect(page.comments()).toEqual([comment('3', '   ')]);
+  });
+
+  it('alerts on a failed send, adds nothing and does not put the text back', async () => {
+    const page = await open();
+    fakes.http.expectOne(LIST).flush([comment('1', 'a')]);
+    page.typed('سلام');
+    void page.sendMessage();
+    fakes.http.expectOne(SEND).flush({ state: 'error' });
+    await settle();
+    expect(fakes.feedback.alerts).toHaveLength(1);
+    expect(page.comments()).toEqual([comment('1', 'a')]);
+    expect(page.message()).toBe('');
+  });
+
+  it.each([
+    ['before', [comment('1', 'a'), comment('2', 'b')], ['a', 'b', 'mine']],
+    ['and already in', [comment('1', 'a'), comment('7', 'mine')], ['a', 'mine']],
+  ])('keeps a comment answered %s the list that arrives later', async (_n, list, expected) => {
+    const page = await open();
+    const listRequest = fakes.http.expectOne(LIST);
+    page.typed('mine');
+    void page.sendMessage();
+    fakes.http.expectOne(SEND).flush(comment('7', 'mine'));
+    await settle();
+    listRequest.flush(list);
+    await settle();
+    expect(page.comments().map((c) => c.item.comment)).toEqual(expected);
+  });
+
+  it('truncates what is typed to 400 characters', async () => {
+    const page = await open(null);
+    page.typed('x'.repeat(401));
+    expect(page.message()).toHaveLength(400);
+  });
+
+  it.each([
+    [90, { box: 90, bar: 90 }],
+    [71, { box: 71, bar: 71 }],
+    [70, { box: 50, bar: 55 }],
+    [24, { box: 50, bar: 55 }],
+  ])('a content %i px high fits the box and bar to %j', (height, expected) => {
+    expect(fitBox(height)).toEqual(expected);
+  });
+});
+
+describe('PostPage as rendered', () => {
+  const openRendered = async () => {
+    const screen = await render(PostPage);
+    screen.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    // The screen reads the store once it has been created, after these writes.
+    screen.storage.write('curentpost', POST);
+    await settle();
+    screen.http.expectOne(LIST).flush([]);
+    await settle();
+    await screen.fixture.whenStable();
+    return screen;
+  };
+
+  it('shows the send icon for blanks, sends once for a double tap and empties the box', async () => {
+    const screen = await openRendered();
+    expect(screen.fixture.nativeElement.querySelector('button.send')).toBeNull();
+    await screen.type('textarea.box', ' ');
+    await screen.press('button.send');
+    expect(screen.fixture.nativeElement.querySelector('button.send')).toBeNull();
+    expect((screen.find('textarea.box') as HTMLTextAreaElement).value).toBe('');
+    expect(screen.http.match(SEND)).toHaveLength(1);
+    screen.http.verify();
+  });
+
+  it('grows the box and the bar with the text and shrinks them back', async () => {
+    const screen = await openRendered();
+    const box = screen.find('textarea.box');
+    let content = 90;
+    Object.defineProperty(box, 'scrollHeight', { get: () => content });
+    await screen.type('textarea.box', 'one\ntwo\nthree');
+    expect([box.style.height, screen.find('.bar').style.height]).toEqual(['90px', '90px']);
+    content = 40;
+    await screen.type('textarea.box', 'one');
+    expect([box.style.height, screen.find('.bar').style.height]).toEqual(['50px', '55px']);
+  });
+
+  it('shows the heart and bookmark as state only: tapping them sends nothing', async () => {
+    const screen = await openRendered();
+    expect(screen.fixture.nativeElement.querySelectorAll('app-post-card button')).toHaveLength(0);
+    screen.find('app-post-card .like').click();
+    screen.find('app-post-card .save').click();
+    await settle();
+    screen.http.expectNone(() => true);
+    expect(screen.find('app-post-card .like').getAttribute('aria-label')).toBe('پسندیده‌اید');
+    expect(screen.find('app-post-card .counts').textContent).toBe(' 5 پسند , 2 نظر ');
+  });
+});

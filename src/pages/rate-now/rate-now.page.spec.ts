@@ -1,0 +1,136 @@
+import { TestBed } from '@angular/core/testing';
+import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { render } from '../../testing/render';
+import { RATING_NOT_SENT, RATING_REFUSED, RateNowPage } from './rate-now.page';
+
+const rateUrl = (comment: string, i: number) =>
+  `${BASE}users/A_reserve_rate.php?codelog=c0de&id=31&comment=${comment}&i=${i}`;
+
+function storeAppointment(fakes: Fakes): void {
+  fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+  fakes.storage.write('appointment', { id: '31', servece_name: 'رنگ مو', showtime: 0, rate: 0 });
+}
+
+describe('RateNowPage', () => {
+  let fakes: Fakes;
+  beforeEach(() => {
+    fakes = setUpFakes();
+    storeAppointment(fakes);
+  });
+  afterEach(() => fakes.http.verify());
+
+  const open = () => {
+    const page = TestBed.runInInjectionContext(() => new RateNowPage());
+    page.ngOnInit();
+    return page;
+  };
+
+  it.each([
+    ['3 on a fresh screen', [3], [true, true, true, false, false], 3],
+    ['5 then 3', [5, 3], [false, false, false, true, true], 5],
+    ['2 twice', [2, 2], [false, false, false, false, false], 2],
+    ['1', [1], [true, false, false, false, false], 1],
+    ['4 then 5', [4, 5], [true, true, true, true, true], 5],
+    ['none', [], [false, false, false, false, false], 0],
+  ] as const)('tapping %s lights %j and rates %i', (_name, taps, lit, rate) => {
+    const page = open();
+    for (const k of taps) page.tapStar(k);
+    expect(page.stars().map((s) => s.lit)).toEqual(lit);
+    expect(page.rate()).toBe(rate);
+  });
+
+  it.each([
+    ['with no star and no comment', [], '', '', 0],
+    [
+      'with "&", "#" and "=" in the comment',
+      [4],
+      'خوب & تمیز #1 a=b',
+      '%D8%AE%D9%88%D8%A8%20%26%20%D8%AA%D9%85%DB%8C%D8%B2%20%231%20a%3Db',
+      4,
+    ],
+  ] as const)(
+    'sends %s whole, once, and then shows the tabs',
+    async (_n, taps, comment, encoded, i) => {
+      const page = open();
+      for (const k of taps) page.tapStar(k);
+      page.comment.set(comment);
+      const sent = page.tabs();
+      void page.tabs();
+      await settle();
+      fakes.http.expectOne(rateUrl(encoded, i)).flush({ state: 'ok' });
+      await sent;
+      await page.tabs();
+      expect(fakes.nav.calls).toEqual(['root tabs']);
+    },
+  );
+
+  it.each([
+    [
+      'no answer',
+      (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('x')),
+      RATING_NOT_SENT,
+    ],
+    [
+      'HTTP 500',
+      (r: { flush: (b: string, o: object) => void }) =>
+        r.flush('x', { status: 500, statusText: 'E' }),
+      RATING_NOT_SENT,
+    ],
+    ['a cut JSON text', (r: { flush: (b: string) => void }) => r.flush('{"st'), RATING_NOT_SENT],
+    [
+      'a refusal',
+      (r: { flush: (b: object) => void }) => r.flush({ state: 'error' }),
+      RATING_REFUSED,
+    ],
+  ])(
+    'with %s stays, says so, and keeps the stars and comment to send again',
+    async (_n, fail, message) => {
+      const page = open();
+      page.tapStar(5);
+      page.comment.set('عالی');
+      const sent = page.tabs();
+      await settle();
+      fail(fakes.http.expectOne(rateUrl('%D8%B9%D8%A7%D9%84%DB%8C', 5)) as never);
+      await sent;
+      expect(fakes.nav.calls).toEqual([]);
+      expect(page.loading()).toBe(false);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([message]);
+      expect(page.rate()).toBe(5);
+      const again = page.tabs();
+      await settle();
+      fakes.http.expectOne(rateUrl('%D8%B9%D8%A7%D9%84%DB%8C', 5)).flush('');
+      await again;
+      expect(fakes.nav.calls).toEqual(['root tabs']);
+    },
+  );
+
+  it('holds its placeholder until the reservation is read, and sends nothing without one', async () => {
+    fakes.storage.data.delete('appointment');
+    const page = open();
+    expect(page.appointment()).toMatchObject({ state: '1', rate: '0', colock: '8.0' });
+    await page.tabs();
+    fakes.http.expectNone(() => true);
+    expect(fakes.nav.calls).toEqual([]);
+  });
+});
+
+describe('RateNowPage as rendered', () => {
+  it('takes stars and a typed comment from the screen and sends once for a double tap', async () => {
+    const screen = await render(RateNowPage);
+    storeAppointment(screen);
+    screen.page.ngOnInit();
+    await settle();
+    await screen.press('button.star:nth-child(3)');
+    expect(screen.find('button.star:nth-child(3)').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.find('button.star:nth-child(4)').getAttribute('aria-pressed')).toBe('false');
+    await screen.type('#rate-comment', 'a&b');
+    await screen.press('ion-button.submit');
+    await screen.press('ion-button.submit');
+    const requests = screen.http.match(() => true);
+    expect(requests.map((r) => r.request.urlWithParams)).toEqual([rateUrl('a%26b', 3)]);
+    requests[0]!.flush({ state: 'ok' });
+    await settle();
+    expect(screen.nav.calls).toEqual(['root tabs']);
+    screen.fixture.destroy();
+  });
+});
