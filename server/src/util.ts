@@ -49,10 +49,10 @@ export function foldPersian(text: string): string {
     .toLowerCase();
 }
 
-// C0 and C1 controls, and the bidi embeddings, overrides and isolates that can scramble the
-// text around them. Joiners (U+200C/U+200D) and direction marks stay: Persian needs them.
+// C0 and C1 controls (tab and line feed aside). Format characters stay: Persian needs its
+// joiners (U+200C/U+200D) and direction marks, and the app isolates every text it shows.
 // eslint-disable-next-line no-control-regex
-const CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+const CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
 
 /** A text someone wrote, as stored: controls dropped, line breaks kept as "\n". */
 export function stripControls(text: string): string {

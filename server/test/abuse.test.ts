@@ -654,7 +654,7 @@ describe('values stored unchecked', () => {
     ['a name of blanks', { fullname: '     ' }, 400, null],
     [
       'a name with controls',
-      { fullname: 'مریم\u0000 \u202eتست\u0007' },
+      { fullname: 'مریم\u0000 تست\u0007\u001b' },
       200,
       { fname: 'مریم تست' },
     ],
@@ -675,8 +675,9 @@ describe('values stored unchecked', () => {
   it.each<[string, string, string | null]>([
     ['a comment the app sends', ' چه رنگ\u200cهای قشنگی! ', ' چه رنگ\u200cهای قشنگی! '],
     ['a comment on two lines', 'خط اول\r\nخط دوم', 'خط اول\nخط دوم'],
-    ['a comment of blanks', '   \t ', null],
-    ['a comment with controls', 'سلام\u0000\u001b[31m\u202e', 'سلام[31m'],
+    ['a comment of blanks, which the app sends as typed', '   \t ', '   \t '],
+    ['a comment with controls', 'سلام\u0000\u001b[31m\u202e', 'سلام[31m\u202e'],
+    ['a comment of nothing but controls', '\u0000\u0007', null],
   ])('%s', async (_what, text, stored) => {
     t ??= (await start()).t;
     const me = makeUser(t.app, '09127771111');
@@ -691,7 +692,7 @@ describe('values stored unchecked', () => {
     ).body as { item: { comment: string } }[];
     if (stored === null) {
       expect(res.status).toBe(400);
-      expect(comments.some((c) => c.item.comment.trim() === '')).toBe(false);
+      expect(comments.some((c) => c.item.comment === '')).toBe(false);
     } else {
       expect(res.status).toBe(200);
       expect(comments.at(-1)?.item.comment).toBe(stored);

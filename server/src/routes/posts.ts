@@ -84,8 +84,9 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
       ]),
     },
     async (request) => {
+      // a comment of blanks is the app's to send; an empty one it never sends
       const text = stripControls(request.body.text);
-      if (text.trim().length === 0) throw badRequest('empty comment');
+      if (text.length === 0) throw badRequest('empty comment');
       const postId = existingPost(request.body.postid);
       const user = users.byCodelog(request.body.codelog);
       if (!user) return { state: 'error' };
