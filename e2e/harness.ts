@@ -11,7 +11,7 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
-import { buildApp } from '../server/src/app';
+import { buildApp, type AppOptions } from '../server/src/app';
 import { latestCode, readOutbox } from '../server/src/outbox';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -55,13 +55,25 @@ export interface Stack {
   latestCode(mobile: string): string;
 }
 
+/**
+ * Browser suites sign in many customers from the one loopback address, so they raise the
+ * stand-in's per-client limit on sign-in texts (the limit itself stays on).
+ */
+export const E2E_LIMITS: AppOptions['limits'] = { signinTextsPerClientHour: 1000 };
+
 /** Starts the stand-in backend, serving the built app, on a free port with a fresh database. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: Partial<AppOptions> = {}): Promise<Stack> {
   if (!existsSync(path.join(WWW, 'index.html'))) {
     throw new Error('The app is not built: run "npx ng build" first.');
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velora-e2e-'));
-  const app = buildApp({ dataDir, staticDir: WWW, logger: false });
+  const app = buildApp({
+    dataDir,
+    staticDir: WWW,
+    logger: false,
+    ...options,
+    limits: { ...E2E_LIMITS, ...options.limits },
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {

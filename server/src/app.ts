@@ -1,10 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { isSeeded, openDb, type Db } from './db.js';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb, type Db } from './db.js';
 import { HttpError } from './errors.js';
-import { logSerializers, maskBody } from './logging.js';
-import { MEDIA_FOLDER } from './media.js';
+import { gate, type Gate } from './gate.js';
+import { devLogger, logSerializers, maskBody, requestLine } from './logging.js';
+import { mapPainter, type MapPainter } from './maps.js';
+import { MEDIA_FOLDER, mediaStore, type MediaStore } from './media.js';
 import { textOutbox, type SendText } from './outbox.js';
 import { catalogRepo } from './repos/catalog.js';
 import { postsRepo } from './repos/posts.js';
@@ -20,8 +27,10 @@ import { postsRoutes } from './routes/posts.js';
 import { signinRoutes } from './routes/signin.js';
 import { siteRoutes } from './routes/site.js';
 import { uploadRoutes } from './routes/uploads.js';
+import { finiteKeyword } from './routes/schemas.js';
 import { seed } from './seed/seed.js';
-import { CORS_PREFIXES } from './util.js';
+import { publicOrigin, registerSecurity } from './security.js';
+import { DEFAULT_LIMITS, type Limits } from './settings.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -35,6 +44,12 @@ export interface AppOptions {
   now?: () => number;
   /** maps key handed to the app in config.json */
   mapsKey?: string;
+  /** limits on what one client may do; unset ones take their defaults */
+  limits?: Partial<Limits>;
+  /** take the client's address (and protocol) from X-Forwarded-* headers */
+  trustProxy?: boolean;
+  /** origin the app and absolute URLs point at, e.g. "http://192.168.1.20:8100" */
+  publicUrl?: string;
 }
 
 /** What the route plugins share. */
@@ -45,6 +60,13 @@ export interface AppContext {
   staticDir: string | undefined;
   production: boolean;
   mapsKey: string;
+  limits: Limits;
+  /** origin for config.json and absolute URLs in answers */
+  originOf: (request: FastifyRequest) => string;
+  maps: MapPainter;
+  /** uploads being read and decoded */
+  uploads: Gate;
+  media: MediaStore;
   now: () => number;
   sendText: SendText;
   users: ReturnType<typeof usersRepo>;
@@ -58,7 +80,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     velora: AppContext;
   }
+  interface FastifyContextConfig {
+    /** the route writes to the database */
+    writes?: boolean;
+  }
 }
+
+/** How often the database file's identity is checked when nothing writes. */
+const DB_CHECK_MS = 10_000;
 
 /** Stand-in for a real key; 39 characters like the maps service's keys, and not a secret. */
 export const DEV_MAPS_KEY = 'VELORA-DEV-MAPS-KEY-'.padEnd(39, '0');
@@ -66,24 +95,42 @@ export const DEV_MAPS_KEY = 'VELORA-DEV-MAPS-KEY-'.padEnd(39, '0');
 export function buildApp(options: AppOptions): FastifyInstance {
   const production = options.production ?? false;
   const now = options.now ?? Date.now;
-  const logger: FastifyServerOptions['logger'] = options.logger
-    ? {
-        level: production ? 'info' : 'debug',
-        serializers: logSerializers,
-        ...(options.logStream ? { stream: options.logStream } : {}),
-      }
-    : false;
-
-  const app = Fastify({
-    logger,
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const logOut = options.logStream ?? process.stdout;
+  // production keeps structured JSON; development gets short readable lines
+  const serverOptions: FastifyServerOptions = {
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
-  });
+    trustProxy: options.trustProxy ?? false,
+    ajv: { plugins: [finiteKeyword] },
+  };
+  if (!options.logger) {
+    serverOptions.logger = false;
+  } else if (production) {
+    // without a stream of its own pino writes to standard output through its fast destination
+    serverOptions.logger = {
+      level: 'info',
+      serializers: logSerializers,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    };
+  } else {
+    serverOptions.loggerInstance = devLogger(logOut);
+    serverOptions.logController = new LogController({ disableRequestLogging: true });
+  }
+  const app = Fastify(serverOptions);
+  if (options.logger && !production) {
+    app.addHook('onResponse', async (request, reply) => {
+      const line = requestLine(request, reply);
+      if (line) logOut.write(`${line}\n`);
+    });
+  }
 
   const dataDir = path.resolve(options.dataDir);
   const mediaDir = path.join(dataDir, MEDIA_FOLDER);
   const db = openDb(dataDir);
   fs.mkdirSync(mediaDir, { recursive: true });
+  const mended = mendStored(db);
+  if (mended > 0) app.log.warn(`mended ${mended} stored values that were out of range`);
 
   const ctx: AppContext = {
     db,
@@ -92,12 +139,25 @@ export function buildApp(options: AppOptions): FastifyInstance {
     staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
     production,
     mapsKey: options.mapsKey && options.mapsKey.length === 39 ? options.mapsKey : DEV_MAPS_KEY,
+    limits,
+    originOf: publicOrigin(app, options.publicUrl),
+    maps: mapPainter({
+      atOnce: limits.mapsAtOnce,
+      queued: limits.mapsQueued,
+      cached: limits.mapsCached,
+    }),
+    uploads: gate(
+      limits.uploadsAtOnce,
+      limits.uploadsQueued,
+      'too many uploads, try again shortly',
+    ),
+    media: mediaStore(mediaDir, limits.mediaQuotaBytes),
     now,
     sendText: textOutbox(dataDir, production, now),
     users: usersRepo(db),
-    signin: signinRepo(db),
+    signin: signinRepo(db, limits),
     catalog: catalogRepo(db),
-    reservations: reservationsRepo(db, now),
+    reservations: reservationsRepo(db, now, limits.maxUpcomingPerCustomer),
     posts: postsRepo(db, now),
   };
   app.decorate('velora', ctx);
@@ -113,23 +173,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     app.getDefaultJsonParser('error', 'error'),
   );
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (CORS_PREFIXES.some((p) => request.url.startsWith(p) || request.url.startsWith(`/${p}`))) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Vary', 'Origin');
-    }
-  });
-  for (const prefix of CORS_PREFIXES) {
-    app.options(`${prefix}*`, async (request, reply) => {
-      const asked = request.headers['access-control-request-headers'];
-      reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', asked ?? 'Content-Type, Accept')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    });
-  }
+  registerSecurity(app, options.publicUrl);
+  guardDatabase(app, path.join(dataDir, DB_FILE));
 
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
@@ -147,6 +192,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(400).send({ error: `invalid ${where}: ${first?.message ?? 'bad value'}` });
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    // refusals of ours that are not faults: busy (503) and full (507)
+    if (error instanceof HttpError && status >= 500) {
+      return reply.code(status).send({ error: error.message });
+    }
     if (status >= 500 || status < 400) {
       request.log.error({ err: error, body: maskBody(request.body) }, 'request failed');
       return reply.code(500).send({ error: 'internal error' });
@@ -169,4 +218,36 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(siteRoutes, { ctx });
 
   return app;
+}
+
+/**
+ * A database file removed or replaced while the server runs would take every later write with
+ * it, silently. Its identity is checked before each write (and now and then); once it changed,
+ * the fault is logged and writes are refused with 503 until the server is restarted.
+ */
+function guardDatabase(app: FastifyInstance, dbFile: string): void {
+  const opened = fileIdentity(dbFile);
+  let lost = false;
+  const intact = (): boolean => {
+    if (!lost && fileIdentity(dbFile) !== opened) {
+      lost = true;
+      app.log.error(
+        `the database file ${dbFile} was removed or replaced while running; ` +
+          'writes are refused until the server is restarted',
+      );
+    }
+    return !lost;
+  };
+  const guard = (_request: FastifyRequest, _reply: unknown, done: (err?: Error) => void): void => {
+    done(intact() ? undefined : new HttpError(503, 'storage unavailable, try again later'));
+  };
+  // only the routes that write pay for the check
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.writes) return;
+    const own = route.preHandler;
+    route.preHandler = own ? [guard, ...(Array.isArray(own) ? own : [own])] : [guard];
+  });
+  const timer = setInterval(intact, DB_CHECK_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -176,7 +176,69 @@ export function openDb(dataDir: string): Db {
     typeof text === 'string' ? foldPersian(text) : text,
   );
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Brings a database made by an older version up to the current schema. */
+function migrate(db: Db): void {
+  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(sign_codes)`).all();
+  if (!columns.some((c) => c.name === 'client')) {
+    db.exec(`ALTER TABLE sign_codes ADD COLUMN client TEXT NOT NULL DEFAULT ''`);
+  }
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS sign_codes_client ON sign_codes (client, created_at);
+    CREATE INDEX IF NOT EXISTS sign_codes_created ON sign_codes (created_at);
+  `);
+}
+
+/**
+ * Puts right values that older versions let in: ratings that were not finite or outside 0 to
+ * 5, and customer positions that are not a finite latitude and longitude. Returns how many
+ * rows it changed.
+ */
+export function mendStored(db: Db): number {
+  const isPosition = (lat: string, lng: string): boolean =>
+    (lat === '' && lng === '') || validPosition(lat, lng);
+  let changed = 0;
+  db.transaction(() => {
+    for (const table of ['reviews', 'reservations']) {
+      // a NaN comes back from SQLite as NULL; Infinity as a REAL beyond any bound
+      changed += db
+        .prepare(
+          `UPDATE ${table} SET rate = CASE WHEN rate IS NULL OR rate < 0 THEN 0 WHEN rate > 5 THEN 5
+           ELSE round(rate) END
+         WHERE rate IS NULL OR rate < 0 OR rate > 5 OR rate <> round(rate)`,
+        )
+        .run().changes;
+    }
+    const users = db.prepare<[], { id: number; lat: string; lng: string }>(
+      `SELECT id, lat, lng FROM users WHERE lat <> '' OR lng <> ''`,
+    );
+    const clear = db.prepare<[number]>(`UPDATE users SET lat = '', lng = '' WHERE id = ?`);
+    for (const u of users.all()) {
+      if (!isPosition(String(u.lat), String(u.lng))) changed += clear.run(u.id).changes;
+    }
+  })();
+  return changed;
+}
+
+const DECIMAL = /^-?[0-9]{1,3}(\.[0-9]{1,20})?$/;
+
+/** A latitude and longitude, as texts, that name a place on Earth. */
+export function validPosition(lat: string, lng: string): boolean {
+  if (!DECIMAL.test(lat.trim()) || !DECIMAL.test(lng.trim())) return false;
+  return Math.abs(Number(lat)) <= 90 && Math.abs(Number(lng)) <= 180;
+}
+
+/** Identity of a file on disk, to notice that it was removed or replaced while open. */
+export function fileIdentity(file: string): string | null {
+  try {
+    const st = fs.statSync(file);
+    return `${st.dev}:${st.ino}`;
+  } catch {
+    return null;
+  }
 }
 
 export function isSeeded(db: Db): boolean {

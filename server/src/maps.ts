@@ -2,6 +2,7 @@
 // the coordinates so that the same point always gives the same answer.
 
 import sharp from 'sharp';
+import { gate } from './gate.js';
 import { mulberry32 } from './seed/art.js';
 import { distanceKm } from './util.js';
 
@@ -171,18 +172,39 @@ export function streetMapSvg(opts: {
     </g>${pin}</svg>`;
 }
 
-const mapCache = new Map<string, Promise<Buffer>>();
-
-export function streetMapPng(key: string, svg: () => string): Promise<Buffer> {
-  let hit = mapCache.get(key);
-  if (!hit) {
-    hit = sharp(Buffer.from(svg())).png({ compressionLevel: 6 }).toBuffer();
-    hit.catch(() => mapCache.delete(key));
-    if (mapCache.size >= 64) {
-      const oldest = mapCache.keys().next().value;
-      if (oldest !== undefined) mapCache.delete(oldest);
-    }
-    mapCache.set(key, hit);
-  }
-  return hit;
+/**
+ * Drawn maps, kept by their parameters (least recently used goes first) so a salon's map is
+ * drawn once; drawing, which takes a good part of a second, runs through a gate.
+ */
+export function mapPainter(opts: { atOnce: number; queued: number; cached: number }) {
+  const cache = new Map<string, Promise<Buffer>>();
+  const drawing = gate(opts.atOnce, opts.queued, 'maps are busy, try again shortly');
+  let drawn = 0;
+  return {
+    png(key: string, svg: () => string): Promise<Buffer> {
+      const hit = cache.get(key);
+      if (hit) {
+        cache.delete(key);
+        cache.set(key, hit);
+        return hit;
+      }
+      const made = drawing.run(() => {
+        drawn += 1;
+        return sharp(Buffer.from(svg())).png({ compressionLevel: 6 }).toBuffer();
+      });
+      made.catch(() => cache.delete(key));
+      if (cache.size >= opts.cached) {
+        const oldest = cache.keys().next().value;
+        if (oldest !== undefined) cache.delete(oldest);
+      }
+      cache.set(key, made);
+      return made;
+    },
+    /** how many maps were drawn rather than taken from the cache */
+    get drawn() {
+      return drawn;
+    },
+  };
 }
+
+export type MapPainter = ReturnType<typeof mapPainter>;

@@ -96,3 +96,62 @@ export async function storePicture(mediaDir: string, id: string, pic: Rendition)
     throw err;
   }
 }
+
+async function folderBytes(dir: string): Promise<number> {
+  let total = 0;
+  let entries: import('node:fs').Dirent[];
+  try {
+    entries = await fs.readdir(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) total += await folderBytes(full);
+    else if (entry.isFile()) total += (await fs.stat(full).catch(() => ({ size: 0 }))).size;
+  }
+  return total;
+}
+
+const isDiskFull = (err: unknown): boolean =>
+  ['ENOSPC', 'EDQUOT'].includes((err as NodeJS.ErrnoException | null)?.code ?? '');
+
+export const mediaFull = (): HttpError => new HttpError(507, 'the media folder is full');
+
+/**
+ * The media folder with a quota: its size is measured once, then counted as pictures are
+ * stored; a picture that would pass the quota, or a full disk, is refused with 507.
+ */
+export function mediaStore(mediaDir: string, quotaBytes: number) {
+  let used: number | null = null;
+  let measuring: Promise<void> | null = null;
+  const ready = (): Promise<void> =>
+    (measuring ??= folderBytes(mediaDir).then((n) => {
+      used = n;
+    }));
+
+  return {
+    /** Refuses at once when the folder is already full, before a picture is read. */
+    async ensureRoom(): Promise<void> {
+      await ready();
+      if ((used ?? 0) >= quotaBytes) throw mediaFull();
+    },
+
+    async store(id: string, pic: Rendition): Promise<void> {
+      await ready();
+      const bytes = pic.full.length + pic.thumb.length;
+      // checked and counted in one step: nothing else runs between these two lines
+      if ((used ?? 0) + bytes > quotaBytes) throw mediaFull();
+      used = (used ?? 0) + bytes;
+      try {
+        await storePicture(mediaDir, id, pic);
+      } catch (err) {
+        used = (used ?? 0) - bytes;
+        if (isDiskFull(err)) throw mediaFull();
+        throw err;
+      }
+    },
+  };
+}
+
+export type MediaStore = ReturnType<typeof mediaStore>;

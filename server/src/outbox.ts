@@ -25,8 +25,16 @@ export function textOutbox(dataDir: string, production: boolean, now: () => numb
   return (to, text) => {
     const message: TextMessage = { to, text, at: new Date(now()).toISOString() };
     fs.appendFileSync(file, `${JSON.stringify(message)}\n`);
-    console.log(`[outbox] to ${to}: ${text}`);
+    console.log(outboxBanner(to, text, Boolean(process.stdout.isTTY)));
   };
+}
+
+/** The console's sign-in text, framed so it stands out among the request lines. */
+export function outboxBanner(to: string, text: string, colour: boolean): string {
+  const line = `  text message to ${to}: ${text}  `;
+  const rule = '='.repeat(48);
+  const body = colour ? `\x1b[1;30;43m${line}\x1b[0m` : line;
+  return `${rule}\n${body}\n${rule}`;
 }
 
 /** The text messages written to the outbox of a data folder, oldest first. */

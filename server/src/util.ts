@@ -31,13 +31,9 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 
 export const round1 = (n: number): number => Math.round(n * 10) / 10;
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Origin the client used to reach us, for absolute URLs in answers. */
+/** Origin of the app's absolute URLs: PUBLIC_URL, or the client's own if it is one of ours. */
 export function originOf(request: FastifyRequest): string {
-  const host = request.headers.host ?? '';
-  const safeHost = HOST.test(host) ? host : 'localhost';
-  return `${request.protocol}://${safeHost}`;
+  return request.server.velora.originOf(request);
 }
 
 /** Escapes LIKE wildcards so user text matches literally (used with ESCAPE '\'). */
@@ -51,4 +47,22 @@ export function foldPersian(text: string): string {
     .replace(/\u064a/g, '\u06cc')
     .replace(/\u0643/g, '\u06a9')
     .toLowerCase();
+}
+
+// C0 and C1 controls (tab and line feed aside). Format characters stay: Persian needs its
+// joiners (U+200C/U+200D) and direction marks, and the app isolates every text it shows.
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
+
+/** A text someone wrote, as stored: controls dropped, line breaks kept as "\n". */
+export function stripControls(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(CONTROLS, '');
+}
+
+/** A one-line field (a name, an address): controls dropped, breaks made blanks, trimmed. */
+export function cleanText(text: string): string {
+  return text
+    .replace(/[\t\n\r\u2028\u2029]/g, ' ')
+    .replace(CONTROLS, '')
+    .trim();
 }

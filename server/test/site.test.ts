@@ -15,19 +15,19 @@ afterEach(async () => {
 });
 
 describe('config.json', () => {
-  it('points every service at the origin the browser used', async () => {
+  it('points every service at the address the browser used, when it is one of ours', async () => {
     t = await makeApp();
     const res = await t.app.inject({
       method: 'GET',
       url: '/config.json',
-      headers: { host: '192.168.1.20:8100' },
+      headers: { host: '127.0.0.1:8100' },
     });
     const config = res.json() as Record<string, unknown>;
     expect(config).toMatchObject({
-      Server_URL: 'http://192.168.1.20:8100/api/',
-      SignIn_URL: 'http://192.168.1.20:8100/signin/',
-      Maps_URL: 'http://192.168.1.20:8100/maps/',
-      ChatLink_URL: 'http://192.168.1.20:8100/chat/whatsapp.php',
+      Server_URL: 'http://127.0.0.1:8100/api/',
+      SignIn_URL: 'http://127.0.0.1:8100/signin/',
+      Maps_URL: 'http://127.0.0.1:8100/maps/',
+      ChatLink_URL: 'http://127.0.0.1:8100/chat/whatsapp.php',
       ChatLink_Product: 'Velora',
     });
     expect(config.Maps_Key).toMatch(/^.{39}$/);
@@ -47,7 +47,7 @@ describe('config.json', () => {
     const again = await t.app.inject({
       method: 'GET',
       url: '/config.json',
-      headers: { host: '192.168.1.20:8100', 'if-none-match': String(etag) },
+      headers: { host: '127.0.0.1:8100', 'if-none-match': String(etag) },
     });
     expect([again.statusCode, again.body]).toEqual([304, '']);
     // another origin gets other addresses, so another validator
@@ -98,7 +98,8 @@ describe('cross-origin calls and caching', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['access-control-allow-methods']).toContain('POST');
-    expect(res.headers['access-control-allow-headers']).toBe('content-type');
+    // only the headers the app sends, whatever the preflight asks for
+    expect(res.headers['access-control-allow-headers']).toBe('Content-Type, Accept');
   });
 
   it('marks JSON answers, good and bad, no-store and cross-origin', async () => {

@@ -139,6 +139,8 @@ type OfferRow = ServiceRow & {
 const NEARBY_LIMIT = 30;
 const OFFER_LIMIT = 100;
 const SEARCH_LIMIT = 50;
+/** The most reviews a salon's answer holds: the latest ones. */
+export const REVIEWS_LISTED = 100;
 
 // a salon's rating is the average of its reviews, to one decimal
 const RATING = `(SELECT round(avg(r.rate), 1) FROM reviews r WHERE r.salon_id = s.id)`;
@@ -208,7 +210,7 @@ export function catalogRepo(db: Db) {
   >(
     `SELECT r.id, r.rate, r.comment, u.avatar, u.fname, u.username
      FROM reviews r JOIN users u ON u.id = r.user_id
-     WHERE r.salon_id = ? ORDER BY r.created_at DESC, r.id DESC`,
+     WHERE r.salon_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ${REVIEWS_LISTED}`,
   );
   const ads = db.prepare<[], { id: number; salon_id: number; name: string; file: string }>(
     `SELECT id, salon_id, name, file FROM ads ORDER BY sort, id`,

@@ -4,6 +4,8 @@ import { distanceKm, round1 } from '../util.js';
 import { displayName } from './users.js';
 
 export const PAGE_SIZE = 10;
+/** The most comments one answer holds: the latest ones, oldest first. */
+export const COMMENTS_LISTED = 200;
 
 export interface PostItem {
   id: string;
@@ -112,8 +114,8 @@ export function postsRepo(db: Db, clock: () => number) {
   );
   const COMMENT_SQL = `SELECT c.id, c.user_id, c.text, u.fname, u.username, u.avatar
     FROM comments c JOIN users u ON u.id = c.user_id`;
-  const comments = db.prepare<[number], CommentRow>(
-    `${COMMENT_SQL} WHERE c.post_id = ? ORDER BY c.id`,
+  const comments = db.prepare<[number, number], CommentRow>(
+    `SELECT * FROM (${COMMENT_SQL} WHERE c.post_id = ? ORDER BY c.id DESC LIMIT ?) ORDER BY id`,
   );
   const commentById = db.prepare<[number], CommentRow>(`${COMMENT_SQL} WHERE c.id = ?`);
   const addComment = db.prepare<[number, number, string, number]>(
@@ -180,7 +182,7 @@ export function postsRepo(db: Db, clock: () => number) {
     },
 
     comments(postId: number): Comment[] {
-      return comments.all(postId).map(comment);
+      return comments.all(postId, COMMENTS_LISTED).map(comment);
     },
 
     addComment(postId: number, userId: number, text: string): Comment {

@@ -44,7 +44,11 @@ export interface Appointment {
   type: string;
 }
 
-export type WriteResult = { state: 'ok'; id?: string } | { state: 'taken' } | { state: 'error' };
+export type WriteResult =
+  { state: 'ok'; id?: string } | { state: 'taken' } | { state: 'limit' } | { state: 'error' };
+
+/** The most past bookings the list answer holds (the latest ones). */
+export const PAST_LISTED = 100;
 
 /** Stored status of a booking; the answer's `state` also tells ended and done apart. */
 export const ACTIVE = 1;
@@ -92,7 +96,7 @@ function isUniqueViolation(err: unknown): boolean {
   );
 }
 
-export function reservationsRepo(db: Db, clock: () => number) {
+export function reservationsRepo(db: Db, clock: () => number, maxUpcoming: number) {
   const serviceExists = db.prepare<[number], { salon_id: number }>(
     `SELECT salon_id FROM services WHERE id = ?`,
   );
@@ -115,7 +119,18 @@ export function reservationsRepo(db: Db, clock: () => number) {
     FROM reservations r
     JOIN services v ON v.id = r.service_id
     JOIN salons s ON s.id = v.salon_id`;
-  const ofUser = db.prepare<[number], ReservationRow>(`${ROW_SQL} WHERE r.user_id = ?`);
+  const upcomingOf = db.prepare<[number, number, number], ReservationRow>(
+    `${ROW_SQL} WHERE r.user_id = ? AND r.starts_at > ?
+     ORDER BY r.status = ${ACTIVE} DESC, r.starts_at, r.id LIMIT ?`,
+  );
+  const pastOf = db.prepare<[number, number, number], ReservationRow>(
+    `${ROW_SQL} WHERE r.user_id = ? AND r.starts_at <= ? ORDER BY r.starts_at DESC, r.id DESC
+     LIMIT ?`,
+  );
+  const activeUpcoming = db.prepare<[number, number], { n: number }>(
+    `SELECT count(*) AS n FROM reservations
+     WHERE user_id = ? AND status = ${ACTIVE} AND starts_at > ?`,
+  );
   const byId = db.prepare<[number], ReservationRow>(`${ROW_SQL} WHERE r.id = ?`);
   const cancel = db.prepare<[number]>(
     `UPDATE reservations SET status = ${CANCELLED} WHERE id = ? AND status = ${ACTIVE}`,
@@ -138,6 +153,7 @@ export function reservationsRepo(db: Db, clock: () => number) {
     ): WriteResult => {
       if (activeSlot.get(serviceId, dayCode, hour)) return { state: 'taken' };
       const now = clock();
+      if ((activeUpcoming.get(userId, now)?.n ?? 0) >= maxUpcoming) return { state: 'limit' };
       const info = insert.run(userId, serviceId, dayCode, civil, hour, hourStart(civil, hour), now);
       return { state: 'ok', id: String(info.lastInsertRowid) };
     },
@@ -219,14 +235,18 @@ export function reservationsRepo(db: Db, clock: () => number) {
       }
     },
 
-    /** The user's bookings: upcoming soonest first, then past ones latest first. */
+    /**
+     * The user's bookings: upcoming soonest first, then past ones latest first. Bounded: the
+     * cap on active bookings keeps the upcoming ones few (cancelled ones are listed up to the
+     * same number again), and only the latest past ones are listed.
+     */
     ofUser(userId: number): { item: Appointment }[] {
       const now = clock();
-      const rows = ofUser.all(userId);
-      const upcoming = rows
-        .filter((r) => r.starts_at > now)
-        .sort((a, b) => a.starts_at - b.starts_at);
-      const past = rows.filter((r) => r.starts_at <= now).sort((a, b) => b.starts_at - a.starts_at);
+      // active ones are taken first, then shown in time order with the cancelled ones
+      const upcoming = upcomingOf
+        .all(userId, now, 2 * maxUpcoming)
+        .sort((a, b) => a.starts_at - b.starts_at || a.id - b.id);
+      const past = pastOf.all(userId, now, PAST_LISTED);
       return [...upcoming, ...past].map((row) => ({ item: appointment(row, now) }));
     },
 

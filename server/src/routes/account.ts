@@ -1,4 +1,6 @@
-import { PICTURE_ID } from '../util.js';
+import { validPosition } from '../db.js';
+import { badRequest } from '../errors.js';
+import { PICTURE_ID, cleanText } from '../util.js';
 import { body, codelog, text, type RoutePlugin } from './schemas.js';
 
 interface EditBody {
@@ -27,6 +29,7 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post<{ Body: EditBody }>(
     '/users/A_edituser.php',
     {
+      config: { writes: true },
       schema: body(
         {
           codelog,
@@ -52,21 +55,28 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
       // a picture id, or keep the one we have (placeholders such as " " are not pictures)
       const avatar = b.avatar !== undefined && PICTURE_ID.test(b.avatar) ? b.avatar : user.avatar;
       if (b.fullname !== undefined) {
+        // the app asks for a name of more than three characters; only blanks come out empty
+        const fullname = cleanText(b.fullname);
+        if (!fullname) throw badRequest('the name is empty');
+        const lat = (b.lat ?? '').trim();
+        const lng = (b.lng ?? '').trim();
+        if ((lat || lng) && !validPosition(lat, lng)) throw badRequest('not a position on Earth');
         users.register(user.id, {
-          fullname: b.fullname.trim(),
-          name: (b.name ?? '').trim(),
-          bio: (b.bio ?? '').trim(),
-          address: (b.address ?? '').trim(),
-          tel: (b.tel || b.phone || '').trim(),
-          lat: b.lat ?? '',
-          lng: b.lng ?? '',
+          fullname,
+          name: cleanText(b.name ?? ''),
+          bio: cleanText(b.bio ?? ''),
+          address: cleanText(b.address ?? ''),
+          tel: cleanText(b.tel || b.phone || ''),
+          lat,
+          lng,
           avatar,
         });
       } else {
+        // the profile form may be saved with a field emptied: it is stored empty
         users.editProfile(user.id, {
-          fname: (b.fname ?? user.fname).trim(),
-          username: (b.username ?? user.username).trim(),
-          bio: (b.bio ?? user.bio).trim(),
+          fname: cleanText(b.fname ?? user.fname),
+          username: cleanText(b.username ?? user.username),
+          bio: cleanText(b.bio ?? user.bio),
           avatar,
         });
       }

@@ -1,5 +1,6 @@
 import { bookingCalendar } from '../persian.js';
-import { codelog, query, rowId, text, type RoutePlugin } from './schemas.js';
+import { stripControls } from '../util.js';
+import { codelog, int, query, rowId, text, type RoutePlugin } from './schemas.js';
 
 const dayCode = { type: 'string', pattern: '^[0-9]{8}$' } as const;
 const REFUSED = { state: 'error' } as const;
@@ -23,6 +24,7 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   }>(
     '/users/A_reserve.php',
     {
+      config: { writes: true },
       schema: query(
         {
           codelog,
@@ -55,7 +57,7 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get<{ Querystring: { codelog?: string; id: string } }>(
     '/users/A_reserve_cansel.php',
-    { schema: query({ codelog, id: rowId }, ['id']) },
+    { config: { writes: true }, schema: query({ codelog, id: rowId }, ['id']) },
     async (request) => {
       const user = users.byCodelog(request.query.codelog);
       if (!user) return REFUSED;
@@ -66,12 +68,13 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get<{ Querystring: { codelog?: string; id: string; comment: string; i: number } }>(
     '/users/A_reserve_rate.php',
     {
+      config: { writes: true },
       schema: query(
         {
           codelog,
           id: rowId,
           comment: { type: 'string', maxLength: 1000, default: '' },
-          i: { type: 'integer', minimum: 0, maximum: 5 },
+          i: int(0, 5),
         },
         ['id', 'i'],
       ),
@@ -80,7 +83,7 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
       const q = request.query;
       const user = users.byCodelog(q.codelog);
       if (!user) return REFUSED;
-      return reservations.rate(user.id, Number(q.id), q.i, q.comment);
+      return reservations.rate(user.id, Number(q.id), q.i, stripControls(q.comment));
     },
   );
 };

@@ -1,6 +1,6 @@
 import { orNotFound } from '../errors.js';
 import { originOf } from '../util.js';
-import { codelog, lat, lng, query, rowId, text, type RoutePlugin } from './schemas.js';
+import { codelog, lat, lng, num, query, rowId, text, type RoutePlugin } from './schemas.js';
 
 interface SalonQuery {
   araeshgaid: string;
@@ -64,11 +64,11 @@ export const catalogRoutes: RoutePlugin = async (app, { ctx }) => {
         {
           cat: rowId,
           codelog,
-          cost_min: { type: 'number', minimum: 0, default: 0 },
-          cost_max: { type: 'number', minimum: 0, default: 100_000_000 },
+          cost_min: num(0, 1e12, { default: 0 }),
+          cost_max: num(0, 1e12, { default: 100_000_000 }),
           lat,
           lng,
-          range: { type: 'number', minimum: 0, maximum: 40_000, default: 5 },
+          range: num(0, 40_000, { default: 5 }),
         },
         ['cat', 'lat', 'lng'],
       ),

@@ -1,6 +1,6 @@
 import { badRequest } from '../errors.js';
-import { MAX_MAP_SIDE, reverseGeocode, streetMapPng, streetMapSvg } from '../maps.js';
-import { query, text, type RoutePlugin } from './schemas.js';
+import { MAX_MAP_SIDE, reverseGeocode, streetMapSvg } from '../maps.js';
+import { int, query, text, type RoutePlugin } from './schemas.js';
 
 const POINT = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 
@@ -13,7 +13,7 @@ function parsePoint(value: string): { lat: number; lng: number } | null {
 }
 
 /** Offline maps service: reverse geocoding and static map pictures. The key is not checked. */
-export const mapsRoutes: RoutePlugin = async (app) => {
+export const mapsRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get<{ Querystring: { latlng: string; key?: string; language?: string } }>(
     '/geocode/json',
     { schema: query({ latlng: text(64), key: text(128), language: text(16) }, ['latlng']) },
@@ -32,7 +32,7 @@ export const mapsRoutes: RoutePlugin = async (app) => {
       schema: query(
         {
           center: text(64),
-          zoom: { type: 'integer', minimum: 1, maximum: 21, default: 16 },
+          zoom: int(1, 21, { default: 16 }),
           size: { type: 'string', pattern: '^[0-9]{1,5}x[0-9]{1,5}$', default: '600x600' },
           maptype: text(32),
           markers: text(256),
@@ -51,7 +51,7 @@ export const mapsRoutes: RoutePlugin = async (app) => {
       // markers=color:red|lat,lng — the point is the last "|" piece
       const marker = q.markers ? parsePoint(q.markers.split('|').pop() ?? '') : null;
       const cacheKey = `${center.lat},${center.lng},${q.zoom},${width}x${height},${marker?.lat},${marker?.lng}`;
-      const png = await streetMapPng(cacheKey, () =>
+      const png = await ctx.maps.png(cacheKey, () =>
         streetMapSvg({ ...center, zoom: q.zoom, width, height, marker }),
       );
       return reply

@@ -1,6 +1,6 @@
 import { badRequest, notFound } from '../errors.js';
-import { originOf } from '../util.js';
-import { body, codelog, lat, lng, query, rowId, type RoutePlugin } from './schemas.js';
+import { originOf, stripControls } from '../util.js';
+import { body, codelog, int, lat, lng, query, rowId, type RoutePlugin } from './schemas.js';
 
 const postid = rowId;
 const add = { type: 'integer', enum: [0, 1] } as const;
@@ -29,7 +29,7 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
       schema: query(
         {
           type: { type: 'string', maxLength: 4 },
-          plus: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+          plus: int(0, 1_000_000, { default: 0 }),
           codelog,
           lat,
           lng,
@@ -46,7 +46,7 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post<{ Body: Toggle }>(
     '/users/posts/like_posts.php',
-    { schema: body({ postid, add, codelog }, ['postid', 'add']) },
+    { config: { writes: true }, schema: body({ postid, add, codelog }, ['postid', 'add']) },
     async (request) => {
       const postId = existingPost(request.body.postid);
       const user = users.byCodelog(request.body.codelog);
@@ -58,7 +58,7 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post<{ Body: Toggle }>(
     '/users/posts/save_posts.php',
-    { schema: body({ postid, add, codelog }, ['postid', 'add']) },
+    { config: { writes: true }, schema: body({ postid, add, codelog }, ['postid', 'add']) },
     async (request) => {
       const postId = existingPost(request.body.postid);
       const user = users.byCodelog(request.body.codelog);
@@ -77,13 +77,15 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post<{ Body: { postid: string; add?: number; text: string; codelog?: string } }>(
     '/users/posts/comment_posts.php',
     {
-      schema: body(
-        { postid, add: { type: 'integer' }, text: { type: 'string', maxLength: 1000 }, codelog },
-        ['postid', 'text'],
-      ),
+      config: { writes: true },
+      schema: body({ postid, add: int(0, 1), text: { type: 'string', maxLength: 1000 }, codelog }, [
+        'postid',
+        'text',
+      ]),
     },
     async (request) => {
-      const { text } = request.body;
+      // a comment of blanks is the app's to send; an empty one it never sends
+      const text = stripControls(request.body.text);
       if (text.length === 0) throw badRequest('empty comment');
       const postId = existingPost(request.body.postid);
       const user = users.byCodelog(request.body.codelog);

@@ -24,12 +24,15 @@ export const signinRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get<{ Querystring: SignInQuery }>(
     '/login_step_1.php',
-    { schema: signInQuery() },
+    { config: { writes: true }, schema: signInQuery() },
     async (request) => {
       const mobile = (request.query.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return { state: 'invalid' };
-      const result = signin.requestCode(mobile, now());
-      if (result.state !== 'ok') return { state: result.state };
+      const result = signin.requestCode(mobile, request.ip, now());
+      if (result.state !== 'ok') {
+        if (result.why === 'day') request.log.warn('the daily ceiling of sign-in texts is reached');
+        return { state: result.state };
+      }
       sendText(mobile, signInText(result.code));
       return { state: 'ok' };
     },
@@ -37,7 +40,10 @@ export const signinRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get<{ Querystring: SignInQuery }>(
     '/login_step_2.php',
-    { schema: signInQuery({ code: { type: 'string', maxLength: 16 } }) },
+    {
+      config: { writes: true },
+      schema: signInQuery({ code: { type: 'string', maxLength: 16 } }),
+    },
     async (request) => {
       const mobile = (request.query.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return { state: 'invalid' };

@@ -1,7 +1,8 @@
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from '../errors.js';
-import { MAX_UPLOAD_BYTES, renditions, storePicture } from '../media.js';
+import { HttpError, badRequest } from '../errors.js';
+import { MAX_UPLOAD_BYTES, renditions } from '../media.js';
 import { PICTURE_FILE, PICTURE_ID } from '../util.js';
 import type { RoutePlugin } from './schemas.js';
 
@@ -16,14 +17,24 @@ interface Upload {
 async function readForm(request: FastifyRequest): Promise<Upload> {
   let file: Omit<Upload, 'fields'> | null = null;
   const fields: Record<string, string> = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (file) throw badRequest('one picture per upload');
-      file = { field: part.fieldname, filename: part.filename, data };
-    } else {
-      fields[part.fieldname] = String(part.value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        if (file) throw badRequest('one picture per upload');
+        file = { field: part.fieldname, filename: part.filename, data };
+      } else {
+        fields[part.fieldname] = String(part.value);
+      }
     }
+  } catch (err) {
+    // the multipart plugin's own refusals (too large, too many parts) keep their 4xx;
+    // anything else the parser throws is a body that is not a well-formed form
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (err instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500)) {
+      throw err;
+    }
+    throw badRequest('malformed multipart form');
   }
   if (!file) throw badRequest('no picture in the form');
   return { ...file, fields };
@@ -36,8 +47,17 @@ function idOfFilename(filename: string): string {
   return m[1];
 }
 
-/** Profile pictures: the device form (registration) and the browser form (profile editing). */
+/**
+ * Profile pictures: the device form (registration) and the browser form (profile editing).
+ * They carry no sign-in, so they are bounded instead: a rate per client address, a few read
+ * and decoded at once (the rest queued, then refused with 503), and a quota on the folder.
+ */
 export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
+  await app.register(rateLimit, {
+    max: ctx.limits.uploadsPerClientMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => request.ip,
+  });
   await app.register(multipart, {
     // keep the client's file name whole so "../" can be seen and refused, not stripped
     preservePath: true,
@@ -51,24 +71,32 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   });
 
-  app.post('/upload_img.php', async (request) => {
-    const form = await readForm(request);
-    if (form.field !== 'photo') throw badRequest('the picture goes in the "photo" field');
-    const id = idOfFilename(form.filename);
-    const dir = form.fields.dir;
-    if (dir === undefined || !PICTURE_ID.test(dir) || dir !== id) {
-      throw badRequest('dir must be the picture id of the file name');
-    }
-    await storePicture(ctx.mediaDir, id, await renditions(form.data));
-    return { state: 'ok' };
-  });
+  const receive = (request: FastifyRequest, check: (form: Upload) => string) =>
+    ctx.uploads.run(async () => {
+      await ctx.media.ensureRoom();
+      const form = await readForm(request);
+      const id = check(form);
+      await ctx.media.store(id, await renditions(form.data));
+      return { state: 'ok' };
+    });
 
-  app.post('/upload2_img.php', async (request) => {
-    const form = await readForm(request);
-    if (form.field !== 'image') throw badRequest('the picture goes in the "image" field');
-    if (Object.keys(form.fields).length > 0) throw badRequest('unexpected form fields');
-    const id = idOfFilename(form.filename);
-    await storePicture(ctx.mediaDir, id, await renditions(form.data));
-    return { state: 'ok' };
-  });
+  app.post('/upload_img.php', async (request) =>
+    receive(request, (form) => {
+      if (form.field !== 'photo') throw badRequest('the picture goes in the "photo" field');
+      const id = idOfFilename(form.filename);
+      const dir = form.fields.dir;
+      if (dir === undefined || !PICTURE_ID.test(dir) || dir !== id) {
+        throw badRequest('dir must be the picture id of the file name');
+      }
+      return id;
+    }),
+  );
+
+  app.post('/upload2_img.php', async (request) =>
+    receive(request, (form) => {
+      if (form.field !== 'image') throw badRequest('the picture goes in the "image" field');
+      if (Object.keys(form.fields).length > 0) throw badRequest('unexpected form fields');
+      return idOfFilename(form.filename);
+    }),
+  );
 };
