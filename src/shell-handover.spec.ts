@@ -12,7 +12,8 @@ function setUp(pageClass: string): { shell: HTMLElement; page: HTMLElement } {
     '<img src="assets/images/logo.png" alt="" /></app-phone-number></ion-router-outlet>';
   const page = document.querySelector<HTMLElement>('app-phone-number')!;
   const content = page.querySelector('ion-content')!;
-  content.attachShadow({ mode: 'open' });
+  // Ionic's own element may already be defined by an earlier test of this run, with its shadow root.
+  if (!content.shadowRoot) content.attachShadow({ mode: 'open' });
   Object.defineProperty(page.querySelector('img'), 'complete', { value: true, configurable: true });
   return { shell: document.getElementById('app-shell')!, page };
 }
