@@ -428,7 +428,7 @@ describe('every booking screen under faults', () => {
       const pressed = page.locator('app-book-appointment button.day[aria-pressed="true"]');
       if (row.name === LATE) {
         // While the hours are on their way the day is highlighted and nothing can go forward.
-        expect(await pressed.count(), row.name).toBe(1);
+        await expect.poll(() => pressed.count(), row.name).toBe(1);
       } else {
         // Hours that are not a record with a list are a failed day: nothing chosen, nothing
         // highlighted.

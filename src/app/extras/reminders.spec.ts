@@ -96,6 +96,25 @@ describe('Reminders', () => {
     expect(plugin.times()).toEqual({ '17': at('2027-01-04T08:00') });
   });
 
+  it('removes the reminder of a reservation just cancelled, keeping the others', async () => {
+    await reminders.follow(LIST);
+    await reminders.forget('17');
+    expect(plugin.times()).toEqual({ '22': at('2027-01-10T14:00') });
+    await reminders.forget(' ');
+    expect(plugin.calls.filter((c) => c.startsWith('cancel'))).toEqual(['cancel 17']);
+  });
+
+  it('forgets every reminder for an empty list, as after signing out', async () => {
+    await reminders.follow(LIST);
+    plugin.state = 'prompt';
+    plugin.calls.length = 0;
+    await reminders.follow([]);
+    expect(plugin.times()).toEqual({});
+    // Nothing to schedule: the phone is not asked for permission on the way out.
+    expect(plugin.calls).toEqual(['pending', 'cancel 17,22']);
+    expect(prompts).toEqual([]);
+  });
+
   describe('permission', () => {
     it('says why before the phone asks, once', async () => {
       plugin.state = 'prompt';

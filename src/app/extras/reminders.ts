@@ -230,6 +230,13 @@ export class Reminders {
     return this.enqueue(() => this.update([bookedAppointment(booking)], false));
   }
 
+  /** Removes the reminder of a reservation just cancelled, keeping the others. */
+  forget(reservation: string | number): Promise<void> {
+    const id = shown(reservation).trim();
+    if (!id) return Promise.resolve();
+    return this.enqueue(() => this.plugin.cancel([reminderId(id)]));
+  }
+
   private enqueue(update: () => Promise<void>): Promise<void> {
     if (!this.offered) return Promise.resolve();
     // A failing plugin leaves the reminders as they were; nothing reaches the screen.

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { NOTIFICATIONS } from '../../app/extras/reminders';
+import { FakeNotifications } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
 import { CANCEL_NOT_SENT, CANCEL_REFUSED, CancelBookingModal } from './cancel-booking.modal';
@@ -22,8 +24,12 @@ function storeAppointment(fakes: Fakes): void {
 
 describe('CancelBookingModal', () => {
   let fakes: Fakes;
+  let plugin: FakeNotifications;
   beforeEach(() => {
-    fakes = setUpFakes();
+    plugin = new FakeNotifications();
+    plugin.scheduled.set(41, { id: 41, at: new Date(), title: '', body: '', reservation: '41' });
+    plugin.scheduled.set(42, { id: 42, at: new Date(), title: '', body: '', reservation: '42' });
+    fakes = setUpFakes([{ provide: NOTIFICATIONS, useValue: plugin }]);
     storeAppointment(fakes);
   });
   afterEach(() => fakes.http.verify());
@@ -57,6 +63,9 @@ describe('CancelBookingModal', () => {
     await sent;
     await dialog.tabs();
     expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+    // Its reminder goes with it; the others stay.
+    await settle();
+    expect([...plugin.scheduled.keys()]).toEqual([42]);
   });
 
   it.each([
@@ -86,6 +95,7 @@ describe('CancelBookingModal', () => {
     expect(fakes.nav.calls).toEqual([]);
     expect(dialog.loading()).toBe(false);
     expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([message]);
+    expect(plugin.scheduled.size).toBe(2);
     const again = dialog.tabs();
     await settle();
     fakes.http.expectOne(CANCEL).flush('');

@@ -12,6 +12,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
+import { Reminders } from '../../app/extras/reminders';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { BUSY_LABEL } from '../../app/pieces/submit-footer';
@@ -47,6 +48,7 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
   private readonly nav = inject(Navigation);
   private readonly booking = inject(BookingApi);
   private readonly feedback = inject(Feedback);
+  private readonly reminders = inject(Reminders);
   private readonly sending = new SendOnce();
   readonly loading = this.sending.busy;
 
@@ -119,6 +121,7 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
         return;
       }
       this.sending.keepClosed();
+      void this.reminders.forget(appointment.id);
       try {
         await this.nav.dismiss();
       } catch {

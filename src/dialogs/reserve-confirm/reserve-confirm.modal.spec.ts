@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { CLOCK } from '../../app/extras/clock';
+import { NOTIFICATIONS } from '../../app/extras/reminders';
+import { FakeNotifications, tehran } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
 import {
@@ -153,5 +156,46 @@ describe('ReserveConfirmModal as rendered', () => {
     await settle();
     expect(screen.nav.calls).toEqual(['dismiss', 'root tabs']);
     screen.fixture.destroy();
+  });
+});
+
+describe('ReserveConfirmModal and the reminder of the booking', () => {
+  const remind = async (answer: (r: { flush: (b: unknown, o?: object) => void }) => void) => {
+    const plugin = new FakeNotifications();
+    const screen = await render(ReserveConfirmModal, [
+      { provide: NOTIFICATIONS, useValue: plugin },
+      { provide: CLOCK, useValue: () => tehran('2026-12-23T10:00') },
+    ]);
+    // As the confirmation opens the dialog: the salon's name as a dialog property.
+    screen.fixture.componentRef.setInput('salonName', 'سالن رز');
+    storeChoice(screen);
+    screen.page.ngOnInit();
+    await settle();
+    const sent = screen.page.tabs();
+    await settle();
+    answer(screen.http.expectOne(RESERVE) as never);
+    await sent;
+    await settle();
+    screen.fixture.destroy();
+    return plugin;
+  };
+
+  it('reminds two hours before a reservation the backend accepted, naming service and salon', async () => {
+    const plugin = await remind((r) => r.flush({ state: 'ok' }));
+    const [reminder] = [...plugin.scheduled.values()];
+    expect(reminder?.at).toEqual(tehran('2027-01-02T11:00'));
+    expect(reminder?.body).toContain('کوتاهی مو در سالن رز');
+  });
+
+  it.each([
+    ['refused', (r: { flush: (b: unknown, o?: object) => void }) => r.flush({ state: 'taken' })],
+    [
+      'not sent',
+      (r: { flush: (b: unknown, o?: object) => void }) =>
+        r.flush('x', { status: 500, statusText: 'E' }),
+    ],
+  ])('sets no reminder for a reservation %s', async (_case, answer) => {
+    const plugin = await remind(answer);
+    expect(plugin.scheduled.size).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import {
   type OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
@@ -12,6 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
+import { Reminders } from '../../app/extras/reminders';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { BUSY_LABEL } from '../../app/pieces/submit-footer';
@@ -76,8 +78,11 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
   private readonly nav = inject(Navigation);
   private readonly booking = inject(BookingApi);
   private readonly feedback = inject(Feedback);
+  private readonly reminders = inject(Reminders);
   private readonly sending = new SendOnce();
   readonly loading = this.sending.busy;
+  /** The salon's name as the confirmation shows it, for the reminder of the booking. */
+  readonly salonName = input('');
 
   readonly service = signal<Service | null>(null);
   readonly selectday = signal<CalendarDay | null>(null);
@@ -167,6 +172,13 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
         return;
       }
       this.sending.keepClosed();
+      void this.reminders.remindBooking({
+        service,
+        day,
+        month: this.selectmonth() ?? '',
+        slot: clock,
+        salonName: this.salonName(),
+      });
       await this.close();
       void this.nav.root('tabs');
     });

@@ -1,6 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { CALENDAR_LABEL } from '../../app/extras/appointment-actions';
+import { CLOCK } from '../../app/extras/clock';
+import { ReservationsCache } from '../../app/extras/reservations-cache';
 import { CancelBookingModal } from '../../dialogs/cancel-booking/cancel-booking.modal';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { tehran } from '../../testing/extras';
 import { render } from '../../testing/render';
 import { AppointmentInfoPage } from './appointment-info.page';
 
@@ -56,6 +60,16 @@ describe('AppointmentInfoPage', () => {
     expect(page.cancellable()).toBe(cancellable);
   });
 
+  it('offers no cancel button for a reservation opened from the list kept for offline use', async () => {
+    const reservations = TestBed.inject(ReservationsCache);
+    await reservations.keep('c0de', [{ item: APPOINTMENT }]);
+    await reservations.showKept('c0de');
+    const page = await open();
+    expect(page.cancellable()).toBe(false);
+    await reservations.keep('c0de', [{ item: APPOINTMENT }]);
+    expect(page.cancellable()).toBe(true);
+  });
+
   it('a salon rated 0 shows five unlit stars', async () => {
     const page = await open();
     expect(page.salonStars()).toEqual([false, false, false, false, false]);
@@ -91,6 +105,26 @@ describe('AppointmentInfoPage as rendered', () => {
     screen.page.appointment.set(APPOINTMENT);
     await screen.fixture.whenStable();
     expect(screen.find('ion-button.cancel')).toBeTruthy();
+    screen.fixture.destroy();
+  });
+
+  it('offers the calendar below the details for the stored reservation, not for the placeholder', async () => {
+    const screen = await render(AppointmentInfoPage, [
+      { provide: CLOCK, useValue: () => tehran('2026-12-23T10:00') },
+    ]);
+    screen.storage.write('appointment', APPOINTMENT);
+    const root = screen.fixture.nativeElement as HTMLElement;
+    const actions = () =>
+      [...root.querySelectorAll('app-appointment-actions .action')].map((a) =>
+        (a.textContent ?? '').trim(),
+      );
+    await screen.fixture.whenStable();
+    expect(actions()).toEqual([]);
+    screen.page.ngOnInit();
+    await settle();
+    await screen.fixture.whenStable();
+    expect(actions()).toEqual([CALENDAR_LABEL]);
+    expect(root.querySelector('.details + app-appointment-actions')).toBeTruthy();
     screen.fixture.destroy();
   });
 });

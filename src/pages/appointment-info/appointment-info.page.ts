@@ -14,6 +14,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationOutline, star } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
+import { AppointmentActions } from '../../app/extras/appointment-actions';
+import { ReservationsCache } from '../../app/extras/reservations-cache';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
@@ -62,12 +64,22 @@ export const PLACEHOLDER_APPOINTMENT: Appointment = {
   selector: 'app-appointment-info',
   templateUrl: './appointment-info.page.html',
   styleUrl: './appointment-info.page.scss',
-  imports: [PageHeader, IonContent, IonIcon, IonFooter, IonButton, PictureDirective, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonIcon,
+    IonFooter,
+    IonButton,
+    PictureDirective,
+    AppointmentActions,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppointmentInfoPage implements OnInit {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
+  private readonly reservations = inject(ReservationsCache);
 
   readonly appointment = signal<Appointment>({ ...PLACEHOLDER_APPOINTMENT });
   /** True while the cancellation dialog is open, so a second tap opens no second dialog. */
@@ -75,7 +87,10 @@ export class AppointmentInfoPage implements OnInit {
 
   readonly salonStars = computed(() => stars(this.appointment().aryshga_rating));
   readonly state = computed(() => reservationState(this.appointment().state));
-  readonly cancellable = computed(() => numberEquals(this.appointment().state, 1));
+  /** Active, and not opened from a list kept for offline use (that reservation may be gone). */
+  readonly cancellable = computed(
+    () => numberEquals(this.appointment().state, 1) && !this.reservations.showingKept(),
+  );
   readonly date = computed(() => {
     const a = this.appointment();
     return shown(a.daytitle) + ' ' + shown(a.dayname) + ' ' + shown(a.month);

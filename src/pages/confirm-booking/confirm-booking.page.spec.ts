@@ -90,14 +90,18 @@ describe('ConfirmBookingPage', () => {
     expect(page.service().id).toBe('60');
   });
 
+  // The dialog is told the salon's name, for the reminder of the booking.
+  const DIALOG = 'dialog ' + ReserveConfirmModal.name + ' {"salonName":"سالن رز"}';
+
   it.each([
-    ['taken', ['dialog ' + ReserveConfirmModal.name, 'back'], true],
-    ['limit', ['dialog ' + ReserveConfirmModal.name], false],
+    ['taken', [DIALOG, 'back'], true],
+    ['limit', [DIALOG], false],
   ])(
     'after the dialog closes refused with %s goes back to the choice: %s',
     async (refused, calls, backToChoice) => {
       const page = await open();
       fakes.http.expectOne(INFO).flush(INFO_ANSWER);
+      await settle();
       fakes.nav.dialogResult = { refused };
       await page.booking_confirmed();
       expect(fakes.nav.calls).toEqual(calls);

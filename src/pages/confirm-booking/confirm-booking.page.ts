@@ -146,7 +146,9 @@ export class ConfirmBookingPage implements OnInit {
     this.dialogOpen.set(true);
     let outcome: ReserveOutcome | undefined;
     try {
-      outcome = await this.nav.openDialog<ReserveOutcome>(ReserveConfirmModal);
+      outcome = await this.nav.openDialog<ReserveOutcome>(ReserveConfirmModal, {
+        salonName: shown(this.fullinfo().name_aryshga),
+      });
     } finally {
       this.dialogOpen.set(false);
     }

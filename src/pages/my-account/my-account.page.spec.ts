@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { STORAGE_KEYS } from '../../app/app-storage';
+import { NOTIFICATIONS } from '../../app/extras/reminders';
+import { FakeNotifications, RESERVATION } from '../../testing/extras';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
 import { BuyAppModal } from '../../dialogs/buy-app/buy-app.modal';
@@ -68,6 +70,19 @@ describe('MyAccountPage', () => {
       expect(fakes.storage.read(key)).toEqual({ kept: key });
     }
     expect(fakes.nav.calls).toEqual(['root phone-number']);
+  });
+});
+
+describe('MyAccountPage logout with reminders on the phone', () => {
+  it("drops the customer's reminders, so the next one on the phone is not reminded of them", async () => {
+    const plugin = new FakeNotifications();
+    const at = new Date(Date.now() + 86_400_000);
+    plugin.scheduled.set(17, { id: 17, at, title: 't', body: 'b', reservation: RESERVATION.id });
+    setUpFakes([{ provide: NOTIFICATIONS, useValue: plugin }]);
+    const page = TestBed.runInInjectionContext(() => new MyAccountPage());
+    page.phone_number();
+    await settle();
+    expect(plugin.scheduled.size).toBe(0);
   });
 });
 

@@ -7,6 +7,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { documentTextOutline, logInOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { Reminders } from '../../app/extras/reminders';
 import { Navigation } from '../../app/navigation';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { Session } from '../../app/session';
@@ -53,6 +54,7 @@ export const MENU: readonly MenuRow[] = [
 export class MyAccountPage implements OnInit {
   private readonly session = inject(Session);
   private readonly nav = inject(Navigation);
+  private readonly reminders = inject(Reminders);
 
   readonly userdata = signal<UserData>({ ...ACCOUNT_PLACEHOLDER });
   protected readonly menu = MENU;
@@ -94,8 +96,12 @@ export class MyAccountPage implements OnInit {
     await this.nav.openDialog(BuyAppModal);
   }
 
-  /** Logout: forgets the customer (only `userdata`) and starts again from the phone number. */
+  /**
+   * Logout: forgets the customer (only `userdata`) and starts again from the phone number. The
+   * phone drops this customer's reminders, so whoever signs in next is not reminded of them.
+   */
   phone_number(): void {
+    void this.reminders.follow([]);
     this.session.signOut();
   }
 }

@@ -1,4 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { CLOCK } from '../../app/extras/clock';
+import { NOTIFICATIONS } from '../../app/extras/reminders';
+import { UPDATED_LABEL } from '../../app/extras/reservations-cache';
+import { FakeNotifications, tehran } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
 import { MyAppointmentsPage } from './my-appointments.page';
@@ -89,15 +93,20 @@ describe('MyAppointmentsPage', () => {
     ['not JSON', '<html>', undefined],
     ['a record in place of the list', { item: {} }, undefined],
     ['an empty body', '', undefined],
-  ])('keeps the list it showed when the answer is %s', async (_n, body, status) => {
-    const page = create();
-    await enter(page, [appointment('1')]);
-    page.ionViewWillEnter();
-    await settle();
-    fakes.http.expectOne(LIST).flush(body as string, status);
-    await settle();
-    expect(page.upcoming().map((r) => r.appointment.id)).toEqual(['1']);
-  });
+  ])(
+    'shows the last good list, kept, with its line when the answer is %s',
+    async (_n, body, status) => {
+      const page = create();
+      await enter(page, [appointment('1')]);
+      expect(page.keptLine()).toBeNull();
+      page.ionViewWillEnter();
+      await settle();
+      fakes.http.expectOne(LIST).flush(body as string, status);
+      await settle();
+      expect(page.upcoming().map((r) => r.appointment.id)).toEqual(['1']);
+      expect(page.keptLine()).toMatch(new RegExp('^' + UPDATED_LABEL));
+    },
+  );
 
   it('drops rows of the wrong shape and shows the rest', async () => {
     const page = create();
@@ -143,6 +152,99 @@ describe('MyAppointmentsPage', () => {
   });
 });
 
+describe('MyAppointmentsPage with the list kept on the phone', () => {
+  let fakes: Fakes;
+  let plugin: FakeNotifications;
+  beforeEach(() => {
+    plugin = new FakeNotifications();
+    fakes = setUpFakes([
+      { provide: NOTIFICATIONS, useValue: plugin },
+      { provide: CLOCK, useValue: () => tehran('2026-12-23T14:30') },
+    ]);
+    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+  });
+  afterEach(() => fakes.http.verify());
+
+  const create = () => TestBed.runInInjectionContext(() => new MyAppointmentsPage());
+  const enter = async (page: MyAppointmentsPage, answer: object | 'offline') => {
+    page.ionViewWillEnter();
+    await settle();
+    const request = fakes.http.expectOne(LIST);
+    if (answer === 'offline') request.error(new ProgressEvent('offline'));
+    else request.flush(answer);
+    await settle();
+  };
+  const ids = (page: MyAppointmentsPage) =>
+    [...page.upcoming(), ...page.past()].map((r) => r.appointment.id);
+
+  it('without a connection shows the kept list with the time it arrived, until a live one comes', async () => {
+    const page = create();
+    await enter(page, [appointment('1'), appointment('2', { showtime: 0 })]);
+    await enter(page, 'offline');
+    expect(ids(page)).toEqual(['1', '2']);
+    expect(page.keptLine()).toBe('آخرین به\u200cروزرسانی: ۲ دی ۱۴۰۵، ساعت ۱۴:۳۰');
+    expect(page.offline()).toBe(true);
+    await enter(page, [appointment('3')]);
+    expect(ids(page)).toEqual(['3']);
+    expect(page.keptLine()).toBeNull();
+  });
+
+  it('shows the kept list on a first showing without a connection, on a tab built anew', async () => {
+    await enter(create(), [appointment('1')]);
+    const page = create();
+    await enter(page, 'offline');
+    expect(ids(page)).toEqual(['1']);
+    expect(page.offline()).toBe(true);
+  });
+
+  it('shows nothing in place of a failed first answer when nothing was kept', async () => {
+    const page = create();
+    await enter(page, 'offline');
+    expect(ids(page)).toEqual([]);
+    expect(page.keptLine()).toBeNull();
+  });
+
+  it("never shows another customer's kept list", async () => {
+    await enter(create(), [appointment('1')]);
+    fakes.storage.write('userdata', { codelog: 'other', active3: 1 });
+    const page = create();
+    page.ionViewWillEnter();
+    await settle();
+    fakes.http
+      .expectOne(BASE + 'users/A_get_my_reserve.php?codelog=other')
+      .error(new ProgressEvent('x'));
+    await settle();
+    expect(ids(page)).toEqual([]);
+    expect(page.keptLine()).toBeNull();
+  });
+
+  it('lets reminders follow each live list, never a kept one', async () => {
+    const page = create();
+    await enter(page, [appointment('17'), appointment('18', { state: 0 })]);
+    expect(Object.keys(plugin.times())).toEqual(['17']);
+    plugin.calls.length = 0;
+    await enter(page, 'offline');
+    expect(plugin.calls).toEqual([]);
+    await enter(page, []);
+    expect(plugin.times()).toEqual({});
+  });
+
+  it('shows the later live list when an earlier reading fails after it', async () => {
+    const page = create();
+    await enter(page, [appointment('old')]);
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    await settle();
+    const [first, second] = fakes.http.match(LIST);
+    second!.flush([appointment('new')]);
+    await settle();
+    first!.error(new ProgressEvent('offline'));
+    await settle();
+    expect(ids(page)).toEqual(['new']);
+    expect(page.keptLine()).toBeNull();
+  });
+});
+
 describe('MyAppointmentsPage as rendered', () => {
   it('shows both headings, the rating link only for an unrated past row, and texts as text', async () => {
     const screen = await render(MyAppointmentsPage);
@@ -170,6 +272,37 @@ describe('MyAppointmentsPage as rendered', () => {
     await screen.press('.rate-link');
     expect(screen.nav.calls).toEqual(['forward rate-now']);
     expect(screen.storage.read('appointment')).toMatchObject({ id: '2' });
+    screen.fixture.destroy();
+  });
+
+  it('over a kept list says when it arrived, and offers no rating link', async () => {
+    const screen = await render(MyAppointmentsPage);
+    screen.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    const root = screen.fixture.nativeElement as HTMLElement;
+    const fetch = async (answer: object | null) => {
+      screen.page.ionViewWillEnter();
+      await settle();
+      const request = screen.http.expectOne(LIST);
+      if (answer) request.flush(answer);
+      else request.error(new ProgressEvent('offline'));
+      await settle();
+      await screen.fixture.whenStable();
+    };
+    const line = screen.find('p[role="status"]');
+    expect(line.textContent?.trim()).toBe('');
+    await fetch([appointment('2', { showtime: 0, rate: 0 })]);
+    expect(root.querySelectorAll('.rate-link')).toHaveLength(1);
+    await fetch(null);
+    expect(screen.find('p[role="status"]')).toBe(line);
+    expect(line.textContent).toContain(UPDATED_LABEL);
+    expect(
+      line.compareDocumentPosition(screen.find('section')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(root.querySelectorAll('li.row')).toHaveLength(1);
+    expect(root.querySelectorAll('.rate-link')).toHaveLength(0);
+    await fetch([appointment('2', { showtime: 0, rate: 0 })]);
+    expect(line.textContent?.trim()).toBe('');
+    expect(root.querySelectorAll('.rate-link')).toHaveLength(1);
     screen.fixture.destroy();
   });
 });

@@ -7,6 +7,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationOutline, star } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
+import { Reminders } from '../../app/extras/reminders';
+import { ReservationsCache } from '../../app/extras/reservations-cache';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
@@ -62,12 +64,21 @@ export class MyAppointmentsPage implements ViewWillEnter {
   private readonly nav = inject(Navigation);
   private readonly session = inject(Session);
   private readonly booking = inject(BookingApi);
+  private readonly reservations = inject(ReservationsCache);
+  private readonly reminders = inject(Reminders);
   /** Coming into view twice quickly asks twice; only the later answer is shown. */
   private readonly list = new Latest();
   /** Set by a tap that opens another screen, until this one comes into view again. */
   private leaving = false;
 
   readonly reserve = signal<{ item: Appointment }[]>([]);
+  /**
+   * "آخرین به‌روزرسانی" and when, while the list shown is the one kept on the phone because the
+   * backend could not be reached; null while the list is live.
+   */
+  readonly keptLine = signal<string | null>(null);
+  /** A kept list offers nothing that needs the backend (the rating link). */
+  readonly offline = computed(() => this.keptLine() !== null);
   readonly upcoming = computed(() =>
     this.reserve()
       .filter((r) => numberEquals(r.item.showtime, 1))
@@ -97,13 +108,19 @@ export class MyAppointmentsPage implements ViewWillEnter {
     try {
       answer = await this.list.run(async () => {
         const user = await this.session.user();
-        return user ? this.booking.myReservations(user.codelog) : null;
+        if (!user) return null;
+        const { codelog } = user;
+        // The live list, or the one kept from the last good answer when it cannot be had.
+        return this.reservations.liveOrKept(codelog, () => this.booking.myReservations(codelog));
       });
     } catch {
       return; // The list stays as it was.
     }
+    // Nothing to show in place of a failed answer: the list stays as it was.
     if (answer === STALE || answer === null) return;
-    this.reserve.set(answer);
+    this.reserve.set(answer.list);
+    this.keptLine.set(answer.line);
+    if (answer.line === null) void this.reminders.follow(answer.list);
   }
 
   appointment_info(item: Appointment): void {
