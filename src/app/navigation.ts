@@ -24,17 +24,19 @@ export class Navigation {
 
   /**
    * Opens a dialog over the current screen; resolves with what it hands back on dismissal.
-   * `label` is the dialog's name for screen readers (usually its title).
+   * `label` is the dialog's name for screen readers (usually its title); without one, the name the
+   * dialog's component declares as `static dialogLabel`, so every opener names it alike.
    */
   async openDialog<R = unknown>(
     component: Type<unknown>,
     componentProps?: Record<string, unknown>,
     label?: string,
   ): Promise<R | undefined> {
+    const name = label ?? (component as { dialogLabel?: unknown }).dialogLabel;
     const modal = await this.modals.create({
       component,
       componentProps,
-      ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+      ...(typeof name === 'string' ? { htmlAttributes: { 'aria-label': name } } : {}),
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();

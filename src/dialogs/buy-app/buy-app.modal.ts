@@ -11,10 +11,13 @@ import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { SendOnce } from '../../app/send-once';
 import { ChatLinkApi } from '../../backend/chat-link-api';
+import { giveFocusBackOnClose } from '../focus-return';
 
 /** The dialog's texts, in English in every language. */
 export const BUY_APP_TEXTS = {
   close: 'Close',
+  /** The dialog's name for screen readers. */
+  dialog: 'Buy this App',
   templateHeading: ['Buy this ', ' Template Now'],
   templateLine: "The app's screens alone, as a template, without a backend.",
   marketplacePrefix: 'Get it on ',
@@ -38,6 +41,7 @@ export const BUY_APP_TEXTS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BuyAppModal {
+  static readonly dialogLabel = BUY_APP_TEXTS.dialog;
   private readonly nav = inject(Navigation);
   private readonly chat = inject(ChatLinkApi);
   private readonly device = inject(Device);
@@ -46,6 +50,7 @@ export class BuyAppModal {
 
   constructor() {
     addIcons({ close, logoWhatsapp, storefrontOutline });
+    giveFocusBackOnClose();
   }
 
   /** Closes the dialog; shown as a screen of its own there is none, and nothing happens. */

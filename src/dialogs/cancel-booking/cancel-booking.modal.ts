@@ -21,11 +21,14 @@ import { BookingApi } from '../../backend/booking-api';
 import { dayPart, shown } from '../../backend/display';
 import { type Appointment, type UserData, isRecord } from '../../backend/records';
 import { seeThroughModal } from '../see-through';
+import { giveFocusBackOnClose } from '../focus-return';
 
 export const CONFIRM_KEY = 'بله کنسل می کنم';
 /** The question around the date and hour: are you sure to cancel your order of that date. */
 export const CANCEL_QUESTION = [' نسبت به کنسلی ', 'سفارش خود در تاریخ', 'اطمینان دارید'] as const;
 export const CLOSE_LABEL = 'بستن';
+/** The dialog's name for screen readers. */
+export const CANCEL_DIALOG_LABEL = 'کنسلی رزرو';
 export const CANCEL_NOT_SENT = 'کنسلی ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
 export const CANCEL_REFUSED = 'این رزرو دیگر قابل کنسل کردن نیست';
 
@@ -42,6 +45,7 @@ export const CANCEL_REFUSED = 'این رزرو دیگر قابل کنسل کرد
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CancelBookingModal implements OnInit, ViewWillEnter {
+  static readonly dialogLabel = CANCEL_DIALOG_LABEL;
   private readonly storage = inject(AppStorage);
   private readonly session = inject(Session);
   private readonly nav = inject(Navigation);
@@ -71,6 +75,7 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
 
   constructor() {
     seeThroughModal();
+    giveFocusBackOnClose();
   }
 
   ngOnInit(): void {

@@ -17,7 +17,7 @@ import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { CatalogApi } from '../../backend/catalog-api';
-import { TOMAN, dayPart, shown, stars } from '../../backend/display';
+import { TOMAN, dayPart, shown, stars, starsSpoken } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import {
   type CalendarDay,
@@ -86,6 +86,8 @@ export class ConfirmBookingPage implements OnInit {
   readonly dialogOpen = signal(false);
 
   readonly salonStars = computed(() => stars(this.fullinfo().rate_aryshga));
+  /** The stars as read aloud: the rating out of five. */
+  readonly salonRating = computed(() => starsSpoken(this.fullinfo().rate_aryshga));
   readonly date = computed(
     () =>
       shown(this.selectday().title) + ' ' + shown(this.selectday().name) + ' ' + this.selectmonth(),
