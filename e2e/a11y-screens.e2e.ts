@@ -82,6 +82,38 @@ async function expectRing(page: Page, what: string): Promise<void> {
 
 const check = (page: Page) => expectAccessible(page);
 
+/**
+ * Tabs through the screen from its start, `presses` times, and fails naming every stop inside
+ * `within` that draws no solid ring of at least 2 px; also fails when no stop was inside.
+ */
+async function expectRingsOnEveryStop(page: Page, within: string, presses = 30): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const bare: string[] = [];
+  let stops = 0;
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab');
+    if (!(await focusIn(page, within))) continue;
+    stops += 1;
+    let ring = await focusRing(page);
+    if (ring.style !== 'solid' || ring.width < 2) {
+      // Ionic's text fields mark their focus a frame after they take it.
+      await page.waitForTimeout(150);
+      ring = await focusRing(page);
+    }
+    if (ring.style !== 'solid' || ring.width < 2) {
+      bare.push(
+        await page.evaluate(() => {
+          let e: Element | null = document.activeElement;
+          while (e?.shadowRoot?.activeElement) e = e.shadowRoot.activeElement;
+          return e ? e.outerHTML.slice(0, 120) : 'nothing';
+        }),
+      );
+    }
+  }
+  expect(stops, `keyboard stops in ${within}`).toBeGreaterThan(0);
+  expect([...new Set(bare)], `stops without a ring in ${within}`).toEqual([]);
+}
+
 describe('axe-core finds no violation on the booking screens', () => {
   it('day and time choice, booking summary', async () => {
     const phone = await opened('book-appointment', { selectservice: service });
@@ -102,6 +134,7 @@ describe('axe-core finds no violation on the booking screens', () => {
       .poll(() => page.locator('app-confirm-booking .salon-name').textContent())
       .not.toBe('');
     await check(page);
+    await expectRingsOnEveryStop(page, 'app-confirm-booking');
     await screenshot(page, 'a11y-confirm-booking');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -141,6 +174,7 @@ describe('axe-core finds no violation on the booking screens', () => {
     await page.goto(stack.url + 'booking-cancel');
     await expect.poll(() => page.locator('app-booking-cancel .hour').textContent()).not.toBe('');
     await check(page);
+    await expectRingsOnEveryStop(page, 'app-booking-cancel');
     const past = all.find((r) => r.showtime === 0) ?? all[0];
     await store(page, 'appointment', past);
     await page.goto(stack.url + 'rate-now');
@@ -148,6 +182,11 @@ describe('axe-core finds no violation on the booking screens', () => {
     await check(page);
     await page.locator('app-rate-now button.star').nth(3).click();
     await check(page);
+    // White text over the service's picture, measured against every pixel behind it.
+    for (const label of ['app-rate-now .question', 'app-rate-now .service-name']) {
+      expect(await labelContrast(page, label, 0), label).toBeGreaterThanOrEqual(4.5);
+    }
+    await expectRingsOnEveryStop(page, 'app-rate-now');
     await screenshot(page, 'a11y-rate-now');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -161,16 +200,31 @@ describe('axe-core finds no violation on the feed', () => {
     const cards = page.locator('app-insta app-post-card');
     await expect.poll(() => cards.count()).toBeGreaterThan(1);
     await check(page);
+    // The picture numbers of an album sit on the pictures.
+    const badge = 'app-insta swiper-slide:first-child .badge';
+    await page.locator(badge).first().scrollIntoViewIfNeeded();
+    // Measured inside its rounded corners, where the picture shows.
+    expect(await labelContrast(page, badge, 3)).toBeGreaterThanOrEqual(4.5);
+    await expectRingsOnEveryStop(page, 'app-insta', 12);
     await screenshot(page, 'a11y-insta');
     await cards.first().locator('button.comments').click();
     await page.waitForURL('**/post');
     await page.locator('app-post textarea.box').waitFor();
     await check(page);
+    await expectRingsOnEveryStop(page, 'app-post');
     await screenshot(page, 'a11y-post');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
 });
+
+/** The screens' elements, for the ring check; the wallet has no control to reach. */
+const screenOf: Record<string, string> = {
+  'send-to-bank': 'app-send-to-bank',
+  'connect-us': 'app-connect-us',
+  'terms-conditions': 'app-terms-conditions',
+  buyappalert: 'app-buyappalert',
+};
 
 describe('axe-core finds no violation on the account screens', () => {
   it('profile, wallet, bank, contact, terms and buy-app', async () => {
@@ -178,6 +232,7 @@ describe('axe-core finds no violation on the account screens', () => {
     const { page } = phone;
     await expect.poll(() => page.locator('#profile-fname input').inputValue()).not.toBe(' ');
     await check(page);
+    await expectRingsOnEveryStop(page, 'app-my-profile');
     await screenshot(page, 'a11y-my-profile');
     for (const [route, ready] of [
       ['wallet', 'app-wallet ion-toolbar'],
@@ -189,6 +244,8 @@ describe('axe-core finds no violation on the account screens', () => {
       await page.goto(stack.url + route);
       await page.locator(ready).waitFor();
       await check(page);
+      const screen = screenOf[route];
+      if (screen) await expectRingsOnEveryStop(page, screen);
       await screenshot(page, 'a11y-' + route);
     }
     expect(phone.errors).toEqual([]);
@@ -251,6 +308,8 @@ describe('keyboard only', () => {
     await page.locator(done).waitFor();
     // The dialog takes the focus, and keeps it inside.
     await expect.poll(() => focusIn(page, 'ion-modal')).toBe(true);
+    await expect.poll(() => page.locator('app-booking-confirmed .hour').textContent()).not.toBe('');
+    await expectAccessible(page);
     await tabTo(page, done, { max: 6 });
     await expectRing(page, 'the done button');
     await page.keyboard.press('Enter');

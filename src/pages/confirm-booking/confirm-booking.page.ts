@@ -62,6 +62,8 @@ export const PLACEHOLDER_SERVICE_INFO: ServiceInfo = {
 /** Keys of the two headings that no translation table holds; the texts themselves show. */
 export const SPECIALIST_KEY = 'متخصص';
 export const DESCRIPTION_KEY = 'توضیحات';
+/** The reservation dialog's name for screen readers. */
+export const RESERVE_DIALOG_LABEL = 'رزرو نوبت';
 
 /** The summary of a booking before it is reserved. */
 @Component({
@@ -148,7 +150,11 @@ export class ConfirmBookingPage implements OnInit {
     this.dialogOpen.set(true);
     let outcome: ReserveOutcome | undefined;
     try {
-      outcome = await this.nav.openDialog<ReserveOutcome>(ReserveConfirmModal);
+      outcome = await this.nav.openDialog<ReserveOutcome>(
+        ReserveConfirmModal,
+        undefined,
+        RESERVE_DIALOG_LABEL,
+      );
     } finally {
       this.dialogOpen.set(false);
     }
