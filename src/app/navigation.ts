@@ -32,6 +32,7 @@ export class Navigation {
     componentProps?: Record<string, unknown>,
     label?: string,
   ): Promise<R | undefined> {
+    const opener = focusedElement();
     const name = label ?? (component as { dialogLabel?: unknown }).dialogLabel;
     const modal = await this.modals.create({
       component,
@@ -40,6 +41,7 @@ export class Navigation {
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
+    giveFocusBack(opener);
     return data;
   }
 
@@ -51,4 +53,26 @@ export class Navigation {
 
 function absolute(route: string): string {
   return route.startsWith('/') ? route : '/' + route;
+}
+
+/** The element with the keyboard focus, looking through shadow roots. */
+function focusedElement(): Element | null {
+  let element: Element | null = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element;
+}
+
+/**
+ * Gives the focus back to the control that opened a dialog, once it has closed (by its buttons,
+ * Escape or the backdrop), if that control is still on the screen. The control may stay disabled
+ * for a moment while its screen learns that the dialog closed, so it is tried for a few frames.
+ */
+function giveFocusBack(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || opener === document.body) return;
+  const attempt = (tries: number) => {
+    if (!opener.isConnected || tries === 0 || focusedElement() === opener) return;
+    opener.focus({ preventScroll: true });
+    if (focusedElement() !== opener) requestAnimationFrame(() => attempt(tries - 1));
+  };
+  attempt(20);
 }

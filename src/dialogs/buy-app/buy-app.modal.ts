@@ -11,7 +11,6 @@ import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { SendOnce } from '../../app/send-once';
 import { ChatLinkApi } from '../../backend/chat-link-api';
-import { giveFocusBackOnClose } from '../focus-return';
 
 /** The dialog's texts, in English in every language. */
 export const BUY_APP_TEXTS = {
@@ -50,7 +49,6 @@ export class BuyAppModal {
 
   constructor() {
     addIcons({ close, logoWhatsapp, storefrontOutline });
-    giveFocusBackOnClose();
   }
 
   /** Closes the dialog; shown as a screen of its own there is none, and nothing happens. */

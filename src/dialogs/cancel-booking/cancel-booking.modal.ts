@@ -21,7 +21,6 @@ import { BookingApi } from '../../backend/booking-api';
 import { dayPart, shown } from '../../backend/display';
 import { type Appointment, type UserData, isRecord } from '../../backend/records';
 import { seeThroughModal } from '../see-through';
-import { giveFocusBackOnClose } from '../focus-return';
 
 export const CONFIRM_KEY = 'بله کنسل می کنم';
 /** The question around the date and hour: are you sure to cancel your order of that date. */
@@ -75,7 +74,6 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
 
   constructor() {
     seeThroughModal();
-    giveFocusBackOnClose();
   }
 
   ngOnInit(): void {
