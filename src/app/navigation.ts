@@ -24,20 +24,24 @@ export class Navigation {
 
   /**
    * Opens a dialog over the current screen; resolves with what it hands back on dismissal.
-   * `label` is the dialog's name for screen readers (usually its title).
+   * `label` is the dialog's name for screen readers (usually its title); without one, the name the
+   * dialog's component declares as `static dialogLabel`, so every opener names it alike.
    */
   async openDialog<R = unknown>(
     component: Type<unknown>,
     componentProps?: Record<string, unknown>,
     label?: string,
   ): Promise<R | undefined> {
+    const opener = focusedElement();
+    const name = label ?? (component as { dialogLabel?: unknown }).dialogLabel;
     const modal = await this.modals.create({
       component,
       componentProps,
-      ...(label ? { htmlAttributes: { 'aria-label': label } } : {}),
+      ...(typeof name === 'string' ? { htmlAttributes: { 'aria-label': name } } : {}),
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
+    giveFocusBack(opener);
     return data;
   }
 
@@ -49,4 +53,26 @@ export class Navigation {
 
 function absolute(route: string): string {
   return route.startsWith('/') ? route : '/' + route;
+}
+
+/** The element with the keyboard focus, looking through shadow roots. */
+function focusedElement(): Element | null {
+  let element: Element | null = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element;
+}
+
+/**
+ * Gives the focus back to the control that opened a dialog, once it has closed (by its buttons,
+ * Escape or the backdrop), if that control is still on the screen. The control may stay disabled
+ * for a moment while its screen learns that the dialog closed, so it is tried for a few frames.
+ */
+function giveFocusBack(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || opener === document.body) return;
+  const attempt = (tries: number) => {
+    if (!opener.isConnected || tries === 0 || focusedElement() === opener) return;
+    opener.focus({ preventScroll: true });
+    if (focusedElement() !== opener) requestAnimationFrame(() => attempt(tries - 1));
+  };
+  attempt(20);
 }

@@ -5,6 +5,7 @@ import {
   numberEquals,
   reservationState,
   stars,
+  starsSpoken,
   withKilometres,
   withMinutes,
   withToman,
@@ -38,6 +39,16 @@ describe('display rules', () => {
     [5, [true, true, true, true, true]],
     [undefined, [false, false, false, false, false]],
   ])('lights the stars of rating %j', (rating, lit) => expect(stars(rating)).toEqual(lit));
+
+  it.each([
+    ['4.4', 'امتیاز 4.4 از 5'],
+    [0, 'امتیاز 0 از 5'],
+    ['5.0', 'امتیاز 5 از 5'],
+    ['', 'بدون امتیاز'],
+    [null, 'بدون امتیاز'],
+  ])('reads the stars of rating %j as %j', (rating, spoken) =>
+    expect(starsSpoken(rating)).toBe(spoken),
+  );
 
   it.each([
     [8, 'صبح'],

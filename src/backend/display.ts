@@ -27,6 +27,15 @@ export function stars(rating: unknown): boolean[] {
   return [1, 2, 3, 4, 5].map((k) => numberGreater(rating, k - 1));
 }
 
+/**
+ * What a row of rating stars says to a screen reader: the rating as a number out of five
+ * ("امتیاز 4.4 از 5"); "بدون امتیاز" for a rating that is not a number.
+ */
+export function starsSpoken(rating: unknown): string {
+  const n = asNumber(rating);
+  return n === undefined ? 'بدون امتیاز' : `امتیاز ${String(n)} از 5`;
+}
+
 /** "صبح" for an hour of 12 or less, "عصر" above 12; nothing for an hour that is not a number. */
 export function dayPart(hour: unknown): string {
   const h = asNumber(hour);

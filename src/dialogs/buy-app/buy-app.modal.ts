@@ -15,6 +15,8 @@ import { ChatLinkApi } from '../../backend/chat-link-api';
 /** The dialog's texts, in English in every language. */
 export const BUY_APP_TEXTS = {
   close: 'Close',
+  /** The dialog's name for screen readers. */
+  dialog: 'Buy this App',
   templateHeading: ['Buy this ', ' Template Now'],
   templateLine: "The app's screens alone, as a template, without a backend.",
   marketplacePrefix: 'Get it on ',
@@ -38,6 +40,7 @@ export const BUY_APP_TEXTS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BuyAppModal {
+  static readonly dialogLabel = BUY_APP_TEXTS.dialog;
   private readonly nav = inject(Navigation);
   private readonly chat = inject(ChatLinkApi);
   private readonly device = inject(Device);

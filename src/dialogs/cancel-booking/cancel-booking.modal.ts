@@ -27,6 +27,8 @@ export const CONFIRM_KEY = 'بله کنسل می کنم';
 /** The question around the date and hour: are you sure to cancel your order of that date. */
 export const CANCEL_QUESTION = [' نسبت به کنسلی ', 'سفارش خود در تاریخ', 'اطمینان دارید'] as const;
 export const CLOSE_LABEL = 'بستن';
+/** The dialog's name for screen readers. */
+export const CANCEL_DIALOG_LABEL = 'کنسلی رزرو';
 export const CANCEL_NOT_SENT = 'کنسلی ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
 export const CANCEL_REFUSED = 'این رزرو دیگر قابل کنسل کردن نیست';
 
@@ -43,6 +45,7 @@ export const CANCEL_REFUSED = 'این رزرو دیگر قابل کنسل کرد
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CancelBookingModal implements OnInit, ViewWillEnter {
+  static readonly dialogLabel = CANCEL_DIALOG_LABEL;
   private readonly storage = inject(AppStorage);
   private readonly session = inject(Session);
   private readonly nav = inject(Navigation);

@@ -105,6 +105,8 @@ describe('ConfirmBookingPage', () => {
       fakes.nav.dialogResult = { refused };
       await page.booking_confirmed();
       expect(fakes.nav.calls).toEqual(calls);
+      // Named for screen readers by its opener.
+      expect(fakes.nav.dialogLabels).toEqual(['رزرو نوبت']);
       expect(TestBed.inject(BookingChoice).takeRefusal()).toBe(backToChoice);
     },
   );

@@ -17,7 +17,7 @@ import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { CatalogApi } from '../../backend/catalog-api';
-import { TOMAN, dayPart, shown, stars } from '../../backend/display';
+import { TOMAN, dayPart, shown, stars, starsSpoken } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import {
   type CalendarDay,
@@ -62,6 +62,8 @@ export const PLACEHOLDER_SERVICE_INFO: ServiceInfo = {
 /** Keys of the two headings that no translation table holds; the texts themselves show. */
 export const SPECIALIST_KEY = 'متخصص';
 export const DESCRIPTION_KEY = 'توضیحات';
+/** The reservation dialog's name for screen readers. */
+export const RESERVE_DIALOG_LABEL = 'رزرو نوبت';
 
 /** The summary of a booking before it is reserved. */
 @Component({
@@ -86,6 +88,8 @@ export class ConfirmBookingPage implements OnInit {
   readonly dialogOpen = signal(false);
 
   readonly salonStars = computed(() => stars(this.fullinfo().rate_aryshga));
+  /** The stars as read aloud: the rating out of five. */
+  readonly salonRating = computed(() => starsSpoken(this.fullinfo().rate_aryshga));
   readonly date = computed(
     () =>
       shown(this.selectday().title) + ' ' + shown(this.selectday().name) + ' ' + this.selectmonth(),
@@ -146,9 +150,11 @@ export class ConfirmBookingPage implements OnInit {
     this.dialogOpen.set(true);
     let outcome: ReserveOutcome | undefined;
     try {
-      outcome = await this.nav.openDialog<ReserveOutcome>(ReserveConfirmModal, {
-        salonName: shown(this.fullinfo().name_aryshga),
-      });
+      outcome = await this.nav.openDialog<ReserveOutcome>(
+        ReserveConfirmModal,
+        { salonName: shown(this.fullinfo().name_aryshga) },
+        RESERVE_DIALOG_LABEL,
+      );
     } finally {
       this.dialogOpen.set(false);
     }

@@ -120,7 +120,11 @@ describe('RateNowPage as rendered', () => {
     storeAppointment(screen);
     screen.page.ngOnInit();
     await settle();
+    expect(screen.find('#rate-spoken').textContent).toBe('هنوز امتیازی داده نشده');
     await screen.press('button.star:nth-child(3)');
+    // Read as a number out of five: each star by its own, the group by the chosen rating.
+    expect(screen.find('button.star:nth-child(3)').getAttribute('aria-label')).toBe('ستاره 3 از 5');
+    expect(screen.find('#rate-spoken').textContent).toBe('امتیاز شما: 3 از 5');
     expect(screen.find('button.star:nth-child(3)').getAttribute('aria-pressed')).toBe('true');
     expect(screen.find('button.star:nth-child(4)').getAttribute('aria-pressed')).toBe('false');
     await screen.type('#rate-comment', 'a&b');

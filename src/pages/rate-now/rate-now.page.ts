@@ -36,7 +36,10 @@ export const RATING_PLACEHOLDER_APPOINTMENT: Appointment = {
 export const RATING_NOT_SENT = 'امتیاز ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
 export const RATING_REFUSED = 'امتیاز این رزرو ثبت نشد';
 /** The name of star k for screen readers. */
-export const starLabel = (k: number): string => 'ستاره ' + k;
+export const starLabel = (k: number): string => `ستاره ${k} از 5`;
+/** The rating chosen so far, read after the stars' group name. */
+export const ratingSpoken = (rate: number): string =>
+  rate > 0 ? `امتیاز شما: ${rate} از 5` : 'هنوز امتیازی داده نشده';
 
 type StarNumber = 1 | 2 | 3 | 4 | 5;
 
@@ -83,6 +86,7 @@ export class RateNowPage implements OnInit, ViewWillEnter {
     })),
   );
 
+  readonly ratingSpoken = computed(() => ratingSpoken(this.rate()));
   protected readonly shown = shown;
   private reads: Promise<{ user: UserData | null; appointment: Appointment | null }> =
     Promise.resolve({ user: null, appointment: null });
