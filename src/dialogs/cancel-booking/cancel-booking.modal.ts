@@ -40,7 +40,7 @@ export const CANCEL_REFUSED = 'این رزرو دیگر قابل کنسل کرد
 @Component({
   selector: 'app-booking-cancel',
   templateUrl: './cancel-booking.modal.html',
-  styleUrl: './cancel-booking.modal.scss',
+  styleUrls: ['../dialog-card.scss', './cancel-booking.modal.scss'],
   imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -68,7 +68,7 @@ interface Reservation {
 @Component({
   selector: 'app-booking-confirmed',
   templateUrl: './reserve-confirm.modal.html',
-  styleUrl: './reserve-confirm.modal.scss',
+  styleUrls: ['../dialog-card.scss', './reserve-confirm.modal.scss'],
   imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
