@@ -47,6 +47,17 @@ describe('the frame index.html draws', () => {
     expect(shell.isConnected).toBe(false);
   });
 
+  it('does not wait for a lazy picture, which loads only once scrolled into view', async () => {
+    const { shell, page } = setUp('ion-page');
+    (page as unknown as { getAnimations: () => unknown[] }).getAnimations = () => [];
+    const img = page.querySelector('img')!;
+    img.loading = 'lazy';
+    Object.defineProperty(img, 'complete', { value: false, configurable: true });
+    handOverShell(document);
+    await frames(4);
+    expect(shell.isConnected).toBe(false);
+  });
+
   it('shows the screen at the end of its entrance, which the frame has already played', async () => {
     const { page } = setUp('ion-page');
     const zoom = entrance(200);

@@ -9,7 +9,9 @@ function shownPage(doc: Document): HTMLElement | null {
     return null;
   const content = page.querySelector('ion-content');
   if (content && !content.shadowRoot) return null;
-  if ([...page.querySelectorAll('img')].some((img) => !img.complete)) return null;
+  // A lazy picture out of view never loads until it is scrolled to: it is not waited for.
+  if ([...page.querySelectorAll('img')].some((img) => !img.complete && img.loading !== 'lazy'))
+    return null;
   return page;
 }
 

@@ -17,15 +17,18 @@ import { Pagination } from 'swiper/modules';
 import { AppStorage } from '../../app/app-storage';
 import { Navigation } from '../../app/navigation';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { type SliderElement, startSlider } from '../../app/pieces/slider';
 import { shown } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import { isRecord, type Salon, type Service } from '../../backend/records';
 
 export const CLOSE_TEXT = 'بستن';
 
-interface SliderElement extends HTMLElement {
-  initialize(): void;
-}
+/** What a screen reader hears of the slider. */
+export const GALLERY_MESSAGES = {
+  containerMessage: 'تصاویر خدمات',
+  paginationBulletMessage: 'تصویر {{index}}',
+};
 
 registerSwiper();
 
@@ -71,12 +74,11 @@ export class GalleryModal implements ViewWillEnter {
     effect(() => {
       const element = this.slider()?.nativeElement;
       if (!element) return;
-      Object.assign(element, {
-        modules: [Pagination],
-        pagination: { clickable: true },
-        ...this.slideOpts(),
-      });
-      element.initialize();
+      startSlider(
+        element,
+        { modules: [Pagination], pagination: { clickable: true }, ...this.slideOpts() },
+        GALLERY_MESSAGES,
+      );
     });
   }
 
