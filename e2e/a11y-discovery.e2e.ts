@@ -107,6 +107,8 @@ describe('axe-core finds no violation on the discovery screens', () => {
     expect(await rating.getAttribute('role')).toBe('img');
     expect(await rating.getAttribute('aria-label')).toMatch(/از ۵|از 5/);
 
+    await tabTo(page, 'app-home .locate', { max: 10 });
+    await expectRing(page, 'the locate button');
     const strip = 'app-home .salon .strip-picture';
     await tabTo(page, strip, { max: 80 });
     await expectRing(page, strip);
@@ -126,8 +128,24 @@ describe('axe-core finds no violation on the discovery screens', () => {
         true,
       );
     }
-    await tabTo(page, `${dialog} .close`, { max: 8 });
+    // A page dot moves the pictures; the slide it brings is the only one that can be reached.
+    const dot = `${dialog} swiper-container`;
+    await tabTo(page, dot, { max: 8 });
+    await expectRing(page, 'a page dot');
+    expect(await focused(page)).toContain('swiper-pagination-bullet');
+    for (let press = 0; press < 6 && (await focused(page)).includes('bullet-active'); press++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focused(page)).toContain('swiper-pagination-bullet');
+    await page.keyboard.press('Enter');
+    const reachable = async () =>
+      (await inertSlides(page, dialog)).flatMap((inert, i) => (inert ? [] : [i]));
+    await expect.poll(async () => (await reachable()).length).toBe(1);
+    await expect.poll(async () => (await reachable())[0]).not.toBe(1);
+    const close = `${dialog} .close`;
+    await tabTo(page, close, { max: 8 });
     await expectRing(page, 'the close button');
+    expect(await labelContrast(page, close)).toBeGreaterThanOrEqual(4.5);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     await expect.poll(() => focused(page)).toContain('strip-picture');
@@ -190,6 +208,11 @@ describe('axe-core finds no violation on the discovery screens', () => {
       .toBeGreaterThan(0);
     await page.locator('app-service-providers .more:not([disabled])').waitFor();
     await expectAccessible(page);
+    for (const control of ['.nearest', '.cheapest', 'app-offer-row button', '.more']) {
+      await tabTo(page, `app-service-providers ${control}`, { max: 80 });
+      await expectRing(page, control);
+    }
+    expect(await labelContrast(page, 'app-service-providers .more')).toBeGreaterThanOrEqual(4.5);
     await screenshot(page, 'a11y-service-providers');
 
     await store(page, 'query', 'سالن زیبایی');
@@ -220,6 +243,11 @@ describe('axe-core finds no violation on the discovery screens', () => {
     await openSignedIn(phone, stack, 'map-view');
     await expect.poll(() => page.locator('app-map-view .pin').count()).toBe(5);
     await expectAccessible(page);
+    await tabTo(page, 'app-map-view .card');
+    await expectRing(page, 'the sample salon card');
+    expect(await page.locator('app-map-view .card app-stars').getAttribute('aria-label')).toContain(
+      '4.5',
+    );
     await screenshot(page, 'a11y-map-view');
 
     await store(page, 'salon', PICTURED_SALON);
@@ -295,6 +323,10 @@ describe('keyboard only', () => {
     await expect.poll(() => page.locator('app-salon-profile .service').count()).toBeGreaterThan(0);
     await settleAnimations(page);
 
+    for (const action of ['a.call', 'button.share']) {
+      await tabTo(page, `app-salon-profile app-salon-actions ${action}`, { max: 30 });
+      await expectRing(page, action);
+    }
     await tabTo(page, 'app-salon-profile ion-segment-button[value="services"]', { max: 30 });
     await expectRing(page, 'the services section');
     // Ionic's segment moves between its buttons with the arrow keys; Enter or Space chooses.

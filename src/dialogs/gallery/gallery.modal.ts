@@ -92,6 +92,21 @@ export class GalleryModal implements ViewWillEnter {
     if (this.modal !== undefined) void this.nav.dismiss();
   }
 
+  /**
+   * Tab on the dialog's last control goes on to the page dots. The dialog keeps the focus inside
+   * by moving it to the first control it finds, and it does not look inside the slider's shadow
+   * root, where the dots are: without this, Tab would go round the close button alone.
+   */
+  protected toPageDots(event: Event): void {
+    if (this.modal === undefined) return;
+    const dot = this.slider()?.nativeElement.shadowRoot?.querySelector<HTMLElement>(
+      '.swiper-pagination-bullet-active',
+    );
+    if (!dot) return;
+    event.preventDefault();
+    dot.focus();
+  }
+
   /** The slider is made anew for each salon, so it starts on its first slide again. */
   protected readonly sliders = computed(() => [this.salon()]);
 }
