@@ -171,8 +171,9 @@ describe('axe-core finds no violation on the discovery screens', () => {
       await labelContrast(page, 'app-salon-profile .rating app-stars .number', 0),
     ).toBeGreaterThanOrEqual(4.5);
     // Only the picture in view can be reached.
-    const inert = await inertSlides(page, slider);
-    expect(inert.filter((value) => !value).length).toBeLessThanOrEqual(1);
+    await expect
+      .poll(async () => (await inertSlides(page, slider)).filter((inert) => !inert).length)
+      .toBe(1);
 
     await page.locator('app-salon-profile .category').nth(1).click();
     await expect.poll(() => page.locator('app-salon-profile .group').count()).toBe(0);
@@ -272,8 +273,14 @@ describe('axe-core finds no violation on the discovery screens', () => {
       .toBe(await field.getAttribute('placeholder'));
     await field.focus();
     await field.fill('رنگ مو');
+    // Ionic shows its magnifier again on a focused field, over the text: ours is the only one.
+    await expect
+      .poll(() => page.locator('app-my-reviews ion-searchbar').getAttribute('class'))
+      .toContain('searchbar-has-focus');
     const icon = page.locator('app-my-reviews ion-searchbar .searchbar-search-icon');
     expect(await icon.evaluate((i) => getComputedStyle(i).display)).toBe('none');
+    await expectRing(page, 'the search field');
+    await expectAccessible(page);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
