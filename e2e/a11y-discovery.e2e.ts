@@ -183,6 +183,23 @@ describe('axe-core finds no violation on the discovery screens', () => {
       await labelContrast(page, 'app-salon-profile .category.chosen bdi', 0),
     ).toBeGreaterThanOrEqual(4.5);
 
+    // Scrolled down, the banner is pinned small over the list.
+    const content = page.locator('app-salon-profile ion-content');
+    const scrollTo = (y: number) =>
+      content.evaluate(
+        (c, top) =>
+          (c as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
+            0,
+            top,
+          ),
+        y,
+      );
+    const collapsed = () => page.locator('app-salon-profile .banner.collapsed').count();
+    await page.locator('app-salon-profile .category').first().click();
+    await expect.poll(async () => (await scrollTo(320), collapsed())).toBe(1);
+    await expectAccessible(page);
+    await expect.poll(async () => (await scrollTo(0), collapsed())).toBe(0);
+
     await page.locator('ion-segment-button[value="reviews"]').click();
     await expect.poll(() => page.locator('app-salon-profile .review').count()).toBeGreaterThan(0);
     await expectAccessible(page);
