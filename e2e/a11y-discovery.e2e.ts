@@ -5,7 +5,9 @@ import {
   expectAccessible,
   focusRing,
   labelContrast,
+  scaleText,
   settleAnimations,
+  sidewaysOverflow,
   tabTo,
 } from './a11y';
 import {
@@ -204,6 +206,13 @@ describe('axe-core finds no violation on the discovery screens', () => {
     await expect.poll(() => page.locator('app-salon-profile .review').count()).toBeGreaterThan(0);
     await expectAccessible(page);
     await screenshot(page, 'a11y-salon-reviews');
+
+    // At 200 % text the section names and actions wrap; nothing runs off sideways.
+    await scaleText(page, 2);
+    await page.waitForTimeout(100);
+    expect(await sidewaysOverflow(page)).toEqual([]);
+    await screenshot(page, 'a11y-text-200-salon-reviews');
+    await scaleText(page, 1);
 
     await page.locator('ion-segment-button[value="map"]').click();
     await page.locator('app-salon-profile .map img').waitFor();
