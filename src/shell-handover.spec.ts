@@ -47,17 +47,6 @@ describe('the frame index.html draws', () => {
     expect(shell.isConnected).toBe(false);
   });
 
-  it('does not wait for a lazy picture, which loads only once scrolled into view', async () => {
-    const { shell, page } = setUp('ion-page');
-    (page as unknown as { getAnimations: () => unknown[] }).getAnimations = () => [];
-    const img = page.querySelector('img')!;
-    img.loading = 'lazy';
-    Object.defineProperty(img, 'complete', { value: false, configurable: true });
-    handOverShell(document);
-    await frames(4);
-    expect(shell.isConnected).toBe(false);
-  });
-
   it('shows the screen at the end of its entrance, which the frame has already played', async () => {
     const { page } = setUp('ion-page');
     const zoom = entrance(200);
@@ -68,6 +57,19 @@ describe('the frame index.html draws', () => {
     expect(zoom.finish).toHaveBeenCalled();
     // a spinner never ends: it keeps turning
     expect(spinner.finish).not.toHaveBeenCalled();
+  });
+
+  it('steps aside for another first screen whose lazy pictures are not in yet', async () => {
+    document.body.innerHTML =
+      '<div id="app-shell"></div><ion-router-outlet><app-tabs class="ion-page">' +
+      '<img loading="lazy" src="assets/img/1.jpg" alt="" /></app-tabs></ion-router-outlet>';
+    const page = document.querySelector<HTMLElement>('app-tabs')!;
+    (page as unknown as { getAnimations: () => unknown[] }).getAnimations = () => [];
+    const img = page.querySelector('img')!;
+    Object.defineProperty(img, 'complete', { value: false, configurable: true });
+    handOverShell(document);
+    await frames(4);
+    expect(document.getElementById('app-shell')).toBeNull();
   });
 
   it('does nothing where there is no frame', async () => {

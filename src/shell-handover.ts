@@ -9,9 +9,12 @@ function shownPage(doc: Document): HTMLElement | null {
     return null;
   const content = page.querySelector('ion-content');
   if (content && !content.shadowRoot) return null;
-  // A lazy picture out of view never loads until it is scrolled to: it is not waited for.
-  if ([...page.querySelectorAll('img')].some((img) => !img.complete && img.loading !== 'lazy'))
-    return null;
+  // The frame draws the phone-number screen: only there do its pictures have to be in first. Any
+  // other first screen (a signed-in customer opening a tab) takes over once shown; its pictures
+  // may load lazily and never be complete while off screen.
+  if (page.localName !== 'app-phone-number') return page;
+  const eager = [...page.querySelectorAll('img')].filter((img) => img.loading !== 'lazy');
+  if (eager.some((img) => !img.complete)) return null;
   return page;
 }
 
