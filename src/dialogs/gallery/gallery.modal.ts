@@ -17,15 +17,18 @@ import { Pagination } from 'swiper/modules';
 import { AppStorage } from '../../app/app-storage';
 import { Navigation } from '../../app/navigation';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { type SliderElement, startSlider } from '../../app/pieces/slider';
 import { shown } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import { isRecord, type Salon, type Service } from '../../backend/records';
 
 export const CLOSE_TEXT = 'بستن';
 
-interface SliderElement extends HTMLElement {
-  initialize(): void;
-}
+/** What a screen reader hears of the slider. */
+export const GALLERY_MESSAGES = {
+  containerMessage: 'تصاویر خدمات',
+  paginationBulletMessage: 'تصویر {{index}}',
+};
 
 registerSwiper();
 
@@ -71,12 +74,11 @@ export class GalleryModal implements ViewWillEnter {
     effect(() => {
       const element = this.slider()?.nativeElement;
       if (!element) return;
-      Object.assign(element, {
-        modules: [Pagination],
-        pagination: { clickable: true },
-        ...this.slideOpts(),
-      });
-      element.initialize();
+      startSlider(
+        element,
+        { modules: [Pagination], pagination: { clickable: true }, ...this.slideOpts() },
+        GALLERY_MESSAGES,
+      );
     });
   }
 
@@ -88,6 +90,21 @@ export class GalleryModal implements ViewWillEnter {
   /** Closes the dialog; on the `siled` screen there is none, and nothing changes. */
   dismiss(): void {
     if (this.modal !== undefined) void this.nav.dismiss();
+  }
+
+  /**
+   * Tab on the dialog's last control goes on to the page dots. The dialog keeps the focus inside
+   * by moving it to the first control it finds, and it does not look inside the slider's shadow
+   * root, where the dots are: without this, Tab would go round the close button alone.
+   */
+  protected toPageDots(event: Event): void {
+    if (this.modal === undefined) return;
+    const dot = this.slider()?.nativeElement.shadowRoot?.querySelector<HTMLElement>(
+      '.swiper-pagination-bullet-active',
+    );
+    if (!dot) return;
+    event.preventDefault();
+    dot.focus();
   }
 
   /** The slider is made anew for each salon, so it starts on its first slide again. */

@@ -200,6 +200,11 @@ describe('HomePage on screen', () => {
     await screen.fixture.whenStable();
     expect(screen.fixture.nativeElement.querySelectorAll('app-stars .star.lit').length).toBe(lit);
     expect(screen.find('app-stars .number').textContent).toBe('\u00a0\u00a0' + number);
+    // A screen reader hears the rating as a number out of five, not five star characters.
+    const stars = screen.find('app-stars');
+    expect(stars.getAttribute('role')).toBe('img');
+    expect(stars.getAttribute('aria-label')).toBe(`امتیاز ${number} از ۵`);
+    expect(screen.find('app-stars .stars').getAttribute('aria-hidden')).toBe('true');
   });
 
   it('shows names as text, isolated for direction, and a strip picture per service', async () => {

@@ -177,7 +177,7 @@ export class HomePage implements OnInit {
       void this.storage.set('salon', salon);
       // The slider's code loads with the first dialog, not with the tab.
       const { GalleryModal } = await import('../../dialogs/gallery/gallery.modal');
-      await this.nav.openDialog(GalleryModal);
+      await this.nav.openDialog(GalleryModal, undefined, GALLERY_LABEL + ' ' + shown(salon.name));
     });
   }
 

@@ -4,13 +4,20 @@ import { shown, stars } from '../../backend/display';
 /** Two non-breaking spaces stand between the stars and the rating number. */
 export const STARS_GAP = '\u00a0\u00a0';
 
+/** What a screen reader says of a rating: "امتیاز 4.5 از ۵". */
+export function ratingLabel(rating: unknown): string {
+  const number = shown(rating).trim() || '0';
+  return 'امتیاز ' + number + ' از ۵';
+}
+
 /**
  * Five stars, star k lit when the rating is greater than k − 1, then the rating number. The stars
  * are drawn for the eye (as text: a list of thirty salons would otherwise carry 150 icon
- * components); the number says the same to a screen reader.
+ * components); a screen reader hears the rating as a number out of five.
  */
 @Component({
   selector: 'app-stars',
+  host: { role: 'img', '[attr.aria-label]': 'label()' },
   template: `
     <span class="stars" aria-hidden="true">
       @for (lit of lit(); track $index) {
@@ -53,6 +60,9 @@ export class Stars {
   readonly rating = input<unknown>(0);
   /** Whether the rating number follows the stars. */
   readonly number = input(true);
+  /** The rating a screen reader hears, when the lit stars round it (the rating by default). */
+  readonly spoken = input<unknown>(undefined);
   protected readonly lit = computed(() => stars(this.rating()));
   protected readonly text = computed(() => STARS_GAP + shown(this.rating()));
+  protected readonly label = computed(() => ratingLabel(this.spoken() ?? this.rating()));
 }

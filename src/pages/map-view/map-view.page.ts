@@ -23,6 +23,7 @@ export const SAMPLE_SALON = {
   /** Four stars are lit, and the number after two non-breaking spaces says 4.5. */
   litStars: 4,
   rating: STARS_GAP + '4.5',
+  spokenRating: '4.5',
   name: 'Restro Salons',
   address: ' Center Park, City Tower, New York',
 } as const;

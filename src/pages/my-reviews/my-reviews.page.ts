@@ -39,6 +39,7 @@ import { CatalogApi } from '../../backend/catalog-api';
 import { MapsApi } from '../../backend/maps-api';
 import { BUILT_IN_CATEGORIES, LANDING_LOCATION, advertisedSalon } from '../../backend/placeholders';
 import type { Advertisement, Category, MyLocation } from '../../backend/records';
+import { FieldNameDirective } from '../home/field-name.directive';
 
 export interface FeatureRow {
   name: string;
@@ -92,6 +93,7 @@ registerSwiper();
     IonHeader,
     IonToolbar,
     IonSearchbar,
+    FieldNameDirective,
     IonIcon,
     IonContent,
     IonButton,

@@ -31,6 +31,7 @@ import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { type SliderElement, startSlider } from '../../app/pieces/slider';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { numberGreater, shown, withMinutes, withToman } from '../../backend/display';
@@ -98,9 +99,11 @@ export function serviceSections(
     .map((group) => ({ heading: null, services: group.serveces }));
 }
 
-interface SliderElement extends HTMLElement {
-  initialize(): void;
-}
+/** What a screen reader hears of the banner's slider. */
+export const PROFILE_SLIDER_MESSAGES = {
+  containerMessage: 'تصاویر سالن',
+  paginationBulletMessage: 'تصویر {{index}}',
+};
 
 interface Slide {
   picture: unknown;
@@ -192,12 +195,11 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       // The slider starts once the screen has come into view (it measures the whole page);
       // until then its first picture shows.
       if (!element || !this.entered()) return;
-      Object.assign(element, {
-        modules: [Pagination],
-        pagination: { clickable: true },
-        loop: this.slides().length > 1,
-      });
-      element.initialize();
+      startSlider(
+        element,
+        { modules: [Pagination], pagination: { clickable: true }, loop: this.slides().length > 1 },
+        PROFILE_SLIDER_MESSAGES,
+      );
     });
   }
 
