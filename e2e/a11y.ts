@@ -37,7 +37,7 @@ interface AxeViolation {
 
 /** The part of axe-core's API used here, as the page holds it. */
 interface AxeInPage {
-  configure(spec: unknown): void;
+  configure(options: unknown): void;
   run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }>;
   utils: { shadowSelect(selector: unknown): Element | null };
 }
