@@ -230,6 +230,8 @@ export function focusRing(page: Page): Promise<{ on: string; style: string; widt
  */
 export async function labelContrast(page: Page, selector: string, inset = 12): Promise<number> {
   const control = page.locator(selector).first();
+  // A state just changed may still be fading its label's colour: read it once it has settled.
+  await settleAnimations(page);
   const colour = await control.evaluate((element) => {
     const inner = element.shadowRoot?.querySelector('.button-native') ?? element;
     const text = getComputedStyle(inner).color;
