@@ -1,3 +1,4 @@
+import { ScreenPosition } from '../../app/screen-position';
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,20 +11,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, searchOutline } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
-import { Device, type Position } from '../../app/device';
+import { Device } from '../../app/device';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { LANDING_LOCATION } from '../../backend/placeholders';
-import {
-  isRecord,
-  type MyLocation,
-  type Salon,
-  type ServiceOffer,
-  type UserData,
-} from '../../backend/records';
+import { type Salon, type ServiceOffer, type UserData } from '../../backend/records';
 import { SalonRow } from '../home/salon-row';
 import { FieldNameDirective } from '../home/field-name.directive';
 import { OfferRow } from '../service-providers/offer-row';
@@ -63,7 +58,8 @@ export class SearchProvidersPage implements OnInit {
 
   /** The text searched for: the stored one, then whatever is typed here. */
   query = '';
-  readonly myLocation = signal<MyLocation>({ ...LANDING_LOCATION });
+  private readonly position = new ScreenPosition(LANDING_LOCATION);
+  readonly myLocation = this.position.myLocation;
   readonly result = signal<ServiceOffer[] | null>(null);
   readonly salons = signal<Salon[] | null>(null);
   /** The number of salons in the last answer. */
@@ -74,7 +70,6 @@ export class SearchProvidersPage implements OnInit {
   private readonly searches = new Latest();
   /** What the search on its way asked, so Enter pressed twice asks once. */
   private asking: string | null = null;
-  private fix: Position | null = null;
 
   protected readonly backLabel = BACK_LABEL;
 
@@ -87,23 +82,13 @@ export class SearchProvidersPage implements OnInit {
     void this.open();
   }
 
-  private async getlocation(): Promise<void> {
-    try {
-      const position = await this.device.currentPosition();
-      this.fix = position;
-      this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
-    } catch (error) {
-      console.log('Error getting location', error);
-    }
+  private getlocation(): Promise<void> {
+    return this.position.locate(this.device);
   }
 
   private async open(): Promise<void> {
     this.userdata = await this.session.user();
-    const stored = await this.storage.get('myLocation');
-    if (isRecord(stored)) {
-      const fix = this.fix;
-      this.myLocation.set(fix ? { ...stored, lat: fix.lat, lng: fix.lng } : stored);
-    }
+    this.position.adopt(await this.storage.get('myLocation'));
     const query = await this.storage.get('query');
     this.query = typeof query === 'string' ? query : '';
     await this.new_search();

@@ -1,23 +1,18 @@
+import { ScreenPosition } from '../../app/screen-position';
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
-import { Device, type Position } from '../../app/device';
+import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { shown } from '../../backend/display';
 import { LANDING_LOCATION } from '../../backend/placeholders';
-import {
-  isRecord,
-  type Category,
-  type MyLocation,
-  type ServiceOffer,
-  type UserData,
-} from '../../backend/records';
+import { isRecord, type Category, type ServiceOffer, type UserData } from '../../backend/records';
 import { OfferRow } from './offer-row';
 import { orderedBy } from './offer-order';
 import { OrderBand } from './order-band';
@@ -54,7 +49,8 @@ export class ServiceProvidersPage implements OnInit {
   private readonly session = inject(Session);
 
   readonly cat = signal<Category>(PLACEHOLDER_CATEGORY);
-  readonly myLocation = signal<MyLocation>({ ...LANDING_LOCATION });
+  private readonly position = new ScreenPosition(LANDING_LOCATION);
+  readonly myLocation = this.position.myLocation;
   /** The radius of the next request. */
   readonly range = signal(FIRST_RANGE);
   readonly result = signal<ServiceOffer[] | null>(null);
@@ -62,8 +58,6 @@ export class ServiceProvidersPage implements OnInit {
   /** True while a request is on its way: "بیشتر" shows a spinner and starts nothing. */
   readonly loading = signal(false);
   userdata: UserData | null = null;
-
-  private fix: Position | null = null;
 
   protected readonly moreKey = MORE_KEY;
   protected readonly loadingLabel = LOADING_LABEL;
@@ -75,24 +69,13 @@ export class ServiceProvidersPage implements OnInit {
     void this.open();
   }
 
-  private async getlocation(): Promise<void> {
-    try {
-      const position = await this.device.currentPosition();
-      this.fix = position;
-      this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
-    } catch (error) {
-      console.log('Error getting location', error);
-    }
+  private getlocation(): Promise<void> {
+    return this.position.locate(this.device);
   }
 
   private async open(): Promise<void> {
     this.userdata = await this.session.user();
-    const stored = await this.storage.get('myLocation');
-    if (isRecord(stored)) {
-      // The device's own fix, once it has come, stays the position of every request.
-      const fix = this.fix;
-      this.myLocation.set(fix ? { ...stored, lat: fix.lat, lng: fix.lng } : stored);
-    }
+    this.position.adopt(await this.storage.get('myLocation'));
     const cat = await this.storage.get('cat');
     if (isRecord(cat)) this.cat.set(cat);
     await this.load();

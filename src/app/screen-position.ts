@@ -1,0 +1,37 @@
+import { signal } from '@angular/core';
+import type { MyLocation } from '../backend/records';
+import { isRecord } from '../backend/records';
+import type { Device, Position } from './device';
+
+/**
+ * The position a screen asks with: its built-in one, then the stored `myLocation`, except that
+ * the device's own fix, once it has come, stays the position of every request whichever of the
+ * two arrives first.
+ */
+export class ScreenPosition {
+  readonly myLocation;
+  private fix: Position | null = null;
+
+  constructor(start: MyLocation) {
+    this.myLocation = signal<MyLocation>({ ...start });
+  }
+
+  /** Asks the device for one fix; a position that cannot be had is written to the console. */
+  async locate(device: Pick<Device, 'currentPosition'>): Promise<void> {
+    try {
+      const position = await device.currentPosition();
+      this.fix = position;
+      this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
+    } catch (error) {
+      console.log('Error getting location', error);
+    }
+  }
+
+  /** Takes the stored position (with its address), keeping the device's fix if it came first. */
+  adopt(stored: unknown): void {
+    if (!isRecord(stored)) return;
+    const fix = this.fix;
+    const location = stored as MyLocation;
+    this.myLocation.set(fix ? { ...location, lat: fix.lat, lng: fix.lng } : location);
+  }
+}
