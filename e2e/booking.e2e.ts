@@ -253,7 +253,10 @@ describe('booking a service', () => {
     await expect
       .poll(() => hours.allTextContents())
       .not.toContain(expect.stringContaining(`${choice.hour} `));
-    expect(await page.locator('app-book-appointment .hour-input:checked').count()).toBe(0);
+    // The list may still be settling when the taken hour is first seen gone.
+    await expect
+      .poll(() => page.locator('app-book-appointment .hour-input:checked').count())
+      .toBe(0);
     await page.locator('app-book-appointment ion-button.submit').click();
     expect(page.url()).toContain('/book-appointment');
     expect(requestsTo(phone, 'users/A_reserve.php')).toHaveLength(1);
