@@ -31,6 +31,7 @@ interface Reservation {
   state: number;
   showtime: number;
   rate: number;
+  colock: number | string;
 }
 
 const myReservations = async () =>

@@ -291,20 +291,26 @@ describe('the account screens', () => {
         await page.locator('app-my-profile ion-button.submit').click();
         if (row.fault.kind === 'delay') {
           await expect
-            .poll(() => page.locator('app-my-profile ion-button.submit ion-spinner').count(), step)
+            .poll(() => page.locator('app-my-profile ion-button.submit ion-spinner').count(), {
+              message: step,
+            })
             .toBe(1);
         }
         if (request.outcome(row) === 'ok') {
           await page.waitForURL('**/my-account', { timeout: 20_000 });
-          await expect.poll(() => stored(page, 'userdata'), step).toMatchObject({ fname: name });
+          await expect
+            .poll(() => stored(page, 'userdata'), { message: step })
+            .toMatchObject({ fname: name });
         } else {
           const message = request.part === 'upload2_img.php' ? 'بارگذاری عکس' : 'ذخیره اطلاعات';
-          await expect.poll(() => toastText(page), step).toContain(message);
+          await expect.poll(() => toastText(page), { message: step }).toContain(message);
           expect(new URL(page.url()).pathname, step).toBe('/my-profile');
           expect(await stored(page, 'userdata'), step).toEqual(before);
           expect(await page.locator('#profile-fname input').inputValue(), step).toBe(name);
           await expect
-            .poll(() => page.locator('app-my-profile ion-button.submit ion-spinner').count(), step)
+            .poll(() => page.locator('app-my-profile ion-button.submit ion-spinner').count(), {
+              message: step,
+            })
             .toBe(0);
           if (request.part === 'upload2_img.php') {
             const saves = requestsTo(phone, 'users/A_edituser.php');

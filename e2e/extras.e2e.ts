@@ -123,7 +123,10 @@ const keptLine = (page: Page) => page.locator('app-my-appointments p[role="statu
 
 describe('the extras on the booking screens', () => {
   it('downloads the calendar event of a fresh booking from its details screen, sending nothing new', async () => {
-    const user = { ...(await signInThroughHost(stack, '09125550016')), active3: 1 };
+    const user: Record<string, unknown> = {
+      ...(await signInThroughHost(stack, '09125550016')),
+      active3: 1,
+    };
     const phone = await newPhone(browser);
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs', user);
