@@ -162,7 +162,7 @@ export class RateNowPage implements OnInit, ViewWillEnter {
       if (!user || !appointment) return;
       let answer;
       try {
-        answer = await this.booking.rate(user.codelog, appointment.id, this.comment(), this.rate());
+        answer = await this.booking.rate(appointment.id, this.comment(), this.rate());
       } catch {
         void this.feedback.notSent(RATING_NOT_SENT);
         return;
