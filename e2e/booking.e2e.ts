@@ -1,17 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   holdRequests,
   inject,
-  launchBrowser,
   newPhone,
   openSignedIn,
   requestsTo,
   screenshot,
   signInThroughHost,
-  startStack,
   store,
   stored,
+  toastText,
+  useStack,
   type Fault,
   type Phone,
   type Stack,
@@ -58,8 +58,8 @@ const myReservations = async (codelog: unknown) =>
     await getJson<{ item: Reservation }[]>(`users/A_get_my_reserve.php?codelog=${String(codelog)}`)
   ).map((r) => r.item);
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   customer = await signInThroughHost(stack);
   services = await seededServices();
   // The stand-in caps the upcoming reservations of a customer; the seeded upcoming one is
@@ -70,16 +70,6 @@ beforeAll(async () => {
     }
   }
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-const toastText = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as unknown as { message: string }).message);
 
 /** Opens the day and time choice for a service as the signed-in demo customer. */
 async function openBooking(service: Record<string, unknown>): Promise<Phone> {

@@ -1,19 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { calendarEvent, escapeText, icsText, utcStamp } from '../src/app/extras/calendar-event';
 import { reminderOf } from '../src/app/extras/reminders';
 import type { Appointment } from '../src/backend/records';
 import { hourStart, parseDayCode } from '../server/src/persian';
 import {
-  launchBrowser,
   newPhone,
   openSignedIn,
   screenshot,
   signInThroughHost,
-  startStack,
   store,
   stored,
+  useStack,
   type Phone,
   type Stack,
 } from './harness';
@@ -25,13 +24,9 @@ let stack: Stack;
 let browser: Browser;
 let codelog: string;
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   codelog = String((await signInThroughHost(stack, '09125550015'))['codelog']);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 async function api<T>(path: string, params: Record<string, string | number>): Promise<T> {
