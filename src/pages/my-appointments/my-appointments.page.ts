@@ -103,6 +103,7 @@ export class MyAppointmentsPage implements ViewWillEnter {
     void this.GETMYLIST();
   }
 
+  /** Loads the customer's reservations; the screen has always spelt it in upper case. */
   async GETMYLIST(): Promise<void> {
     let answer;
     try {

@@ -114,6 +114,7 @@ export class RateNowPage implements OnInit, ViewWillEnter {
     return { user, appointment };
   }
 
+  /** A tap on star 1 … 5: one operation per star, named as the star buttons always were. */
   toggleRatingIcon1(): void {
     this.toggle(1);
   }

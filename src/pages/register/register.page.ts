@@ -56,6 +56,7 @@ export class RegisterPage implements OnInit, ViewWillEnter {
   readonly title = '';
   readonly address: AddressRecord = { address: ' ', lat: '55', lng: '36' };
   readonly clickedImagePath = signal<string | undefined>(undefined);
+  /** The device file location of the photo handed to the upload; no base64, whatever its name. */
   readonly base64Image = signal<string | undefined>(undefined);
   readonly loading = this.sending.busy;
 
