@@ -9,7 +9,8 @@ import { Navigation } from './navigation';
 /**
  * The signed-in customer. The record itself stays in the app storage under `userdata`, so a
  * restart and every screen that writes it keep working; this is the one place that reads it back
- * and decides whether it is a customer at all.
+ * and decides whether it is a customer at all. Each read and write also hands its login code to
+ * `LoginCode`, so the requests that follow carry the code of the record the screen just read.
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
