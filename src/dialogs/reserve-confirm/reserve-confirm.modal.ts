@@ -159,7 +159,7 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
       }
       let answer;
       try {
-        answer = await this.booking.reserve(user.codelog, service.id, clock.id, day.code);
+        answer = await this.booking.reserve(service.id, clock.id, day.code);
       } catch {
         void this.feedback.notSent(RESERVE_NOT_SENT);
         return;

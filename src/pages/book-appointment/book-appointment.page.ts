@@ -159,6 +159,7 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
     else this.faqExpandToggle3(tile.index);
   }
 
+  /** A tap on a day of the first, second or third month (nothing expands: the screen's names). */
   faqExpandToggle(index: number): void {
     this.tapDay(1, index);
   }

@@ -103,15 +103,16 @@ export class MyAppointmentsPage implements ViewWillEnter {
     void this.GETMYLIST();
   }
 
+  /** Loads the customer's reservations; the screen has always spelt it in upper case. */
   async GETMYLIST(): Promise<void> {
     let answer;
     try {
       answer = await this.list.run(async () => {
         const user = await this.session.user();
         if (!user) return null;
-        const { codelog } = user;
-        // The live list, or the one kept from the last good answer when it cannot be had.
-        return this.reservations.liveOrKept(codelog, () => this.booking.myReservations(codelog));
+        // The live list, or the one kept for this customer from the last good answer when it
+        // cannot be had.
+        return this.reservations.liveOrKept(user.codelog, () => this.booking.myReservations());
       });
     } catch {
       return; // The list stays as it was.

@@ -152,7 +152,6 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly tab = signal<ProfileTab>('services');
   readonly services_tab = signal<string>(ALL);
   readonly showToolbar = signal(false);
-  userdata: UserData | null = null;
   /** True once the screen's entering transition has ended. */
   private readonly entered = signal(false);
 
@@ -204,7 +203,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   ngOnInit(): void {
-    this.user = this.session.user().then((user) => (this.userdata = user));
+    this.user = this.session.user();
     void this.loadCategories();
   }
 
@@ -215,10 +214,9 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       this.salon.set(stored);
     }
     const id = this.salon().id;
-    const codelog = this.userdata?.codelog ?? '';
-    void this.loadDetails(id, codelog);
-    void this.loadServices(id, codelog);
-    void this.loadReviews(id, codelog);
+    void this.loadDetails(id);
+    void this.loadServices(id);
+    void this.loadReviews(id);
   }
 
   ionViewDidEnter(): void {
@@ -233,9 +231,9 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     }
   }
 
-  private async loadDetails(id: string | number, codelog: string): Promise<void> {
+  private async loadDetails(id: string | number): Promise<void> {
     try {
-      const details = await this.details.run(() => this.catalog.salonDetails(id, codelog));
+      const details = await this.details.run(() => this.catalog.salonDetails(id));
       if (details === STALE) return;
       this.araeshga.set(details);
       this.strlocation.set(this.maps.staticMap(shown(details.lat), shown(details.lng)));
@@ -244,18 +242,18 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     }
   }
 
-  private async loadServices(id: string | number, codelog: string): Promise<void> {
+  private async loadServices(id: string | number): Promise<void> {
     try {
-      const groups = await this.groups.run(() => this.catalog.salonServices(id, codelog));
+      const groups = await this.groups.run(() => this.catalog.salonServices(id));
       if (groups !== STALE) this.services.set(groups);
     } catch {
       // The list stays as it was.
     }
   }
 
-  private async loadReviews(id: string | number, codelog: string): Promise<void> {
+  private async loadReviews(id: string | number): Promise<void> {
     try {
-      const reviews = await this.opinions.run(() => this.catalog.salonReviews(id, codelog));
+      const reviews = await this.opinions.run(() => this.catalog.salonReviews(id));
       if (reviews !== STALE) this.reviews.set(reviews);
     } catch {
       // The reviews stay as they were.
