@@ -9,6 +9,7 @@ import {
   effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
@@ -173,8 +174,18 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       })),
     ];
   });
-  /** The slider is made anew for each set of pictures. */
-  protected readonly sliders = computed(() => [this.slides()]);
+  private readonly picturesKey = computed(() =>
+    this.slides()
+      .map((slide) => [slide.form, shown(slide.folder), shown(slide.picture)].join('/'))
+      .join('\n'),
+  );
+  /**
+   * The slider, known by the addresses of its pictures: other pictures make a new slider, and the
+   * same pictures again (a repeat answer on coming back) keep the one there is.
+   */
+  protected readonly sliders = computed(() => [
+    { key: this.picturesKey(), slides: untracked(this.slides) },
+  ]);
 
   protected readonly all = ALL;
   protected readonly allLabel = ALL_LABEL;
@@ -196,7 +207,11 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       if (!element || !this.entered()) return;
       startSlider(
         element,
-        { modules: [Pagination], pagination: { clickable: true }, loop: this.slides().length > 1 },
+        {
+          modules: [Pagination],
+          pagination: { clickable: true },
+          loop: this.sliders()[0].slides.length > 1,
+        },
         PROFILE_SLIDER_MESSAGES,
       );
     });
