@@ -1,13 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   type OnDestroy,
   type OnInit,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -15,16 +18,15 @@ import { repeatOutline, timeOutline } from 'ionicons/icons';
 import { numberEquals, shown } from '../../backend/display';
 import type { Appointment } from '../../backend/records';
 import { Session } from '../session';
+import { Rebooking, movable } from './rebooking';
 import {
   AGAIN_LABEL,
   CLOSE_LINE_LABEL,
   MOVE_LABEL,
   RETRY_CANCEL_LABEL,
-  Rebooking,
   bothHeldLine,
   currentLine,
-  movable,
-} from './rebooking';
+} from './rebook-texts';
 import { ReservationsCache } from './reservations-cache';
 
 /** A reservation read from the list, not the placeholder shown before it. */
@@ -96,8 +98,8 @@ export class RebookActions {
     @if (!cache.showingKept()) {
       <button type="button" class="action again" [disabled]="busy()" (click)="again()">
         <ion-icon name="repeat-outline" aria-hidden="true" />
-        <span>{{ againLabel }}</span>
-        <span class="visually-hidden">{{ serviceName() }}</span>
+        <span>{{ againLabel }}</span>{{ ' '
+        }}<span class="visually-hidden">{{ serviceName() }}</span>
       </button>
     }
   `,
@@ -201,7 +203,8 @@ export class RebookProfileLine implements OnInit, OnDestroy {
 
 /**
  * On the appointments tab after a move whose old reservation was not cancelled: says that both
- * are held and offers that cancellation again. `settled` fires once it has gone through.
+ * are held and offers that cancellation again. `settled` fires when the list has changed: a move
+ * finished while the tab stood beneath the booking screens, or the old one is cancelled now.
  */
 @Component({
   selector: 'app-move-unfinished',
@@ -243,6 +246,21 @@ export class MoveUnfinished implements OnInit {
     const left = this.rebooking.unfinished();
     return left && left.codelog === this.codelog() ? left : null;
   });
+
+  constructor() {
+    let seen = untracked(this.rebooking.finished);
+    effect(() => {
+      const finished = this.rebooking.finished();
+      if (finished === seen) return;
+      seen = finished;
+      untracked(() => this.settled.emit());
+    });
+    // The tab may stand scrolled down to the row that was opened: the line is brought into view.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    effect(() => {
+      if (this.left()) requestAnimationFrame(() => host.scrollIntoView?.({ block: 'nearest' }));
+    });
+  }
 
   ngOnInit(): void {
     void this.session.codelog().then((c) => this.codelog.set(c));

@@ -9,6 +9,7 @@ import {
 import { FakeNotifications, RESERVATION, tehran } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { CLOCK } from './clock';
+import { Rebooking } from './rebooking';
 import {
   MOVED,
   NOT_FOUND_LINES,
@@ -16,9 +17,8 @@ import {
   OLD_KEPT_MEANWHILE,
   OLD_NOT_SENT,
   OLD_UNCHANGED,
-  Rebooking,
   SERVICES_NOT_REACHED,
-} from './rebooking';
+} from './rebook-texts';
 import { NOTIFICATIONS, reminderId } from './reminders';
 import { ReservationsCache } from './reservations-cache';
 

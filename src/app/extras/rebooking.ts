@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { BookingApi } from '../../backend/booking-api';
 import { CatalogApi } from '../../backend/catalog-api';
-import { dayPart, numberEquals, shown } from '../../backend/display';
+import { numberEquals, shown } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import type { Appointment } from '../../backend/records';
 import { AppStorage } from '../app-storage';
@@ -11,45 +11,17 @@ import { SendOnce } from '../send-once';
 import { Session } from '../session';
 import { type Booking, Reminders } from './reminders';
 import { ReservationsCache } from './reservations-cache';
-import { type NotFound, findService } from './service-lookup';
-
-export const MOVE_LABEL = 'تغییر زمان';
-export const AGAIN_LABEL = 'رزرو دوباره';
-export const SERVICES_NOT_REACHED =
-  'فهرست خدمات سالن دریافت نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
-export const NOT_FOUND_LINES: Record<NotFound, string> = {
-  missing: 'این خدمت دیگر در فهرست خدمات سالن نیست؛ خدمت مورد نظر را از فهرست زیر انتخاب کنید.',
-  ambiguous: 'این سالن چند خدمت با همین نام دارد؛ خدمت مورد نظر را از فهرست زیر انتخاب کنید.',
-};
-/** Added to the line on the salon's profile when a booking is being moved. */
-export const OLD_KEPT_MEANWHILE = 'نوبت فعلی شما تا ثبت زمان تازه سر جای خود می‌ماند.';
-export const MOVED = 'زمان نوبت شما تغییر کرد';
-/** Added to the message of a refused new time. */
-export const OLD_UNCHANGED = '؛ نوبت قبلی شما تغییری نکرد';
-export const RETRY_CANCEL_LABEL = 'کنسل نوبت قبلی';
-export const CLOSE_LINE_LABEL = 'بستن';
-export const OLD_CANCELLED = 'نوبت قبلی کنسل شد';
-export const OLD_NOT_SENT = 'کنسلی ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
-export const OLD_REFUSED = 'نوبت قبلی دیگر قابل کنسل کردن نیست';
-
-/** "۱۲ شنبه دی، ساعت 11 صبح" as the lists show a reservation's day and hour. */
-export function whenOf(a: Partial<Appointment>): string {
-  const day = [shown(a.daytitle), shown(a.dayname), shown(a.month)]
-    .map((part) => part.trim())
-    .filter(Boolean)
-    .join(' ');
-  return `${day}، ساعت ${shown(a.colock)} ${dayPart(a.colock)}`.trim();
-}
-
-/** Shown over the day and time choice while a booking is being moved. */
-export function currentLine(a: Partial<Appointment>): string {
-  return `نوبت فعلی شما: ${whenOf(a)}. با ثبت زمان تازه، این نوبت کنسل می‌شود.`;
-}
-
-/** Shown when the new time is held but the old reservation's cancellation did not go through. */
-export function bothHeldLine(a: Partial<Appointment>): string {
-  return `زمان تازه ثبت شد، اما کنسلی نوبت قبلی (${whenOf(a)}) انجام نشد؛ اکنون هر دو نوبت به نام شماست.`;
-}
+import {
+  NOT_FOUND_LINES,
+  OLD_CANCELLED,
+  OLD_KEPT_MEANWHILE,
+  OLD_NOT_SENT,
+  OLD_REFUSED,
+  OLD_UNCHANGED,
+  MOVED,
+  SERVICES_NOT_REACHED,
+} from './rebook-texts';
+import { findService } from './service-lookup';
 
 /** A move on its way: the reservation to give up once the new time is held. */
 interface Move {
@@ -103,6 +75,9 @@ export class Rebooking {
   private readonly left = signal<Unfinished | null>(null);
   /** The old reservation of a move whose cancellation did not go through, until dealt with. */
   readonly unfinished = this.left.asReadonly();
+  private readonly finishedMoves = signal(0);
+  /** Counts the moves finished, so a list already on the screen can be read again. */
+  readonly finished = this.finishedMoves.asReadonly();
 
   /** "تغییر زمان": an active upcoming reservation to another day and hour. */
   move(appointment: Appointment): Promise<void> {
@@ -207,6 +182,7 @@ export class Rebooking {
     const cancelled = await this.cancelOld(codelog, old);
     await this.cache.keepMove(codelog, booked, cancelled ? old.id : null);
     if (!cancelled) this.left.set({ appointment: old, codelog });
+    this.finishedMoves.update((n) => n + 1);
     await this.nav.root('tabs/my_appointments');
     if (cancelled) void this.feedback.toast(MOVED);
   }
