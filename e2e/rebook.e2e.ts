@@ -122,7 +122,7 @@ function journey(phone: Phone): string[] {
       const id = url.searchParams.get('id') ?? url.searchParams.get('araeshgaid') ?? '';
       return id ? `${name} ${id}` : name;
     })
-    .filter((r, i, all) => r !== all[i - 1]);
+    .filter((r, i, all) => !(r === 'A_get_my_reserve.php' && all[i - 1] === r));
 }
 
 /** Picks a day and hour on the day and time choice and goes on to the reservation dialog. */
@@ -288,21 +288,45 @@ describe('moving a booking to another time', () => {
     await phone.context.close();
   });
 
-  it("opens the salon's profile with a line saying why when the service is not found", async () => {
+  it("opens the salon's profile saying why when the service is not found, and moves to the one picked there", async () => {
     const old = await bookDirectly(4, 3, 12);
     const phone = await newPhone(browser);
     const { page } = phone;
     await openDetails(phone, old);
-    await page.route('**/users/A_get_myservece_v2.php*', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    // The salon's list, as the move asks for it, no longer holds that service.
+    await page.route(
+      '**/users/A_get_myservece_v2.php*',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+      { times: 1 },
     );
     await page.locator('app-rebook-actions button.move').click();
     await page.waitForURL('**/salon-profile');
     const why = top(page).locator('app-rebook-profile-line');
     await expect.poll(() => why.textContent()).toContain(NOT_FOUND_LINES.missing);
     await screenshot(page, 'rebook-profile-line');
-    expect(requestsAt(phone, 'A_reserve')).toBe('');
     expect((await byId(old.id))?.state).toBe(1);
+
+    // The customer picks a service on the profile; the move goes on with it.
+    const picked = top(page).locator('button.service').first();
+    await expect.poll(() => picked.count()).toBe(1);
+    await picked.click();
+    await page.waitForURL('**/book-appointment');
+    await expect
+      .poll(() => top(page).locator('app-move-line').textContent())
+      .toContain(old.daytitle);
+    await chooseAndConfirm(page, 5, 1);
+    await page.locator('app-booking-confirmed ion-button.done').click();
+    await page.waitForURL('**/tabs/my_appointments');
+    await expect.poll(() => toastText(page)).toBe(MOVED);
+    expect((await byId(old.id))?.state).toBe(0);
+    expect(journey(phone)).toEqual([
+      'A_get_my_reserve.php',
+      `A_get_myservece_v2.php ${old.aryshga_id}`, // the move's, answered with none
+      `A_get_myservece_v2.php ${old.aryshga_id}`, // the profile's own
+      'A_reserve.php',
+      `A_reserve_cansel.php ${old.id}`,
+      'A_get_my_reserve.php',
+    ]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
