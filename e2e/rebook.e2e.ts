@@ -6,7 +6,7 @@ import {
   OLD_CANCELLED,
   OLD_UNCHANGED,
 } from '../src/app/extras/rebook-texts';
-import { expectAccessible } from './a11y';
+import { expectAccessible, focusRing, tabTo } from './a11y';
 import {
   newPhone,
   launchBrowser,
@@ -148,8 +148,8 @@ async function chooseAndConfirm(page: Page, day: number, hour: number) {
 
 /** Starts "تغییر زمان" with the keyboard, as a screen-reader user would. */
 async function startMove(page: Page, r: Reservation): Promise<void> {
-  const move = page.locator('app-rebook-actions button.move');
-  await move.focus();
+  await tabTo(page, 'app-rebook-actions button.move');
+  expect((await focusRing(page)).style).not.toBe('none');
   await page.keyboard.press('Enter');
   await page.waitForURL('**/book-appointment');
   await expect
@@ -264,8 +264,7 @@ describe('moving a booking to another time', () => {
     await screenshot(page, 'rebook-both-held');
 
     await page.unroute('**/users/A_reserve_cansel.php*');
-    const retry = page.locator('app-move-unfinished button.retry');
-    await retry.focus();
+    await tabTo(page, 'app-move-unfinished button.retry');
     await page.keyboard.press('Enter');
     await expect.poll(() => toastText(page)).toBe(OLD_CANCELLED);
     await expect.poll(() => line.count()).toBe(0);
