@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationOutline, star } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
+import { MoveUnfinished, RebookRowButton } from '../../app/extras/rebook-pieces';
 import { Reminders } from '../../app/extras/reminders';
 import { ReservationsCache } from '../../app/extras/reservations-cache';
 import { Latest, STALE } from '../../app/latest';
@@ -56,7 +57,16 @@ function rowOf(appointment: Appointment): AppointmentRow {
   selector: 'app-my-appointments',
   templateUrl: './my-appointments.page.html',
   styleUrl: './my-appointments.page.scss',
-  imports: [PageHeader, IonContent, IonIcon, PictureDirective, NgTemplateOutlet, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonIcon,
+    PictureDirective,
+    NgTemplateOutlet,
+    TranslatePipe,
+    MoveUnfinished,
+    RebookRowButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyAppointmentsPage implements ViewWillEnter {

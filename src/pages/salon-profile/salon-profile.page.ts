@@ -1,3 +1,4 @@
+import { RebookProfileLine } from '../../app/extras/rebook-pieces';
 import { SalonActions } from '../../app/extras/salon-actions';
 import {
   ChangeDetectionStrategy,
@@ -121,6 +122,7 @@ registerSwiper();
   styleUrl: './salon-profile.page.scss',
   imports: [
     SalonActions,
+    RebookProfileLine,
     IonHeader,
     IonToolbar,
     IonButtons,
