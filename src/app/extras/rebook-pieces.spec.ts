@@ -47,7 +47,7 @@ describe('MoveUnfinished', () => {
     view.page.settled.subscribe(() => settled.push(1));
     const rebooking = TestBed.inject(Rebooking);
     const root = view.fixture.nativeElement as HTMLElement;
-    /** A move by `codelog` whose cancellation is lost. */
+    /** A move recorded as `codelog`'s whose cancellation is lost (sent with the current code). */
     const moveLosingCancel = async (codelog: string) => {
       const started = rebooking.move(RESERVATION);
       await settle();
@@ -64,7 +64,7 @@ describe('MoveUnfinished', () => {
         slot: { id: '13', name: 13, classs: '', value: 13 },
       });
       await settle();
-      view.http.expectOne(cancelUrl(codelog)).error(new ProgressEvent('error'));
+      view.http.expectOne(cancelUrl('c0de')).error(new ProgressEvent('error'));
       await finishing;
       await settle();
       await view.fixture.whenStable();

@@ -263,7 +263,7 @@ export class MoveUnfinished implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.session.codelog().then((c) => this.codelog.set(c));
+    void this.session.user().then((u) => this.codelog.set(u?.codelog ?? null));
   }
 
   async retry(): Promise<void> {

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { BookingApi } from '../../backend/booking-api';
 import { CatalogApi } from '../../backend/catalog-api';
+import { LoginCode } from '../../backend/login-code';
 import { numberEquals, shown } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import type { Appointment } from '../../backend/records';
@@ -58,6 +59,7 @@ export class Rebooking {
   private readonly feedback = inject(Feedback);
   private readonly reminders = inject(Reminders);
   private readonly cache = inject(ReservationsCache);
+  private readonly loginCode = inject(LoginCode);
   private readonly starting = new SendOnce();
   private readonly cancelling = new SendOnce();
 
@@ -98,7 +100,7 @@ export class Rebooking {
       if (moving && !movable(appointment)) return;
       let groups;
       try {
-        groups = await this.catalog.salonServices(salon, user.codelog);
+        groups = await this.catalog.salonServices(salon);
       } catch {
         void this.feedback.notSent(SERVICES_NOT_REACHED);
         return;
@@ -179,7 +181,7 @@ export class Rebooking {
     this.claim = null;
     this.profileOwner = null;
     const old = claim.move.appointment;
-    const cancelled = await this.cancelOld(codelog, old);
+    const cancelled = await this.cancelOld(old);
     await this.cache.keepMove(codelog, booked, cancelled ? old.id : null);
     if (!cancelled) this.left.set({ appointment: old, codelog });
     this.finishedMoves.update((n) => n + 1);
@@ -190,11 +192,12 @@ export class Rebooking {
   /** Sends the old reservation's cancellation again; true once it has gone through. */
   async retryCancel(): Promise<boolean> {
     const left = this.left();
-    if (!left) return false;
+    // Only the customer who made the move may finish it.
+    if (!left || left.codelog !== this.loginCode.current()) return false;
     const done = await this.cancelling.run(async () => {
       let answer;
       try {
-        answer = await this.booking.cancel(left.codelog, left.appointment.id);
+        answer = await this.booking.cancel(left.appointment.id);
       } catch {
         void this.feedback.notSent(OLD_NOT_SENT);
         return false;
@@ -217,9 +220,9 @@ export class Rebooking {
     this.left.set(null);
   }
 
-  private async cancelOld(codelog: string, old: Appointment): Promise<boolean> {
+  private async cancelOld(old: Appointment): Promise<boolean> {
     try {
-      const answer = await this.booking.cancel(codelog, old.id);
+      const answer = await this.booking.cancel(old.id);
       if (answer.refused !== null) return false;
     } catch {
       return false;
