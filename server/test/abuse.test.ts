@@ -16,6 +16,7 @@ import {
   lastCode,
   makeApp,
   makeUser,
+  mobileOf,
   outbox,
   postJson,
   qs,
@@ -185,7 +186,7 @@ describe('sign-in texts per client', () => {
     ],
     [
       'behind a proxy (TRUST_PROXY) the forwarded address is the client',
-      { limits: { signinTextsPerClientHour: 2 }, trustProxy: true },
+      { limits: { signinTextsPerClientHour: 2 }, trustProxy: 1 },
       [
         { mobile: n(0), from: '10.0.0.9', forwarded: '1.1.1.1', expect: 'ok' },
         { mobile: n(1), from: '10.0.0.9', forwarded: '1.1.1.1', expect: 'ok' },
@@ -201,19 +202,6 @@ describe('sign-in texts per client', () => {
         { mobile: n(1), from: '10.0.0.2', expect: 'ok' },
         { mobile: n(2), from: '10.0.0.3', expect: 'limit' },
         { mobile: n(3), from: '10.0.0.4', later: DAY + 1000, expect: 'ok' },
-      ],
-    ],
-    [
-      'a number whose codes were guessed at three times is locked for a day',
-      {},
-      [
-        { mobile: n(0), wrongTries: 5, expect: 'ok' },
-        { mobile: n(0), wrongTries: 5, expect: 'ok' },
-        { mobile: n(0), wrongTries: 5, expect: 'ok' },
-        { mobile: n(0), later: 16 * MINUTE, expect: 'limit' },
-        { mobile: n(0), later: 6 * HOUR, expect: 'limit' },
-        { mobile: n(1), expect: 'ok' },
-        { mobile: n(0), later: DAY, expect: 'ok' },
       ],
     ],
   ])('%s', async (_what, options, steps) => {
@@ -241,6 +229,118 @@ describe('sign-in texts per client', () => {
     }
     // a refused request sends nothing
     expect(outbox(t.dataDir)).toHaveLength(steps.filter((s) => s.expect === 'ok').length);
+  });
+});
+
+describe('sign-in a stranger cannot block', () => {
+  const CUSTOMER = '09127778899';
+  const askCode = async (app: TestApp, from: string, mobile = CUSTOMER) =>
+    (
+      await app.app.inject({
+        method: 'GET',
+        url: `${SIGNIN}/login_step_1.php?${qs({ email: '', mobile, type: 'mobile' })}`,
+        remoteAddress: from,
+      })
+    ).json<{ state: string }>().state;
+  const typeCode = async (app: TestApp, from: string, code: string, mobile = CUSTOMER) =>
+    (
+      await app.app.inject({
+        method: 'GET',
+        url: `${SIGNIN}/login_step_2.php?${qs({ email: '', mobile, type: 'mobile', code })}`,
+        remoteAddress: from,
+      })
+    ).json<{ state: string; codelog?: string }>();
+  /** A code that is not the one texted last. */
+  const notTheCode = (app: TestApp, k: number) => {
+    const code = Number(lastCode(app.dataDir, CUSTOMER));
+    return String((code + 1 + k) % 1_000_000).padStart(6, '0');
+  };
+  /** One round of a guesser: a code asked for, then five wrong ones typed. */
+  const guessRound = async (app: TestApp, from: string) => {
+    const asked = await askCode(app, from);
+    const answers: string[] = [];
+    for (let k = 0; k < 5; k += 1)
+      answers.push((await typeCode(app, from, notTheCode(app, k))).state);
+    return { asked, answers };
+  };
+
+  it("does not lock the customer out after a stranger's 18 requests from one address", async () => {
+    const { t, clock } = await start();
+    for (let round = 0; round < 3; round += 1) {
+      expect((await guessRound(t, '10.6.6.6')).asked).toBe('ok');
+    }
+    expect(await askCode(t, '10.6.6.6'), 'the stranger has used its own share').toBe('limit');
+    // the customer's own phone gets a code at once and signs in with it
+    clock.advance(MINUTE);
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+    const signedIn = await typeCode(t, '10.0.0.7', lastCode(t.dataDir, CUSTOMER));
+    expect(signedIn.state).toBe('ok');
+    expect(signedIn.codelog).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('stops hearing a client after its wrong codes, so its later tries cost no code', async () => {
+    const { t, clock } = await start({ limits: { signinWrongCodesPerClientHour: 10 } });
+    await guessRound(t, '10.6.6.6');
+    await guessRound(t, '10.6.6.6');
+    clock.advance(MINUTE);
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+    const code = lastCode(t.dataDir, CUSTOMER);
+    for (let k = 0; k < 5; k += 1) {
+      expect((await typeCode(t, '10.6.6.6', notTheCode(t, k))).state).toBe('limit');
+    }
+    // not even the right code gets through from that client
+    expect((await typeCode(t, '10.6.6.6', code)).state).toBe('limit');
+    expect((await typeCode(t, '10.0.0.7', code)).state).toBe('ok');
+    // an hour later the client is heard again
+    clock.advance(HOUR);
+    expect(await askCode(t, '10.6.6.6')).toBe('ok');
+    expect((await typeCode(t, '10.6.6.6', notTheCode(t, 0))).state).toBe('wrong');
+  });
+
+  it('counts the addresses of one IPv6 network as one client', async () => {
+    const { t } = await start({ limits: { signinTextsPerClientHour: 2 } });
+    const asked = [];
+    for (let i = 1; i <= 3; i += 1) asked.push(await askCode(t, `2001:db8:1:2::${i}`, mobileOf(i)));
+    expect(asked).toEqual(['ok', 'ok', 'limit']);
+    expect(await askCode(t, '2001:db8:1:3::1', mobileOf(4))).toBe('ok');
+  });
+
+  it('locks a number guessed at from many addresses briefly, then longer with each more', async () => {
+    const { t, clock } = await start();
+    for (let i = 1; i <= 3; i += 1) {
+      expect((await guessRound(t, `10.1.0.${i}`)).answers).toEqual(Array(5).fill('wrong'));
+    }
+    // three addresses guessing: 15 minutes for everybody, the customer included
+    expect(await askCode(t, '10.1.0.4')).toBe('limit');
+    expect(await askCode(t, '10.0.0.7')).toBe('limit');
+    clock.advance(15 * MINUTE + 1000);
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+    // a fourth address doubles it
+    expect((await guessRound(t, '10.1.0.4')).asked).toBe('ok');
+    clock.advance(16 * MINUTE);
+    expect(await askCode(t, '10.0.0.7')).toBe('limit');
+    clock.advance(15 * MINUTE);
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+  });
+
+  it('keeps a guesser with a new address every five minutes to a few codes a day', async () => {
+    const { t, clock } = await start();
+    let sent = 0;
+    let checked = 0;
+    for (let i = 0; i < 288; i += 1) {
+      const from = `10.${i >> 8}.${i & 255}.9`;
+      if ((await askCode(t, from)) === 'ok') {
+        sent += 1;
+        for (let k = 0; k < 5; k += 1) {
+          const answer = await typeCode(t, from, notTheCode(t, k));
+          expect(answer.state).not.toBe('ok');
+          if (answer.state === 'wrong') checked += 1;
+        }
+      }
+      clock.advance(5 * MINUTE);
+    }
+    expect(sent).toBeLessThanOrEqual(12);
+    expect(checked).toBeLessThanOrEqual(5 * sent);
   });
 });
 
