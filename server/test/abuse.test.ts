@@ -604,6 +604,80 @@ describe('uploads', () => {
   });
 });
 
+describe('media quota on disk', () => {
+  let tiny: Buffer;
+  beforeAll(async () => {
+    tiny = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } })
+      .jpeg()
+      .toBuffer();
+  });
+  /** What a folder takes on disk, as `du` counts it: allocated blocks, and entries. */
+  const onDisk = (dir: string): { bytes: number; files: number } => {
+    let bytes = 0;
+    let files = 0;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      const st = fs.lstatSync(full);
+      bytes += st.blocks * 512;
+      files += 1;
+      if (entry.isDirectory()) {
+        const inner = onDisk(full);
+        bytes += inner.bytes;
+        files += inner.files;
+      }
+    }
+    return { bytes, files };
+  };
+  const upload = async (app: TestApp, from = '127.0.0.1') => {
+    const id = crypto.randomUUID();
+    const body = form([{ name: 'image', filename: `${id}.jpg`, data: tiny }]);
+    const res = await app.app.inject({
+      method: 'POST',
+      url: '/api/upload2_img.php',
+      remoteAddress: from,
+      ...body,
+    });
+    return res.statusCode;
+  };
+  const seeded = async () => {
+    const probe = await makeApp();
+    const use = onDisk(path.join(probe.dataDir, 'midea'));
+    await probe.close();
+    return use;
+  };
+
+  it.each<[string, (base: { bytes: number; files: number }) => Partial<AppOptions['limits']>]>([
+    // 64 KiB of room: a few hundred bytes of pictures each, but four blocks each on disk
+    ['allocated blocks', (base) => ({ mediaQuotaBytes: base.bytes + 64 * 1024 })],
+    ['files and folders', (base) => ({ mediaQuotaFiles: base.files + 16 })],
+  ])('counts %s, so the folder stays within its quota', async (_what, limits) => {
+    const base = await seeded();
+    const quota = limits(base);
+    const { t } = await start({ limits: { uploadsPerClientMinute: 1000, ...quota } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i += 1) statuses.push(await upload(t, `10.9.0.${i}`));
+    const accepted = statuses.filter((s) => s === 200).length;
+    expect(accepted).toBeGreaterThan(0);
+    expect(statuses.slice(accepted).every((s) => s === 507)).toBe(true);
+    const use = onDisk(path.join(t.dataDir, 'midea'));
+    if (quota.mediaQuotaBytes) expect(use.bytes).toBeLessThanOrEqual(quota.mediaQuotaBytes);
+    if (quota.mediaQuotaFiles) expect(use.files).toBeLessThanOrEqual(quota.mediaQuotaFiles);
+  });
+
+  it("keeps one client to its share of the folder; another client's uploads go on", async () => {
+    const base = await seeded();
+    const { t } = await start({
+      limits: { uploadsPerClientMinute: 1000, mediaQuotaFiles: base.files + 400 },
+    });
+    const first: number[] = [];
+    for (let i = 0; i < 40; i += 1) first.push(await upload(t, '10.7.0.1'));
+    const accepted = first.filter((s) => s === 200).length;
+    expect(first.at(-1)).toBe(507);
+    expect(accepted * 4).toBeLessThanOrEqual((base.files + 400) * 0.1);
+    expect(await upload(t, '10.7.0.2')).toBe(200);
+  });
+});
+
 describe('request log', () => {
   it.each([
     ['codelog, escaped', (codelog: string) => `/api/users/A_chek.php?co%64elog=${codelog}`],
