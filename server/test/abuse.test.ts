@@ -407,6 +407,18 @@ describe('sign-in a stranger cannot block', () => {
     expect(signedIn.codelog).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it('lets no two strangers hold the number: the ceiling of texts needs three clients', async () => {
+    const { t, clock } = await start();
+    for (const from of ['10.6.6.1', '10.6.6.2']) {
+      for (let k = 0; k < 3; k += 1) expect(await askCode(t, from)).toBe('ok');
+    }
+    expect(await askCode(t, '10.0.0.7'), 'the customer, after two strangers').toBe('ok');
+    // with three clients asking, the number gets no more texts until the window has passed
+    expect(await askCode(t, '10.6.6.3')).toBe('limit');
+    clock.advance(15 * MINUTE + 1000);
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+  });
+
   it('stops hearing a client after its wrong codes, so its later tries cost no code', async () => {
     const { t, clock } = await start({ limits: { signinWrongCodesPerClientHour: 10 } });
     await guessRound(t, '10.6.6.6');

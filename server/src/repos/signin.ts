@@ -7,8 +7,12 @@ export const CODE_TTL_MS = 5 * 60_000;
 export const SEND_WINDOW_MS = 15 * 60_000;
 /** Codes one client may have sent to one number per window. */
 export const MAX_SENDS_PER_WINDOW = 3;
-/** Codes one number gets per window, whoever asks: a stranger alone cannot reach it. */
+/**
+ * Codes one number gets per window when they were asked for from this many different clients
+ * or more; fewer clients never reach it, each being held to its own few.
+ */
 export const MAX_SENDS_PER_NUMBER = 6;
+export const NUMBER_CEILING_CLIENTS = 3;
 export const MAX_TRIES_PER_CODE = 5;
 /**
  * A number is locked only on evidence from many clients: wrong codes typed for it from this many
@@ -63,8 +67,9 @@ export function lockLength(clients: number): number {
 
 export function signinRepo(db: Db, limits: SendLimits) {
   const users = usersRepo(db);
-  const numberCount = db.prepare<[string, number], { n: number }>(
-    `SELECT count(*) AS n FROM sign_codes WHERE mobile = ? AND created_at > ?`,
+  const numberCount = db.prepare<[string, number], { n: number; clients: number }>(
+    `SELECT count(*) AS n, count(DISTINCT client) AS clients FROM sign_codes
+     WHERE mobile = ? AND created_at > ?`,
   );
   const numberClientCount = db.prepare<[string, string, number], { n: number }>(
     `SELECT count(*) AS n FROM sign_codes WHERE mobile = ? AND client = ? AND created_at > ?`,
@@ -112,7 +117,11 @@ export function signinRepo(db: Db, limits: SendLimits) {
       if ((numberClientCount.get(mobile, client, window)?.n ?? 0) >= MAX_SENDS_PER_WINDOW) {
         return { state: 'limit', why: 'number' };
       }
-      if ((numberCount.get(mobile, window)?.n ?? 0) >= MAX_SENDS_PER_NUMBER) {
+      const asked = numberCount.get(mobile, window);
+      if (
+        (asked?.n ?? 0) >= MAX_SENDS_PER_NUMBER &&
+        (asked?.clients ?? 0) >= NUMBER_CEILING_CLIENTS
+      ) {
         return { state: 'limit', why: 'number' };
       }
       if (lockedUntil(mobile, now) > now) return { state: 'limit', why: 'locked' };
