@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { DB_FILE, openDb } from '../src/db.js';
-import { trustProxyFromEnv, type TrustProxy } from '../src/settings.js';
+import { trustProxyFromEnv, type Limits, type TrustProxy } from '../src/settings.js';
 import { COMMENTS_LISTED } from '../src/repos/posts.js';
 import { PAST_LISTED } from '../src/repos/reservations.js';
 import {
@@ -658,7 +658,7 @@ describe('media quota on disk', () => {
     return use;
   };
 
-  it.each<[string, (base: { bytes: number; files: number }) => Partial<AppOptions['limits']>]>([
+  it.each<[string, (base: { bytes: number; files: number }) => Partial<Limits>]>([
     // 64 KiB of room: a few hundred bytes of pictures each, but four blocks each on disk
     ['allocated blocks', (base) => ({ mediaQuotaBytes: base.bytes + 64 * 1024 })],
     ['files and folders', (base) => ({ mediaQuotaFiles: base.files + 16 })],

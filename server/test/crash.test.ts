@@ -93,7 +93,7 @@ describe('a server killed with SIGKILL during a burst of reservations', () => {
     }
 
     function expectAllKept(): void {
-      const db = new Database(path.join(dataDir, DB_FILE));
+      const db = new Database(path.join(dataDir!, DB_FILE));
       try {
         expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
         const find = db.prepare(

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, makeUser, type TestApp } from './helpers.js';
 
@@ -156,7 +157,7 @@ describe('malformed requests', () => {
     };
     for (let i = 0; i < RUNS; i += 1) {
       const kind = r.next();
-      let request: Parameters<TestApp['app']['inject']>[0];
+      let request: InjectOptions;
       if (kind < 0.6) {
         const [url, names] = r.pick(QUERY_ROUTES);
         const pairs = names
