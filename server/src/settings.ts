@@ -48,7 +48,7 @@ export class SettingError extends Error {}
 const LIMIT_VARIABLES: [string, keyof Limits, number][] = [
   ['SIGNIN_TEXTS_PER_CLIENT_HOUR', 'signinTextsPerClientHour', 1],
   ['SIGNIN_TEXTS_PER_DAY', 'signinTextsPerDay', 1],
-  ['SIGNIN_WRONG_CODES_PER_CLIENT_HOUR', 'signinWrongCodesPerClientHour', 1],
+  ['SIGNIN_WRONG_PER_CLIENT_HOUR', 'signinWrongCodesPerClientHour', 1],
   ['MAX_UPCOMING_PER_CUSTOMER', 'maxUpcomingPerCustomer', 1],
   ['UPLOADS_PER_CLIENT_MINUTE', 'uploadsPerClientMinute', 1],
   ['MEDIA_QUOTA_MB', 'mediaQuotaBytes', 1024 * 1024],
