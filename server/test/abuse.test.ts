@@ -893,6 +893,31 @@ describe('storage that cannot be written', () => {
   });
 });
 
+describe('a sign-in text that cannot be written', () => {
+  it.skipIf(!fs.existsSync('/dev/full'))(
+    'answers 507, and the code it could not send counts against nobody',
+    async () => {
+      const { t } = await start();
+      const outboxFile = path.join(t.dataDir, 'outbox.jsonl');
+      fs.symlinkSync('/dev/full', outboxFile);
+      const ask = () =>
+        get(
+          t.app,
+          `${SIGNIN}/login_step_1.php?${qs({ email: '', mobile: '09124445566', type: 'mobile' })}`,
+        );
+      for (let i = 0; i < 4; i += 1) {
+        const res = await ask();
+        expect(res.status).toBe(507);
+        expect(res.body).toEqual({ error: 'storage full, try again later' });
+      }
+      fs.rmSync(outboxFile);
+      const states = [];
+      for (let i = 0; i < 3; i += 1) states.push(((await ask()).body as { state: string }).state);
+      expect(states).toEqual(['ok', 'ok', 'ok']);
+    },
+  );
+});
+
 describe('HEAD requests', () => {
   it('answers HEAD on the writing GET routes with 405 and does nothing', async () => {
     const { t } = await start();

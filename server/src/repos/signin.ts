@@ -42,7 +42,8 @@ interface CodeRow {
 }
 
 export type RequestResult =
-  { state: 'ok'; code: string } | { state: 'limit'; why: 'number' | 'locked' | 'client' | 'day' };
+  | { state: 'ok'; code: string; id: number }
+  | { state: 'limit'; why: 'number' | 'locked' | 'client' | 'day' };
 export type VerifyResult =
   | { state: 'ok'; user: UserRow; codelog: string }
   | { state: 'wrong' }
@@ -97,6 +98,7 @@ export function signinRepo(db: Db, limits: SendLimits) {
   const addWrong = db.prepare<[string, string, number]>(
     `INSERT INTO sign_wrong (mobile, client, at) VALUES (?, ?, ?)`,
   );
+  const withdraw = db.prepare<[number]>(`DELETE FROM sign_codes WHERE id = ?`);
   const markUsed = db.prepare<[number]>(`UPDATE sign_codes SET used = 1 WHERE id = ?`);
   const prune = db.prepare<[number]>(`DELETE FROM sign_codes WHERE created_at < ?`);
   const pruneWrong = db.prepare<[number]>(`DELETE FROM sign_wrong WHERE at < ?`);
@@ -134,8 +136,10 @@ export function signinRepo(db: Db, limits: SendLimits) {
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = crypto.randomBytes(16).toString('hex');
-      insert.run(mobile, salt, hashCode(salt, code), now, client);
-      return { state: 'ok', code };
+      const id = Number(
+        insert.run(mobile, salt, hashCode(salt, code), now, client).lastInsertRowid,
+      );
+      return { state: 'ok', code, id };
     },
   );
 
@@ -170,6 +174,10 @@ export function signinRepo(db: Db, limits: SendLimits) {
     /** A code for `mobile`, asked for from the client address `client`. */
     requestCode: (mobile: string, client: string, now: number): RequestResult =>
       requestCode.immediate(mobile, client, now),
+    /** Takes back a code whose text could not be sent, so that it counts against nobody. */
+    withdraw: (id: number): void => {
+      withdraw.run(id);
+    },
     /** The code typed for `mobile` from the client address `client`. */
     verify: (mobile: string, code: string, client: string, now: number): VerifyResult =>
       verify.immediate(mobile, code, client, now),

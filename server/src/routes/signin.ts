@@ -33,7 +33,17 @@ export const signinRoutes: RoutePlugin = async (app, { ctx }) => {
         if (result.why === 'day') request.log.warn('the daily ceiling of sign-in texts is reached');
         return { state: result.state };
       }
-      sendText(mobile, signInText(result.code));
+      try {
+        sendText(mobile, signInText(result.code));
+      } catch (err) {
+        // not sent (a full disk, say): the code must not use up the number's few
+        try {
+          signin.withdraw(result.id);
+        } catch {
+          // the database is failing too; the code expires unused
+        }
+        throw err;
+      }
       return { state: 'ok' };
     },
   );
