@@ -9,7 +9,7 @@ import Fastify, {
 import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb, type Db } from './db.js';
 import { HttpError } from './errors.js';
 import { gate, type Gate } from './gate.js';
-import { devLogger, logSerializers, maskBody, requestLine } from './logging.js';
+import { devLogger, logSerializers, maskBody, maskUrl, requestLine } from './logging.js';
 import { mapPainter, type MapPainter } from './maps.js';
 import { MEDIA_FOLDER, mediaStore, type MediaStore } from './media.js';
 import { textOutbox, type SendText } from './outbox.js';
@@ -27,10 +27,11 @@ import { postsRoutes } from './routes/posts.js';
 import { signinRoutes } from './routes/signin.js';
 import { siteRoutes } from './routes/site.js';
 import { uploadRoutes } from './routes/uploads.js';
-import { finiteKeyword } from './routes/schemas.js';
+import { numberKeywords } from './routes/schemas.js';
 import { seed } from './seed/seed.js';
+import { FAULT_ANSWERS, faultLog, storageFault } from './storage.js';
 import { publicOrigin, registerSecurity } from './security.js';
-import { DEFAULT_LIMITS, type Limits } from './settings.js';
+import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -46,8 +47,11 @@ export interface AppOptions {
   mapsKey?: string;
   /** limits on what one client may do; unset ones take their defaults */
   limits?: Partial<Limits>;
-  /** take the client's address (and protocol) from X-Forwarded-* headers */
-  trustProxy?: boolean;
+  /**
+   * the proxies in front of the server, by count or by address: the client's address is then the
+   * rightmost X-Forwarded-For entry that none of them added (and the protocol theirs)
+   */
+  trustProxy?: TrustProxy;
   /** origin the app and absolute URLs point at, e.g. "http://192.168.1.20:8100" */
   publicUrl?: string;
 }
@@ -86,6 +90,17 @@ declare module 'fastify' {
   }
 }
 
+function proxyTrust(
+  trust: TrustProxy | undefined,
+): ((address: string, hop: number) => boolean) | string[] | false {
+  if (typeof trust === 'number') {
+    // the nearest `hops` addresses are proxies of ours; the one before them is the client
+    const hops = Math.floor(trust);
+    return hops > 0 ? (_address, hop) => hop < hops : false;
+  }
+  return trust && trust.length > 0 ? [...trust] : false;
+}
+
 /** How often the database file's identity is checked when nothing writes. */
 const DB_CHECK_MS = 10_000;
 
@@ -101,8 +116,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const serverOptions: FastifyServerOptions = {
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
-    trustProxy: options.trustProxy ?? false,
-    ajv: { plugins: [finiteKeyword] },
+    // never `true`: that would take the leftmost address, which the client writes itself
+    trustProxy: proxyTrust(options.trustProxy),
+    ajv: { plugins: [numberKeywords] },
   };
   if (!options.logger) {
     serverOptions.logger = false;
@@ -151,7 +167,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       limits.uploadsQueued,
       'too many uploads, try again shortly',
     ),
-    media: mediaStore(mediaDir, limits.mediaQuotaBytes),
+    media: mediaStore(
+      mediaDir,
+      { bytes: limits.mediaQuotaBytes, files: limits.mediaQuotaFiles },
+      now,
+    ),
     now,
     sendText: textOutbox(dataDir, production, now),
     users: usersRepo(db),
@@ -174,7 +194,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
 
   registerSecurity(app, options.publicUrl);
+  refuseHeadOnWrites(app);
   guardDatabase(app, path.join(dataDir, DB_FILE));
+  const noteFault = faultLog(now, (line) => app.log.error(line));
 
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
@@ -195,6 +217,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // refusals of ours that are not faults: busy (503) and full (507)
     if (error instanceof HttpError && status >= 500) {
       return reply.code(status).send({ error: error.message });
+    }
+    // a full disk or a database that cannot be written: a short answer, one log line per burst
+    const fault = storageFault(error);
+    if (fault) {
+      noteFault(fault, maskUrl(request.url).split('?')[0] ?? '');
+      return reply.code(fault.status).send({ error: FAULT_ANSWERS[fault.kind] });
     }
     if (status >= 500 || status < 400) {
       request.log.error({ err: error, body: maskBody(request.body) }, 'request failed');
@@ -221,22 +249,51 @@ export function buildApp(options: AppOptions): FastifyInstance {
 }
 
 /**
- * A database file removed or replaced while the server runs would take every later write with
- * it, silently. Its identity is checked before each write (and now and then); once it changed,
- * the fault is logged and writes are refused with 503 until the server is restarted.
+ * A GET route that writes (a booking, a sign-in text) must not run for a HEAD request, which
+ * Fastify otherwise answers by running the GET handler and dropping the body: such a HEAD gets
+ * 405 and nothing happens. Reading routes and the app's files keep their HEAD.
+ */
+function refuseHeadOnWrites(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'HEAD' && request.routeOptions.config?.writes) {
+      reply.code(405).header('Allow', 'GET').send();
+      return;
+    }
+    done();
+  });
+}
+
+/** The files SQLite keeps a database in: the main file, its write-ahead log and shared memory. */
+const databaseFiles = (dbFile: string): string[] => [dbFile, `${dbFile}-wal`, `${dbFile}-shm`];
+
+/**
+ * A database file, write-ahead log or shared-memory file removed or replaced while the server
+ * runs would take every later write with it, silently: SQLite goes on writing to the unlinked
+ * file, and a crash then loses what was acknowledged. Their identities are checked before each
+ * write (and now and then); once one changed, the fault is logged and writes are refused with
+ * 503 until the server is restarted.
  */
 function guardDatabase(app: FastifyInstance, dbFile: string): void {
-  const opened = fileIdentity(dbFile);
+  const files = databaseFiles(dbFile);
+  // the log files appear with the first transaction: each is known from when it is first seen
+  const known: (string | null)[] = files.map(fileIdentity);
   let lost = false;
   const intact = (): boolean => {
-    if (!lost && fileIdentity(dbFile) !== opened) {
-      lost = true;
-      app.log.error(
-        `the database file ${dbFile} was removed or replaced while running; ` +
-          'writes are refused until the server is restarted',
-      );
+    if (lost) return false;
+    for (const [i, file] of files.entries()) {
+      const now = fileIdentity(file);
+      if (known[i] === null) {
+        known[i] = now;
+      } else if (now !== known[i]) {
+        lost = true;
+        app.log.error(
+          `the database file ${file} was removed or replaced while running; ` +
+            'writes are refused until the server is restarted',
+        );
+        return false;
+      }
     }
-    return !lost;
+    return true;
   };
   const guard = (_request: FastifyRequest, _reply: unknown, done: (err?: Error) => void): void => {
     done(intact() ? undefined : new HttpError(503, 'storage unavailable, try again later'));
@@ -246,6 +303,9 @@ function guardDatabase(app: FastifyInstance, dbFile: string): void {
     if (!route.config?.writes) return;
     const own = route.preHandler;
     route.preHandler = own ? [guard, ...(Array.isArray(own) ? own : [own])] : [guard];
+  });
+  app.addHook('onReady', async () => {
+    intact();
   });
   const timer = setInterval(intact, DB_CHECK_MS);
   timer.unref();

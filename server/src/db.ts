@@ -189,6 +189,17 @@ function migrate(db: Db): void {
   db.exec(`
     CREATE INDEX IF NOT EXISTS sign_codes_client ON sign_codes (client, created_at);
     CREATE INDEX IF NOT EXISTS sign_codes_created ON sign_codes (created_at);
+    CREATE INDEX IF NOT EXISTS sign_codes_mobile_client ON sign_codes (mobile, client, created_at);
+    -- each wrong code typed: against which number, from which client
+    CREATE TABLE IF NOT EXISTS sign_wrong (
+      id INTEGER PRIMARY KEY,
+      mobile TEXT NOT NULL,
+      client TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sign_wrong_mobile ON sign_wrong (mobile, at);
+    CREATE INDEX IF NOT EXISTS sign_wrong_client ON sign_wrong (client, at);
+    CREATE INDEX IF NOT EXISTS sign_wrong_at ON sign_wrong (at);
   `);
 }
 

@@ -3,19 +3,40 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /** Query and body fields that identify a person or let one sign in, as the server reads them. */
 const SECRET_FIELDS = ['codelog', 'code', 'mobile'];
 
-/** A query name as the server reads it: percent-escapes and "+" decoded. */
+/**
+ * A field name as some part of the stack may read it: percent-escapes and "+" decoded (over and
+ * over, for names escaped twice), null when it does not decode.
+ */
 function decodedName(raw: string): string | null {
-  try {
-    return decodeURIComponent(raw.replace(/\+/g, ' '));
-  } catch {
-    return null;
+  let name = raw;
+  for (let i = 0; i < 4; i += 1) {
+    let next: string;
+    try {
+      next = decodeURIComponent(name.replace(/\+/g, ' '));
+    } catch {
+      return null;
+    }
+    if (next === name) return name;
+    name = next;
   }
+  return name;
+}
+
+/**
+ * A name that stands for a secret field, however it is written: `codelog`, ` Code `,
+ * `codelog[]`, `codelog[0]`, `user[codelog]`, `codelog.x` or their percent-escaped forms.
+ */
+function namesSecret(name: string): boolean {
+  return name
+    .toLowerCase()
+    .split(/[[\].]+/)
+    .some((part) => SECRET_FIELDS.includes(part.trim()));
 }
 
 const isSecret = (rawName: string): boolean => {
   const name = decodedName(rawName);
   // a name that does not decode is masked too: better one value too many than one too few
-  return name === null || SECRET_FIELDS.includes(name.trim().toLowerCase());
+  return name === null || namesSecret(name);
 };
 
 /** The URL with the values of secret query fields replaced by ***, however their names are written. */
@@ -38,7 +59,7 @@ export function maskBody(body: unknown): unknown {
   if (body && typeof body === 'object') {
     return Object.fromEntries(
       Object.entries(body as Record<string, unknown>).map(([k, v]) =>
-        SECRET_FIELDS.includes(k.trim().toLowerCase()) ? [k, '***'] : [k, maskBody(v)],
+        isSecret(k) ? [k, '***'] : [k, maskBody(v)],
       ),
     );
   }

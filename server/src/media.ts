@@ -97,59 +97,132 @@ export async function storePicture(mediaDir: string, id: string, pic: Rendition)
   }
 }
 
-async function folderBytes(dir: string): Promise<number> {
-  let total = 0;
+/** What a folder takes on disk: allocated bytes (blocks, not lengths) and entries (inodes). */
+export interface DiskUse {
+  bytes: number;
+  files: number;
+}
+
+/** Allocated size of one entry; file systems that report no blocks are counted by length. */
+function allocated(st: import('node:fs').Stats, block: number): number {
+  return st.blocks > 0 ? st.blocks * 512 : Math.ceil(st.size / block) * block;
+}
+
+async function diskUse(dir: string, block: number): Promise<DiskUse> {
+  const use: DiskUse = { bytes: 0, files: 0 };
   let entries: import('node:fs').Dirent[];
   try {
     entries = await fs.readdir(dir, { withFileTypes: true });
   } catch {
-    return 0;
+    return use;
   }
   for (const entry of entries) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) total += await folderBytes(full);
-    else if (entry.isFile()) total += (await fs.stat(full).catch(() => ({ size: 0 }))).size;
+    const st = await fs.lstat(full).catch(() => null);
+    if (!st) continue;
+    use.bytes += allocated(st, block);
+    use.files += 1;
+    if (st.isDirectory()) {
+      const inner = await diskUse(full, block);
+      use.bytes += inner.bytes;
+      use.files += inner.files;
+    }
   }
-  return total;
+  return use;
 }
 
 const isDiskFull = (err: unknown): boolean =>
   ['ENOSPC', 'EDQUOT'].includes((err as NodeJS.ErrnoException | null)?.code ?? '');
 
 export const mediaFull = (): HttpError => new HttpError(507, 'the media folder is full');
+const shareUsed = (): HttpError =>
+  new HttpError(507, 'this client has used its share of the media folder for today');
+
+/** One picture folder holds itself, `tmp/` and two files. */
+const ENTRIES_PER_PICTURE = 4;
+/** Part of the quota that one client address may fill in a day. */
+export const CLIENT_SHARE = 0.1;
+const DAY_MS = 24 * 3_600_000;
+
+export interface MediaQuota {
+  bytes: number;
+  files: number;
+}
 
 /**
- * The media folder with a quota: its size is measured once, then counted as pictures are
- * stored; a picture that would pass the quota, or a full disk, is refused with 507.
+ * The media folder with a quota on what it takes on disk (allocated blocks, and a count of files
+ * and folders, since each picture is two of each) and a daily share of that quota for each
+ * client address. The folder is measured once, then counted as pictures are stored; a picture
+ * beyond the quota or the client's share, or a full disk, is refused with 507.
  */
-export function mediaStore(mediaDir: string, quotaBytes: number) {
-  let used: number | null = null;
+export function mediaStore(mediaDir: string, quota: MediaQuota, now: () => number = Date.now) {
+  let used: DiskUse = { bytes: 0, files: 0 };
+  let block = 4096;
   let measuring: Promise<void> | null = null;
   const ready = (): Promise<void> =>
-    (measuring ??= folderBytes(mediaDir).then((n) => {
-      used = n;
-    }));
+    (measuring ??= (async () => {
+      const st = await fs.stat(mediaDir).catch(() => null);
+      if (st && st.blksize > 0) block = st.blksize;
+      used = await diskUse(mediaDir, block);
+    })());
+  const byClient = new Map<string, { at: number; bytes: number; files: number }[]>();
+  const share = { bytes: quota.bytes * CLIENT_SHARE, files: quota.files * CLIENT_SHARE };
+
+  /** What the client stored in the last day (older records are dropped). */
+  const clientUse = (client: string): DiskUse => {
+    const since = now() - DAY_MS;
+    const kept = (byClient.get(client) ?? []).filter((r) => r.at > since);
+    if (kept.length > 0) byClient.set(client, kept);
+    else byClient.delete(client);
+    return kept.reduce((a, r) => ({ bytes: a.bytes + r.bytes, files: a.files + r.files }), {
+      bytes: 0,
+      files: 0,
+    });
+  };
+  // two folders of a block each, and each file rounded up to whole blocks
+  const estimate = (pic: Rendition): DiskUse => ({
+    bytes:
+      2 * block +
+      Math.ceil(pic.full.length / block) * block +
+      Math.ceil(pic.thumb.length / block) * block,
+    files: ENTRIES_PER_PICTURE,
+  });
+  const fits = (base: DiskUse, add: DiskUse, limit: DiskUse): boolean =>
+    base.bytes + add.bytes <= limit.bytes && base.files + add.files <= limit.files;
 
   return {
-    /** Refuses at once when the folder is already full, before a picture is read. */
-    async ensureRoom(): Promise<void> {
+    /** Refuses at once when the folder, or the client's share, is already full. */
+    async ensureRoom(client: string): Promise<void> {
       await ready();
-      if ((used ?? 0) >= quotaBytes) throw mediaFull();
+      const least = { bytes: block, files: ENTRIES_PER_PICTURE };
+      if (!fits(used, least, quota)) throw mediaFull();
+      if (!fits(clientUse(client), least, share)) throw shareUsed();
     },
 
-    async store(id: string, pic: Rendition): Promise<void> {
+    async store(id: string, pic: Rendition, client: string): Promise<void> {
       await ready();
-      const bytes = pic.full.length + pic.thumb.length;
-      // checked and counted in one step: nothing else runs between these two lines
-      if ((used ?? 0) + bytes > quotaBytes) throw mediaFull();
-      used = (used ?? 0) + bytes;
+      const need = estimate(pic);
+      // checked and counted in one step: nothing else runs between these lines
+      if (!fits(used, need, quota)) throw mediaFull();
+      if (!fits(clientUse(client), need, share)) throw shareUsed();
+      used = { bytes: used.bytes + need.bytes, files: used.files + need.files };
+      const record = { at: now(), ...need };
+      byClient.set(client, [...(byClient.get(client) ?? []), record]);
       try {
         await storePicture(mediaDir, id, pic);
       } catch (err) {
-        used = (used ?? 0) - bytes;
+        used = { bytes: used.bytes - need.bytes, files: used.files - need.files };
+        record.bytes = 0;
+        record.files = 0;
         if (isDiskFull(err)) throw mediaFull();
         throw err;
       }
+    },
+
+    /** What the folder takes on disk, as counted. */
+    async use(): Promise<DiskUse> {
+      await ready();
+      return { ...used };
     },
   };
 }

@@ -24,6 +24,16 @@ function ownHostnames(): Set<string> {
 }
 
 /**
+ * The protocol the client used. A trusted proxy's X-Forwarded-Proto counts only as "http" or
+ * "https"; anything else it says is ignored for the connection's own.
+ */
+export function protocolOf(request: FastifyRequest): 'http' | 'https' {
+  const told = String(request.protocol ?? '').toLowerCase();
+  if (told === 'http' || told === 'https') return told;
+  return (request.raw.socket as { encrypted?: boolean } | null)?.encrypted ? 'https' : 'http';
+}
+
+/**
  * The origin the app and its absolute URLs point at. PUBLIC_URL when set; otherwise the address
  * the client used, but only when that is one of this server's own addresses on its port, so a
  * forged Host header cannot point the app's settings anywhere else.
@@ -43,7 +53,7 @@ export function publicOrigin(
     if (!m?.[1] || !own.has(m[1].toLowerCase())) return fallback;
     // before listening (tests that inject) any port goes; afterwards only ours
     if (port !== undefined && Number(m[2] ?? 80) !== port) return fallback;
-    return `${request.protocol}://${host.toLowerCase()}`;
+    return `${protocolOf(request)}://${host.toLowerCase()}`;
   };
 }
 

@@ -7,9 +7,10 @@ import { DB_FILE } from './db.js';
 import { OUTBOX_FILE } from './outbox.js';
 import {
   SettingError,
-  flagFromEnv,
   limitsFromEnv,
   publicUrlFromEnv,
+  trustProxyFromEnv,
+  type TrustProxy,
   type Limits,
 } from './settings.js';
 
@@ -55,9 +56,11 @@ function dataDirProblem(err: unknown): string | null {
 async function main(): Promise<void> {
   let limits: Partial<Limits>;
   let publicUrl: string | undefined;
+  let trustProxy: TrustProxy | undefined;
   try {
     limits = limitsFromEnv(env);
     publicUrl = publicUrlFromEnv(env);
+    trustProxy = trustProxyFromEnv(env);
   } catch (err) {
     if (err instanceof SettingError) {
       console.error(`Velora cannot start: ${err.message}`);
@@ -75,7 +78,7 @@ async function main(): Promise<void> {
       mapsKey: env.MAPS_KEY,
       limits,
       publicUrl,
-      trustProxy: flagFromEnv(env.TRUST_PROXY),
+      trustProxy,
     });
     await app.ready();
   } catch (err) {

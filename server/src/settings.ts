@@ -1,9 +1,13 @@
+import net from 'node:net';
+
 /** Limits that keep one client from wearing the stand-in out; each is a setting (see README). */
 export interface Limits {
   /** sign-in texts sent on behalf of one client address per hour */
   signinTextsPerClientHour: number;
   /** sign-in texts the whole server sends per day */
   signinTextsPerDay: number;
+  /** wrong sign-in codes one client address may type per hour; later tries are not checked */
+  signinWrongCodesPerClientHour: number;
   /** active reservations still ahead that one customer may hold */
   maxUpcomingPerCustomer: number;
   /** upload requests one client address may make per minute */
@@ -11,8 +15,10 @@ export interface Limits {
   /** uploads read and decoded at the same time; more wait in a short queue */
   uploadsAtOnce: number;
   uploadsQueued: number;
-  /** bytes the media folder may hold */
+  /** bytes the media folder may take on disk (allocated blocks) */
   mediaQuotaBytes: number;
+  /** files and folders the media folder may hold (each picture is two of each) */
+  mediaQuotaFiles: number;
   /** street maps drawn at the same time; more wait in a short queue */
   mapsAtOnce: number;
   mapsQueued: number;
@@ -23,11 +29,13 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   signinTextsPerClientHour: 20,
   signinTextsPerDay: 10_000,
+  signinWrongCodesPerClientHour: 30,
   maxUpcomingPerCustomer: 20,
   uploadsPerClientMinute: 30,
   uploadsAtOnce: 2,
   uploadsQueued: 4,
   mediaQuotaBytes: 1024 * 1024 * 1024,
+  mediaQuotaFiles: 200_000,
   mapsAtOnce: 2,
   mapsQueued: 16,
   mapsCached: 256,
@@ -40,9 +48,11 @@ export class SettingError extends Error {}
 const LIMIT_VARIABLES: [string, keyof Limits, number][] = [
   ['SIGNIN_TEXTS_PER_CLIENT_HOUR', 'signinTextsPerClientHour', 1],
   ['SIGNIN_TEXTS_PER_DAY', 'signinTextsPerDay', 1],
+  ['SIGNIN_WRONG_PER_CLIENT_HOUR', 'signinWrongCodesPerClientHour', 1],
   ['MAX_UPCOMING_PER_CUSTOMER', 'maxUpcomingPerCustomer', 1],
   ['UPLOADS_PER_CLIENT_MINUTE', 'uploadsPerClientMinute', 1],
   ['MEDIA_QUOTA_MB', 'mediaQuotaBytes', 1024 * 1024],
+  ['MEDIA_QUOTA_FILES', 'mediaQuotaFiles', 1],
 ];
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
@@ -76,5 +86,33 @@ export function publicUrlFromEnv(env: NodeJS.ProcessEnv): string | undefined {
   return url.origin;
 }
 
-export const flagFromEnv = (value: string | undefined): boolean =>
-  value !== undefined && value !== '' && value !== '0' && value.toLowerCase() !== 'false';
+/**
+ * Who may tell us the client's address: how many proxies stand in front of the server (a hop
+ * count), or their addresses (a list of addresses and ranges). Off when empty or 0.
+ */
+export type TrustProxy = number | string[];
+
+/** An address or a range ("10.1.0.0/16") of a proxy. */
+function proxyEntry(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: a hop count ("1") or the proxies' addresses ("10.0.0.5, 10.1.0.0/16"). */
+export function trustProxyFromEnv(env: NodeJS.ProcessEnv): TrustProxy | undefined {
+  const value = (env.TRUST_PROXY ?? '').trim();
+  if (value === '' || value === '0' || value.toLowerCase() === 'false') return undefined;
+  if (/^[0-9]{1,2}$/.test(value)) return Number(value);
+  const entries = value.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !PROXY_NAMES.has(e.toLowerCase()) && !proxyEntry(e));
+  if (bad !== undefined) {
+    throw new SettingError(
+      `TRUST_PROXY must be the number of proxies in front of the server (such as 1) or their addresses (such as 10.0.0.5,10.1.0.0/16), not "${value}".`,
+    );
+  }
+  return entries.map((e) => (PROXY_NAMES.has(e.toLowerCase()) ? e.toLowerCase() : e));
+}

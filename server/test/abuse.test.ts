@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { DB_FILE, openDb } from '../src/db.js';
+import { trustProxyFromEnv, type Limits, type TrustProxy } from '../src/settings.js';
 import { COMMENTS_LISTED } from '../src/repos/posts.js';
 import { PAST_LISTED } from '../src/repos/reservations.js';
 import {
@@ -16,6 +17,7 @@ import {
   lastCode,
   makeApp,
   makeUser,
+  mobileOf,
   outbox,
   postJson,
   qs,
@@ -87,6 +89,69 @@ describe('numbers that do not fit', () => {
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ error: expect.any(String) });
   });
+
+  const nearby = (lat: string) =>
+    `/api/users/A_get_araeshga_nearby.php?lat=${encodeURIComponent(lat)}&lng=51.4`;
+  it.each([
+    ' ',
+    '',
+    '0x1F',
+    '+5',
+    '+35.7',
+    ' 35.7',
+    '35.7 ',
+    '.5',
+    '5.',
+    '1_0',
+    '0b1',
+    '0o7',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1e5',
+    '35,7',
+    '٣٥',
+  ])('reads only plain decimal numbers: a latitude of "%s" is refused', async (lat) => {
+    t ??= (await start()).t;
+    const res = await get(t.app, nearby(lat));
+    expect(res.status).toBe(400);
+  });
+
+  it.each(['35.7', '-0.5', '0', '35.745345338003226', '1e-7', '-1e-7'])(
+    'takes the number "%s" as the app writes it',
+    async (lat) => {
+      t ??= (await start()).t;
+      expect((await get(t.app, nearby(lat))).status).toBe(200);
+    },
+  );
+
+  it.each<[string, string]>([
+    ['feed offset', '/api/users/posts/public_posts.php?type=3&plus=%20&lat=35.7&lng=51.4'],
+    ['feed offset in hex', '/api/users/posts/public_posts.php?type=3&plus=0x1F&lat=35.7&lng=51.4'],
+    ['stars with a plus', '/api/users/A_reserve_rate.php?codelog=x&id=1&comment=&i=%2B5'],
+    ['map zoom in hex', '/maps/maps/api/staticmap?center=35.7,51.4&zoom=0x10&size=600x600'],
+    ['map centre with blanks', '/maps/maps/api/staticmap?center=%2035.7,51.4&zoom=16&size=600x600'],
+    ['geocoding in hex', '/maps/maps/api/geocode/json?latlng=0x1F,51.4&key=k&language=fa'],
+    ['offers radius blank', '/api/users/A_get_servece.php?cat=1&lat=35.7&lng=51.4&range=%20'],
+  ])('refuses a %s that is not a plain number', async (_what, url) => {
+    t ??= (await start()).t;
+    expect((await get(t.app, url)).status).toBe(400);
+  });
+
+  it.each(['"1"', '"0x1"', '" 1"', '"+1"', 'true'])(
+    'refuses a like whose add is %s rather than the number',
+    async (add) => {
+      const { t } = await start();
+      const me = makeUser(t.app, '09121112233');
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/users/posts/like_posts.php',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"postid":"1","add":${add},"codelog":"${me.codelog}"}`,
+      });
+      expect(res.statusCode).toBe(add === '"1"' ? 200 : 400);
+    },
+  );
 
   it.each(['1e999', '-1e999', '6', '-1', '2.5'])(
     'refuses %s stars, and the booking can still be rated once',
@@ -185,12 +250,35 @@ describe('sign-in texts per client', () => {
     ],
     [
       'behind a proxy (TRUST_PROXY) the forwarded address is the client',
-      { limits: { signinTextsPerClientHour: 2 }, trustProxy: true },
+      { limits: { signinTextsPerClientHour: 2 }, trustProxy: 1 },
       [
         { mobile: n(0), from: '10.0.0.9', forwarded: '1.1.1.1', expect: 'ok' },
         { mobile: n(1), from: '10.0.0.9', forwarded: '1.1.1.1', expect: 'ok' },
         { mobile: n(2), from: '10.0.0.9', forwarded: '1.1.1.1', expect: 'limit' },
         { mobile: n(3), from: '10.0.0.9', forwarded: '2.2.2.2', expect: 'ok' },
+      ],
+    ],
+    [
+      'behind one proxy (TRUST_PROXY=1) the entries the client wrote itself are not its address',
+      { limits: { signinTextsPerClientHour: 2 }, trustProxy: 1 },
+      [
+        { mobile: n(0), from: '10.0.0.9', forwarded: '1.1.1.1, 5.5.5.5', expect: 'ok' },
+        { mobile: n(1), from: '10.0.0.9', forwarded: '2.2.2.2, 5.5.5.5', expect: 'ok' },
+        { mobile: n(2), from: '10.0.0.9', forwarded: '3.3.3.3,5.5.5.5', expect: 'limit' },
+        { mobile: n(3), from: '10.0.0.9', forwarded: '5.5.5.5, 6.6.6.6', expect: 'ok' },
+      ],
+    ],
+    [
+      'with the proxies named by address, the rightmost address they did not add is the client',
+      { limits: { signinTextsPerClientHour: 2 }, trustProxy: ['10.0.0.9', '10.2.0.0/16'] },
+      [
+        { mobile: n(0), from: '10.0.0.9', forwarded: '1.1.1.1, 5.5.5.5, 10.2.3.4', expect: 'ok' },
+        { mobile: n(1), from: '10.0.0.9', forwarded: '2.2.2.2, 5.5.5.5', expect: 'ok' },
+        { mobile: n(2), from: '10.0.0.9', forwarded: '5.5.5.5', expect: 'limit' },
+        // not through the proxy: the connection is the client, whatever it writes
+        { mobile: n(3), from: '10.0.0.8', forwarded: '7.7.7.7', expect: 'ok' },
+        { mobile: n(4), from: '10.0.0.8', forwarded: '8.8.8.8', expect: 'ok' },
+        { mobile: n(5), from: '10.0.0.8', forwarded: '9.9.9.9', expect: 'limit' },
       ],
     ],
     [
@@ -201,19 +289,6 @@ describe('sign-in texts per client', () => {
         { mobile: n(1), from: '10.0.0.2', expect: 'ok' },
         { mobile: n(2), from: '10.0.0.3', expect: 'limit' },
         { mobile: n(3), from: '10.0.0.4', later: DAY + 1000, expect: 'ok' },
-      ],
-    ],
-    [
-      'a number whose codes were guessed at three times is locked for a day',
-      {},
-      [
-        { mobile: n(0), wrongTries: 5, expect: 'ok' },
-        { mobile: n(0), wrongTries: 5, expect: 'ok' },
-        { mobile: n(0), wrongTries: 5, expect: 'ok' },
-        { mobile: n(0), later: 16 * MINUTE, expect: 'limit' },
-        { mobile: n(0), later: 6 * HOUR, expect: 'limit' },
-        { mobile: n(1), expect: 'ok' },
-        { mobile: n(0), later: DAY, expect: 'ok' },
       ],
     ],
   ])('%s', async (_what, options, steps) => {
@@ -241,6 +316,172 @@ describe('sign-in texts per client', () => {
     }
     // a refused request sends nothing
     expect(outbox(t.dataDir)).toHaveLength(steps.filter((s) => s.expect === 'ok').length);
+  });
+});
+
+describe('behind a proxy', () => {
+  it.each<[string, string, string | undefined]>([
+    ['https', 'https', 'https'],
+    ['http', 'http', 'http'],
+    ['a protocol that is not http or https', 'http://evil.example#', 'http'],
+    ['a list, of which the proxy wrote the last', 'ftp, https', 'https'],
+    ['a scheme of script', 'javascript', 'http'],
+  ])('takes X-Forwarded-Proto %s as %s in config.json', async (_what, proto, wanted) => {
+    const { t } = await start({ trustProxy: 1 });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/config.json',
+      headers: { host: '127.0.0.1:8100', 'x-forwarded-proto': proto },
+    });
+    const config = res.json<Record<string, string>>();
+    for (const key of ['Server_URL', 'SignIn_URL', 'ChatLink_URL']) {
+      expect(config[key]).toMatch(new RegExp(`^${wanted}://127\\.0\\.0\\.1:8100/`));
+    }
+  });
+
+  it.each<[string, TrustProxy | undefined | 'refused']>([
+    ['', undefined],
+    ['0', undefined],
+    ['false', undefined],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.5 , 10.1.0.0/16,::1 ', ['10.0.0.5', '10.1.0.0/16', '::1']],
+    ['loopback, fd00::/8', ['loopback', 'fd00::/8']],
+    ['true', 'refused'],
+    ['yes', 'refused'],
+    ['10.0.0.999', 'refused'],
+    ['10.0.0.0/33', 'refused'],
+    ['proxy.example', 'refused'],
+    ['10.0.0.5,', 'refused'],
+  ])('reads TRUST_PROXY="%s"', (value, wanted) => {
+    const read = () => trustProxyFromEnv({ TRUST_PROXY: value });
+    if (wanted === 'refused') expect(read).toThrow(/TRUST_PROXY/);
+    else expect(read()).toEqual(wanted);
+  });
+});
+
+describe('sign-in a stranger cannot block', () => {
+  const CUSTOMER = '09127778899';
+  const askCode = async (app: TestApp, from: string, mobile = CUSTOMER) =>
+    (
+      await app.app.inject({
+        method: 'GET',
+        url: `${SIGNIN}/login_step_1.php?${qs({ email: '', mobile, type: 'mobile' })}`,
+        remoteAddress: from,
+      })
+    ).json<{ state: string }>().state;
+  const typeCode = async (app: TestApp, from: string, code: string, mobile = CUSTOMER) =>
+    (
+      await app.app.inject({
+        method: 'GET',
+        url: `${SIGNIN}/login_step_2.php?${qs({ email: '', mobile, type: 'mobile', code })}`,
+        remoteAddress: from,
+      })
+    ).json<{ state: string; codelog?: string }>();
+  /** A code that is not the one texted last. */
+  const notTheCode = (app: TestApp, k: number) => {
+    const code = Number(lastCode(app.dataDir, CUSTOMER));
+    return String((code + 1 + k) % 1_000_000).padStart(6, '0');
+  };
+  /** One round of a guesser: a code asked for, then five wrong ones typed. */
+  const guessRound = async (app: TestApp, from: string) => {
+    const asked = await askCode(app, from);
+    const answers: string[] = [];
+    for (let k = 0; k < 5; k += 1)
+      answers.push((await typeCode(app, from, notTheCode(app, k))).state);
+    return { asked, answers };
+  };
+
+  it("does not lock the customer out after a stranger's 18 requests from one address", async () => {
+    const { t, clock } = await start();
+    for (let round = 0; round < 3; round += 1) {
+      expect((await guessRound(t, '10.6.6.6')).asked).toBe('ok');
+    }
+    expect(await askCode(t, '10.6.6.6'), 'the stranger has used its own share').toBe('limit');
+    // the customer's own phone gets a code at once and signs in with it
+    clock.advance(MINUTE);
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+    const signedIn = await typeCode(t, '10.0.0.7', lastCode(t.dataDir, CUSTOMER));
+    expect(signedIn.state).toBe('ok');
+    expect(signedIn.codelog).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('lets no two strangers hold the number: the ceiling of texts needs three clients', async () => {
+    const { t, clock } = await start();
+    for (const from of ['10.6.6.1', '10.6.6.2']) {
+      for (let k = 0; k < 3; k += 1) expect(await askCode(t, from)).toBe('ok');
+    }
+    expect(await askCode(t, '10.0.0.7'), 'the customer, after two strangers').toBe('ok');
+    // with three clients asking, the number gets no more texts until the window has passed
+    expect(await askCode(t, '10.6.6.3')).toBe('limit');
+    clock.advance(15 * MINUTE + 1000);
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+  });
+
+  it('stops hearing a client after its wrong codes, so its later tries cost no code', async () => {
+    const { t, clock } = await start({ limits: { signinWrongCodesPerClientHour: 10 } });
+    await guessRound(t, '10.6.6.6');
+    await guessRound(t, '10.6.6.6');
+    clock.advance(MINUTE);
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+    const code = lastCode(t.dataDir, CUSTOMER);
+    for (let k = 0; k < 5; k += 1) {
+      expect((await typeCode(t, '10.6.6.6', notTheCode(t, k))).state).toBe('limit');
+    }
+    // not even the right code gets through from that client
+    expect((await typeCode(t, '10.6.6.6', code)).state).toBe('limit');
+    expect((await typeCode(t, '10.0.0.7', code)).state).toBe('ok');
+    // an hour later the client is heard again
+    clock.advance(HOUR);
+    expect(await askCode(t, '10.6.6.6')).toBe('ok');
+    expect((await typeCode(t, '10.6.6.6', notTheCode(t, 0))).state).toBe('wrong');
+  });
+
+  it('counts the addresses of one IPv6 network as one client', async () => {
+    const { t } = await start({ limits: { signinTextsPerClientHour: 2 } });
+    const asked = [];
+    for (let i = 1; i <= 3; i += 1) asked.push(await askCode(t, `2001:db8:1:2::${i}`, mobileOf(i)));
+    expect(asked).toEqual(['ok', 'ok', 'limit']);
+    expect(await askCode(t, '2001:db8:1:3::1', mobileOf(4))).toBe('ok');
+  });
+
+  it('locks a number guessed at from many addresses briefly, then longer with each more', async () => {
+    const { t, clock } = await start();
+    for (let i = 1; i <= 3; i += 1) {
+      expect((await guessRound(t, `10.1.0.${i}`)).answers).toEqual(Array(5).fill('wrong'));
+    }
+    // three addresses guessing: 15 minutes for everybody, the customer included
+    expect(await askCode(t, '10.1.0.4')).toBe('limit');
+    expect(await askCode(t, '10.0.0.7')).toBe('limit');
+    clock.advance(15 * MINUTE + 1000);
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+    // a fourth address doubles it
+    expect((await guessRound(t, '10.1.0.4')).asked).toBe('ok');
+    clock.advance(16 * MINUTE);
+    expect(await askCode(t, '10.0.0.7')).toBe('limit');
+    clock.advance(15 * MINUTE);
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+  });
+
+  it('keeps a guesser with a new address every five minutes to a few codes a day', async () => {
+    const { t, clock } = await start();
+    let sent = 0;
+    let checked = 0;
+    for (let i = 0; i < 288; i += 1) {
+      const from = `10.${i >> 8}.${i & 255}.9`;
+      if ((await askCode(t, from)) === 'ok') {
+        sent += 1;
+        for (let k = 0; k < 5; k += 1) {
+          const answer = await typeCode(t, from, notTheCode(t, k));
+          expect(answer.state).not.toBe('ok');
+          if (answer.state === 'wrong') checked += 1;
+        }
+      }
+      clock.advance(5 * MINUTE);
+    }
+    expect(sent).toBeLessThanOrEqual(12);
+    expect(checked).toBeLessThanOrEqual(5 * sent);
   });
 });
 
@@ -375,6 +616,80 @@ describe('uploads', () => {
   });
 });
 
+describe('media quota on disk', () => {
+  let tiny: Buffer;
+  beforeAll(async () => {
+    tiny = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } })
+      .jpeg()
+      .toBuffer();
+  });
+  /** What a folder takes on disk, as `du` counts it: allocated blocks, and entries. */
+  const onDisk = (dir: string): { bytes: number; files: number } => {
+    let bytes = 0;
+    let files = 0;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      const st = fs.lstatSync(full);
+      bytes += st.blocks * 512;
+      files += 1;
+      if (entry.isDirectory()) {
+        const inner = onDisk(full);
+        bytes += inner.bytes;
+        files += inner.files;
+      }
+    }
+    return { bytes, files };
+  };
+  const upload = async (app: TestApp, from = '127.0.0.1') => {
+    const id = crypto.randomUUID();
+    const body = form([{ name: 'image', filename: `${id}.jpg`, data: tiny }]);
+    const res = await app.app.inject({
+      method: 'POST',
+      url: '/api/upload2_img.php',
+      remoteAddress: from,
+      ...body,
+    });
+    return res.statusCode;
+  };
+  const seeded = async () => {
+    const probe = await makeApp();
+    const use = onDisk(path.join(probe.dataDir, 'midea'));
+    await probe.close();
+    return use;
+  };
+
+  it.each<[string, (base: { bytes: number; files: number }) => Partial<Limits>]>([
+    // 64 KiB of room: a few hundred bytes of pictures each, but four blocks each on disk
+    ['allocated blocks', (base) => ({ mediaQuotaBytes: base.bytes + 64 * 1024 })],
+    ['files and folders', (base) => ({ mediaQuotaFiles: base.files + 16 })],
+  ])('counts %s, so the folder stays within its quota', async (_what, limits) => {
+    const base = await seeded();
+    const quota = limits(base);
+    const { t } = await start({ limits: { uploadsPerClientMinute: 1000, ...quota } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i += 1) statuses.push(await upload(t, `10.9.0.${i}`));
+    const accepted = statuses.filter((s) => s === 200).length;
+    expect(accepted).toBeGreaterThan(0);
+    expect(statuses.slice(accepted).every((s) => s === 507)).toBe(true);
+    const use = onDisk(path.join(t.dataDir, 'midea'));
+    if (quota.mediaQuotaBytes) expect(use.bytes).toBeLessThanOrEqual(quota.mediaQuotaBytes);
+    if (quota.mediaQuotaFiles) expect(use.files).toBeLessThanOrEqual(quota.mediaQuotaFiles);
+  });
+
+  it("keeps one client to its share of the folder; another client's uploads go on", async () => {
+    const base = await seeded();
+    const { t } = await start({
+      limits: { uploadsPerClientMinute: 1000, mediaQuotaFiles: base.files + 400 },
+    });
+    const first: number[] = [];
+    for (let i = 0; i < 40; i += 1) first.push(await upload(t, '10.7.0.1'));
+    const accepted = first.filter((s) => s === 200).length;
+    expect(first.at(-1)).toBe(507);
+    expect(accepted * 4).toBeLessThanOrEqual((base.files + 400) * 0.1);
+    expect(await upload(t, '10.7.0.2')).toBe(200);
+  });
+});
+
 describe('request log', () => {
   it.each([
     ['codelog, escaped', (codelog: string) => `/api/users/A_chek.php?co%64elog=${codelog}`],
@@ -393,6 +708,32 @@ describe('request log', () => {
         expect(res.body, url(me.codelog)).toEqual({ check: 1 });
         expect(sink.text()).toContain('A_chek.php');
         expect(sink.text()).not.toContain(me.codelog);
+      } finally {
+        await app.close();
+      }
+    }
+  });
+
+  it.each([
+    'codelog[]',
+    'codelog%5B%5D',
+    'codelog%5b%5d',
+    'codelog[0]',
+    'codelog%255B%255D',
+    'user[codelog]',
+    'codelog.x',
+    'CODELOG[]',
+    'mobile[]',
+    'code%5B%5D',
+  ])('masks a secret sent as %s in production and development logs', async (name) => {
+    const secret = '09125556677a1b2c3d4e5f6';
+    for (const production of [true, false]) {
+      const sink = logSink();
+      const app = await makeApp({ production, logger: true, logStream: sink.stream });
+      try {
+        await get(app.app, `/api/users/A_chek.php?${name}=${secret}`);
+        expect(sink.text()).toContain('A_chek.php');
+        expect(sink.text(), name).not.toContain(secret);
       } finally {
         await app.close();
       }
@@ -423,6 +764,15 @@ describe('a database file removed while running', () => {
       (file) => {
         fs.copyFileSync(file, `${file}.copy`);
         fs.renameSync(`${file}.copy`, file);
+      },
+    ],
+    ['left without its write-ahead log', (file) => fs.rmSync(`${file}-wal`)],
+    ['left without its shared-memory file', (file) => fs.rmSync(`${file}-shm`)],
+    [
+      'given another write-ahead log',
+      (file) => {
+        fs.copyFileSync(`${file}-wal`, `${file}-wal.copy`);
+        fs.renameSync(`${file}-wal.copy`, `${file}-wal`);
       },
     ],
   ])(
@@ -468,8 +818,154 @@ describe('a database file removed while running', () => {
         .split('\n')
         .filter((l) => l.includes('"level":50'));
       expect(errors.filter((l) => l.includes('database file'))).toHaveLength(1);
+      // and only once, however many writes are refused
+      for (let i = 0; i < 5; i += 1) {
+        const res = await postJson(t.app, '/api/users/posts/like_posts.php', {
+          postid: '2',
+          add: 1,
+          codelog: me.codelog,
+        });
+        expect(res.status).toBe(503);
+      }
+      expect(
+        sink
+          .text()
+          .split('\n')
+          .filter((l) => l.includes('database file')),
+      ).toHaveLength(1);
     },
   );
+});
+
+describe('storage that cannot be written', () => {
+  it('answers writes 503 with a short error and one log line while the database is read-only, and recovers', async () => {
+    const sink = logSink();
+    const { t } = await start({ logger: true, logStream: sink.stream, production: true });
+    const me = makeUser(t.app, '09126667788');
+    const days = await bookableDays(t.app);
+    const writes = (n: number) => [
+      get(
+        t.app,
+        `/api/users/A_reserve.php?${qs({ codelog: me.codelog, servece_id: 2, colock_id: 9 + n, day_code: days[1]!, year: 0, moth: 0, day: 0 })}`,
+      ),
+      postJson(t.app, '/api/users/posts/comment_posts.php', {
+        postid: '1',
+        add: 1,
+        text: `سلام ${n}`,
+        codelog: me.codelog,
+      }),
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/api/users/A_edituser.php',
+          headers: { 'content-type': 'text/plain' },
+          payload: JSON.stringify({
+            fname: `نام ${n}`,
+            username: '',
+            bio: '',
+            codelog: me.codelog,
+          }),
+        })
+        .then((res) => ({ status: res.statusCode, body: res.json() as unknown })),
+      get(
+        t.app,
+        `${SIGNIN}/login_step_1.php?${qs({ email: '', mobile: mobileOf(n), type: 'mobile' })}`,
+      ),
+    ];
+    t.app.velora.db.pragma('query_only = ON');
+    for (let n = 0; n < 5; n += 1) {
+      for (const res of await Promise.all(writes(n))) {
+        expect(res.status).toBe(503);
+        expect(res.body).toEqual({ error: 'storage unavailable, try again later' });
+      }
+    }
+    // reads go on
+    expect((await get(t.app, '/api/users/getallcat.php')).status).toBe(200);
+    const lines = sink
+      .text()
+      .split('\n')
+      .filter((l) => l.includes('"level":50'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('SQLITE_READONLY');
+    expect(sink.text()).not.toContain('"stack"');
+    t.app.velora.db.pragma('query_only = OFF');
+    for (const res of await Promise.all(writes(5))) expect(res.status).toBe(200);
+  });
+});
+
+describe('a sign-in text that cannot be written', () => {
+  it.skipIf(!fs.existsSync('/dev/full'))(
+    'answers 507, and the code it could not send counts against nobody',
+    async () => {
+      const { t } = await start();
+      const outboxFile = path.join(t.dataDir, 'outbox.jsonl');
+      fs.symlinkSync('/dev/full', outboxFile);
+      const ask = () =>
+        get(
+          t.app,
+          `${SIGNIN}/login_step_1.php?${qs({ email: '', mobile: '09124445566', type: 'mobile' })}`,
+        );
+      for (let i = 0; i < 4; i += 1) {
+        const res = await ask();
+        expect(res.status).toBe(507);
+        expect(res.body).toEqual({ error: 'storage full, try again later' });
+      }
+      fs.rmSync(outboxFile);
+      const states = [];
+      for (let i = 0; i < 3; i += 1) states.push(((await ask()).body as { state: string }).state);
+      expect(states).toEqual(['ok', 'ok', 'ok']);
+    },
+  );
+});
+
+describe('HEAD requests', () => {
+  it('answers HEAD on the writing GET routes with 405 and does nothing', async () => {
+    const { t } = await start();
+    const me = makeUser(t.app, '09126667788');
+    const demo = makeUser(t.app, DEMO);
+    const days = await bookableDays(t.app);
+    const before = await myReservations(t, demo.codelog);
+    const upcoming = before.find((a) => a.state === 1)!;
+    const past = before.find((a) => a.state === 2)!;
+    const urls = [
+      `/api/users/A_reserve.php?${qs({ codelog: me.codelog, servece_id: 2, colock_id: 10, day_code: days[1]!, year: 0, moth: 0, day: 0 })}`,
+      `/api/users/A_reserve_cansel.php?${qs({ codelog: demo.codelog, id: upcoming.id })}`,
+      `/api/users/A_reserve_rate.php?${qs({ codelog: demo.codelog, id: past.id, comment: 'x', i: 4 })}`,
+      `${SIGNIN}/login_step_1.php?${qs({ email: '', mobile: '09126667799', type: 'mobile' })}`,
+      `${SIGNIN}/login_step_2.php?${qs({ email: '', mobile: '09126667799', type: 'mobile', code: '123456' })}`,
+    ];
+    for (const url of urls) {
+      const res = await t.app.inject({ method: 'HEAD', url });
+      expect(res.statusCode, url).toBe(405);
+      expect(res.headers.allow).toBe('GET');
+      expect(res.body).toBe('');
+    }
+    expect(await myReservations(t, me.codelog)).toEqual([]);
+    expect(await myReservations(t, demo.codelog)).toEqual(before);
+    expect(outbox(t.dataDir)).toEqual([]);
+  });
+
+  it('keeps HEAD for the reading routes, config.json and the app files', async () => {
+    const staticDir = tempDir('velora-www-');
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Velora</title>');
+    fs.writeFileSync(path.join(staticDir, 'main-ABCD1234.js'), 'console.log(1);');
+    try {
+      const { t } = await start({ staticDir });
+      for (const url of [
+        '/api/users/getallcat.php',
+        '/config.json',
+        '/',
+        '/main-ABCD1234.js',
+        '/tabs/home',
+      ]) {
+        const res = await t.app.inject({ method: 'HEAD', url });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body, url).toBe('');
+      }
+    } finally {
+      fs.rmSync(staticDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('malformed multipart bodies', () => {

@@ -107,3 +107,62 @@ describe(`one slot, ${CUSTOMERS} customers at once`, () => {
     expect(activeRows(dataDir, day)).toBe(1);
   });
 });
+
+describe('the same write sent many times at once', () => {
+  it('cancels once, rates once and likes once', async () => {
+    const t = await makeApp();
+    cleanups.push(() => t.close());
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    const demo = makeUser(t.app, '09120000000');
+    const mine = async () => {
+      const res = await fetch(`${base}/api/users/A_get_my_reserve.php?codelog=${demo.codelog}`);
+      return ((await res.json()) as { item: { id: string; state: number } }[]).map((r) => r.item);
+    };
+    const before = await mine();
+    const upcoming = before.find((a) => a.state === 1)!;
+    const past = before.find((a) => a.state === 2)!;
+    const many = (n: number, call: () => Promise<Response>) =>
+      Promise.all(
+        Array.from({ length: n }, async () => {
+          const res = await call();
+          return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+        }),
+      );
+
+    const cancels = await many(20, () =>
+      fetch(
+        `${base}/api/users/A_reserve_cansel.php?${qs({ codelog: demo.codelog, id: upcoming.id })}`,
+      ),
+    );
+    const ratings = await many(20, () =>
+      fetch(
+        `${base}/api/users/A_reserve_rate.php?${qs({ codelog: demo.codelog, id: past.id, comment: 'خوب', i: 5 })}`,
+      ),
+    );
+    const likes = await many(20, () =>
+      fetch(`${base}/api/users/posts/like_posts.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ postid: '3', add: 1, codelog: demo.codelog }),
+      }),
+    );
+    for (const all of [cancels, ratings, likes]) {
+      expect(all.filter((r) => r.status >= 500)).toEqual([]);
+    }
+    expect(cancels.filter((r) => r.body.state === 'ok')).toHaveLength(1);
+    expect(ratings.filter((r) => r.body.state === 'ok')).toHaveLength(1);
+    const db = t.app.velora.db;
+    const row = (sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as { n: number };
+    expect(
+      row('SELECT count(*) AS n FROM reviews WHERE reservation_id = ?', Number(past.id)).n,
+    ).toBe(1);
+    expect(
+      row('SELECT count(*) AS n FROM post_likes WHERE post_id = 3 AND user_id = ?', demo.id).n,
+    ).toBe(1);
+    // every answer of the likes counts the one like, however many were sent
+    expect(new Set(likes.map((r) => r.body.like)).size).toBe(1);
+    expect((await mine()).find((a) => a.id === upcoming.id)?.state).not.toBe(1);
+  });
+});

@@ -4,9 +4,10 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DB_FILE } from '../src/db.js';
 import { bookableDays, makeApp, makeUser, mobileOf, qs, tempDir } from './helpers.js';
-import { startServer } from './process.js';
+import { startServer, type ServerProcess } from './process.js';
 
-const WORKERS = 16;
+const WORKERS = 50;
+const ROUNDS = 3;
 const KILL_AFTER_ACKS = 150;
 const MAX_BURST_MS = 8000;
 
@@ -41,64 +42,78 @@ describe('a server killed with SIGKILL during a burst of reservations', () => {
       }
     }
 
-    const server = await startServer(dataDir);
     const acked: Ack[] = [];
     let sent = 0;
     let failed = 0;
-    let killed = false;
-    const started = Date.now();
-    const kill = () => {
-      if (!killed) {
-        killed = true;
-        server.child.kill('SIGKILL');
-      }
-    };
-
-    const worker = async (w: number) => {
-      while (!killed && slots.length > 0) {
-        const slot = slots.shift()!;
-        const codelog = codelogs[(w + sent) % codelogs.length]!;
-        sent += 1;
-        const url = `${server.url}/api/users/A_reserve.php?${qs({ codelog, servece_id: slot.service, colock_id: slot.hour, day_code: slot.day, year: 0, moth: 0, day: 0 })}`;
-        try {
-          const res = await fetch(url);
-          const body = (await res.json()) as { state: string; id?: string };
-          if (body.state === 'ok') acked.push({ ...slot, id: Number(body.id) });
-        } catch {
-          failed += 1; // the connection died with the server
-          return;
-        }
-        if (acked.length >= KILL_AFTER_ACKS || Date.now() - started > MAX_BURST_MS) kill();
-      }
-    };
-    await Promise.all(Array.from({ length: WORKERS }, (_, w) => worker(w)));
-    kill();
-    await server.exited;
-
-    expect(server.child.signalCode).toBe('SIGKILL');
-    expect(acked.length).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
-    console.log(`acknowledged ${acked.length} of ${sent} sent; ${failed} cut off by the kill`);
-
-    const db = new Database(path.join(dataDir, DB_FILE));
-    try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const find = db.prepare(
-        'SELECT service_id AS service, day_code AS day, hour, status FROM reservations WHERE id = ?',
-      );
-      const lost = acked.filter((a) => {
-        const row = find.get(a.id) as
-          { service: number; day: string; hour: number; status: number } | undefined;
-        return (
-          !row ||
-          row.service !== a.service ||
-          row.day !== a.day ||
-          row.hour !== a.hour ||
-          row.status !== 1
-        );
-      });
-      expect(lost).toEqual([]);
-    } finally {
-      db.close();
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const before = acked.length;
+      await burst(await startServer(dataDir));
+      expect(acked.length - before, `round ${round + 1}`).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
+      expectAllKept();
     }
-  });
+    console.log(
+      `${ROUNDS} rounds of ${WORKERS} writers: acknowledged ${acked.length} of ${sent} sent; ${failed} cut off by the kills`,
+    );
+
+    async function burst(server: ServerProcess): Promise<void> {
+      const roundAcks = acked.length;
+      let killed = false;
+      const started = Date.now();
+      const kill = () => {
+        if (!killed) {
+          killed = true;
+          server.child.kill('SIGKILL');
+        }
+      };
+
+      const worker = async (w: number) => {
+        while (!killed && slots.length > 0) {
+          const slot = slots.shift()!;
+          const codelog = codelogs[(w + sent) % codelogs.length]!;
+          sent += 1;
+          const url = `${server.url}/api/users/A_reserve.php?${qs({ codelog, servece_id: slot.service, colock_id: slot.hour, day_code: slot.day, year: 0, moth: 0, day: 0 })}`;
+          try {
+            const res = await fetch(url);
+            const body = (await res.json()) as { state: string; id?: string };
+            if (body.state === 'ok') acked.push({ ...slot, id: Number(body.id) });
+          } catch {
+            failed += 1; // the connection died with the server
+            return;
+          }
+          if (acked.length - roundAcks >= KILL_AFTER_ACKS || Date.now() - started > MAX_BURST_MS) {
+            kill();
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: WORKERS }, (_, w) => worker(w)));
+      kill();
+      await server.exited;
+
+      expect(server.child.signalCode).toBe('SIGKILL');
+    }
+
+    function expectAllKept(): void {
+      const db = new Database(path.join(dataDir!, DB_FILE));
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+        const find = db.prepare(
+          'SELECT service_id AS service, day_code AS day, hour, status FROM reservations WHERE id = ?',
+        );
+        const lost = acked.filter((a) => {
+          const row = find.get(a.id) as
+            { service: number; day: string; hour: number; status: number } | undefined;
+          return (
+            !row ||
+            row.service !== a.service ||
+            row.day !== a.day ||
+            row.hour !== a.hour ||
+            row.status !== 1
+          );
+        });
+        expect(lost).toEqual([]);
+      } finally {
+        db.close();
+      }
+    }
+  }, 60_000);
 });

@@ -12,9 +12,23 @@ export interface ServerProcess {
   output: () => string;
 }
 
+export interface StartOptions {
+  /** runs the server's command line through another, e.g. a shell that prepares its disk */
+  wrap?: (command: string[]) => string[];
+  /** its own process group, so that it and everything it starts can be stopped together */
+  detached?: boolean;
+  env?: Record<string, string>;
+}
+
 /** Runs server/src/server.ts as its own process on a free loopback port. */
-export function startServer(dataDir: string, timeoutMs = 20_000): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+export function startServer(
+  dataDir: string,
+  timeoutMs = 20_000,
+  options: StartOptions = {},
+): Promise<ServerProcess> {
+  const command = [process.execPath, '--import', 'tsx', 'server/src/server.ts'];
+  const [file, ...args] = options.wrap ? options.wrap(command) : command;
+  const child = spawn(file!, args, {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
@@ -23,8 +37,10 @@ export function startServer(dataDir: string, timeoutMs = 20_000): Promise<Server
       DATA_DIR: dataDir,
       STATIC_DIR: path.join(dataDir, 'no-www'),
       NODE_ENV: 'development',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: options.detached ?? false,
   });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -5,17 +5,31 @@ import { usersRepo, type UserRow } from './users.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const SEND_WINDOW_MS = 15 * 60_000;
+/** Codes one client may have sent to one number per window. */
 export const MAX_SENDS_PER_WINDOW = 3;
+/**
+ * Codes one number gets per window when they were asked for from this many different clients
+ * or more; fewer clients never reach it, each being held to its own few.
+ */
+export const MAX_SENDS_PER_NUMBER = 6;
+export const NUMBER_CEILING_CLIENTS = 3;
 export const MAX_TRIES_PER_CODE = 5;
-/** A number whose codes were voided by wrong tries this many times is locked for a day. */
-export const MAX_VOIDED_PER_DAY = 3;
-export const LOCK_MS = 24 * 3_600_000;
+/**
+ * A number is locked only on evidence from many clients: wrong codes typed for it from this many
+ * different client addresses within a day. The lock is short and doubles with each further
+ * client, up to a day; one stranger's guesses never lock the customer out.
+ */
+export const LOCK_CLIENTS = 3;
+export const LOCK_BASE_MS = 15 * 60_000;
+export const LOCK_MAX_MS = 24 * 3_600_000;
+export const EVIDENCE_MS = 24 * 3_600_000;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
 export interface SendLimits {
   signinTextsPerClientHour: number;
   signinTextsPerDay: number;
+  signinWrongCodesPerClientHour: number;
 }
 
 interface CodeRow {
@@ -28,9 +42,13 @@ interface CodeRow {
 }
 
 export type RequestResult =
-  { state: 'ok'; code: string } | { state: 'limit'; why: 'number' | 'locked' | 'client' | 'day' };
+  | { state: 'ok'; code: string; id: number }
+  | { state: 'limit'; why: 'number' | 'locked' | 'client' | 'day' };
 export type VerifyResult =
-  { state: 'ok'; user: UserRow; codelog: string } | { state: 'wrong' } | { state: 'expired' };
+  | { state: 'ok'; user: UserRow; codelog: string }
+  | { state: 'wrong' }
+  | { state: 'expired' }
+  | { state: 'limit' };
 
 function hashCode(salt: string, code: string): string {
   return sha256(`${salt}:${code}`);
@@ -42,16 +60,29 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
+/** How long a number stays locked after wrong codes from `clients` different addresses. */
+export function lockLength(clients: number): number {
+  if (clients < LOCK_CLIENTS) return 0;
+  return Math.min(LOCK_MAX_MS, LOCK_BASE_MS * 2 ** Math.min(16, clients - LOCK_CLIENTS));
+}
+
 export function signinRepo(db: Db, limits: SendLimits) {
   const users = usersRepo(db);
-  const recentCount = db.prepare<[string, number], { n: number }>(
-    `SELECT count(*) AS n FROM sign_codes WHERE mobile = ? AND created_at > ?`,
+  const numberCount = db.prepare<[string, number], { n: number; clients: number }>(
+    `SELECT count(*) AS n, count(DISTINCT client) AS clients FROM sign_codes
+     WHERE mobile = ? AND created_at > ?`,
   );
-  const voidedCount = db.prepare<[string, number, number], { n: number }>(
-    `SELECT count(*) AS n FROM sign_codes WHERE mobile = ? AND created_at > ? AND tries >= ?`,
+  const numberClientCount = db.prepare<[string, string, number], { n: number }>(
+    `SELECT count(*) AS n FROM sign_codes WHERE mobile = ? AND client = ? AND created_at > ?`,
+  );
+  const guessers = db.prepare<[string, number], { n: number; last: number | null }>(
+    `SELECT count(DISTINCT client) AS n, max(at) AS last FROM sign_wrong WHERE mobile = ? AND at > ?`,
   );
   const clientCount = db.prepare<[string, number], { n: number }>(
     `SELECT count(*) AS n FROM sign_codes WHERE client = ? AND created_at > ?`,
+  );
+  const clientWrong = db.prepare<[string, number], { n: number }>(
+    `SELECT count(*) AS n FROM sign_wrong WHERE client = ? AND at > ?`,
   );
   const dayCount = db.prepare<[number], { n: number }>(
     `SELECT count(*) AS n FROM sign_codes WHERE created_at > ?`,
@@ -64,17 +95,38 @@ export function signinRepo(db: Db, limits: SendLimits) {
      WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
   );
   const addTry = db.prepare<[number]>(`UPDATE sign_codes SET tries = tries + 1 WHERE id = ?`);
+  const addWrong = db.prepare<[string, string, number]>(
+    `INSERT INTO sign_wrong (mobile, client, at) VALUES (?, ?, ?)`,
+  );
+  const withdraw = db.prepare<[number]>(`DELETE FROM sign_codes WHERE id = ?`);
   const markUsed = db.prepare<[number]>(`UPDATE sign_codes SET used = 1 WHERE id = ?`);
   const prune = db.prepare<[number]>(`DELETE FROM sign_codes WHERE created_at < ?`);
+  const pruneWrong = db.prepare<[number]>(`DELETE FROM sign_wrong WHERE at < ?`);
+
+  /** The end of the number's lock, or 0 when it is not locked. */
+  const lockedUntil = (mobile: string, now: number): number => {
+    const g = guessers.get(mobile, now - EVIDENCE_MS);
+    const length = lockLength(g?.n ?? 0);
+    return length > 0 && g?.last != null ? g.last + length : 0;
+  };
 
   const requestCode = db.transaction(
     (mobile: string, client: string, now: number): RequestResult => {
-      prune.run(now - Math.max(DAY_MS, LOCK_MS));
-      if ((recentCount.get(mobile, now - SEND_WINDOW_MS)?.n ?? 0) >= MAX_SENDS_PER_WINDOW) {
+      prune.run(now - DAY_MS);
+      pruneWrong.run(now - EVIDENCE_MS);
+      // a few codes per number for each client, and a ceiling for the number over all clients
+      const window = now - SEND_WINDOW_MS;
+      if ((numberClientCount.get(mobile, client, window)?.n ?? 0) >= MAX_SENDS_PER_WINDOW) {
         return { state: 'limit', why: 'number' };
       }
-      const voided = voidedCount.get(mobile, now - LOCK_MS, MAX_TRIES_PER_CODE)?.n ?? 0;
-      if (voided >= MAX_VOIDED_PER_DAY) return { state: 'limit', why: 'locked' };
+      const asked = numberCount.get(mobile, window);
+      if (
+        (asked?.n ?? 0) >= MAX_SENDS_PER_NUMBER &&
+        (asked?.clients ?? 0) >= NUMBER_CEILING_CLIENTS
+      ) {
+        return { state: 'limit', why: 'number' };
+      }
+      if (lockedUntil(mobile, now) > now) return { state: 'limit', why: 'locked' };
       // each text is paid for: a ceiling per client address and one for the whole server
       if ((clientCount.get(client, now - HOUR_MS)?.n ?? 0) >= limits.signinTextsPerClientHour) {
         return { state: 'limit', why: 'client' };
@@ -84,31 +136,50 @@ export function signinRepo(db: Db, limits: SendLimits) {
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = crypto.randomBytes(16).toString('hex');
-      insert.run(mobile, salt, hashCode(salt, code), now, client);
-      return { state: 'ok', code };
+      const id = Number(
+        insert.run(mobile, salt, hashCode(salt, code), now, client).lastInsertRowid,
+      );
+      return { state: 'ok', code, id };
     },
   );
 
-  const verify = db.transaction((mobile: string, code: string, now: number): VerifyResult => {
-    const row = latest.get(mobile);
-    // only the newest code counts, once, within its lifetime and its tries
-    if (!row || row.used || row.tries >= MAX_TRIES_PER_CODE || now - row.created_at > CODE_TTL_MS) {
-      return { state: 'expired' };
-    }
-    if (!sameHash(hashCode(row.salt, code), row.code_hash)) {
-      addTry.run(row.id);
-      return { state: 'wrong' };
-    }
-    markUsed.run(row.id);
-    const user = users.findOrCreate(mobile, now);
-    return { state: 'ok', user, codelog: users.issueCodelog(user.id) };
-  });
+  const verify = db.transaction(
+    (mobile: string, code: string, client: string, now: number): VerifyResult => {
+      // a client that has typed many wrong codes is not heard, and its tries cost no code
+      const wrongs = clientWrong.get(client, now - HOUR_MS)?.n ?? 0;
+      if (wrongs >= limits.signinWrongCodesPerClientHour) return { state: 'limit' };
+      const row = latest.get(mobile);
+      // only the newest code counts, once, within its lifetime and its tries
+      if (
+        !row ||
+        row.used ||
+        row.tries >= MAX_TRIES_PER_CODE ||
+        now - row.created_at > CODE_TTL_MS
+      ) {
+        return { state: 'expired' };
+      }
+      if (!sameHash(hashCode(row.salt, code), row.code_hash)) {
+        // counted against the code and against the client that typed it
+        addTry.run(row.id);
+        addWrong.run(mobile, client, now);
+        return { state: 'wrong' };
+      }
+      markUsed.run(row.id);
+      const user = users.findOrCreate(mobile, now);
+      return { state: 'ok', user, codelog: users.issueCodelog(user.id) };
+    },
+  );
 
   return {
     /** A code for `mobile`, asked for from the client address `client`. */
     requestCode: (mobile: string, client: string, now: number): RequestResult =>
       requestCode.immediate(mobile, client, now),
-    verify: (mobile: string, code: string, now: number): VerifyResult =>
-      verify.immediate(mobile, code, now),
+    /** Takes back a code whose text could not be sent, so that it counts against nobody. */
+    withdraw: (id: number): void => {
+      withdraw.run(id);
+    },
+    /** The code typed for `mobile` from the client address `client`. */
+    verify: (mobile: string, code: string, client: string, now: number): VerifyResult =>
+      verify.immediate(mobile, code, client, now),
   };
 }

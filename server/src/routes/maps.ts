@@ -1,15 +1,14 @@
 import { badRequest } from '../errors.js';
 import { MAX_MAP_SIDE, reverseGeocode, streetMapSvg } from '../maps.js';
-import { int, query, text, type RoutePlugin } from './schemas.js';
+import { decimalValue, int, query, text, type RoutePlugin } from './schemas.js';
 
-const POINT = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
-
+/** "lat,lng", each a plain decimal number on Earth. */
 function parsePoint(value: string): { lat: number; lng: number } | null {
-  const m = POINT.exec(value);
-  if (!m) return null;
-  const lat = Number(m[1]);
-  const lng = Number(m[2]);
-  return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+  const [a, b, ...rest] = value.split(',');
+  if (rest.length > 0) return null;
+  const lat = decimalValue(a, { min: -90, max: 90 });
+  const lng = decimalValue(b, { min: -180, max: 180 });
+  return lat === null || lng === null ? null : { lat, lng };
 }
 
 /** Offline maps service: reverse geocoding and static map pictures. The key is not checked. */

@@ -3,7 +3,7 @@ import { originOf, stripControls } from '../util.js';
 import { body, codelog, int, lat, lng, query, rowId, type RoutePlugin } from './schemas.js';
 
 const postid = rowId;
-const add = { type: 'integer', enum: [0, 1] } as const;
+const add = int(0, 1);
 
 interface Toggle {
   postid: string;

@@ -1,6 +1,6 @@
 import { signInText } from '../outbox.js';
 import { userData } from '../repos/users.js';
-import { MOBILE } from '../util.js';
+import { MOBILE, clientKey } from '../util.js';
 import { query, type RoutePlugin } from './schemas.js';
 
 interface SignInQuery {
@@ -28,12 +28,22 @@ export const signinRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const mobile = (request.query.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return { state: 'invalid' };
-      const result = signin.requestCode(mobile, request.ip, now());
+      const result = signin.requestCode(mobile, clientKey(request.ip), now());
       if (result.state !== 'ok') {
         if (result.why === 'day') request.log.warn('the daily ceiling of sign-in texts is reached');
         return { state: result.state };
       }
-      sendText(mobile, signInText(result.code));
+      try {
+        sendText(mobile, signInText(result.code));
+      } catch (err) {
+        // not sent (a full disk, say): the code must not use up the number's few
+        try {
+          signin.withdraw(result.id);
+        } catch {
+          // the database is failing too; the code expires unused
+        }
+        throw err;
+      }
       return { state: 'ok' };
     },
   );
@@ -47,7 +57,8 @@ export const signinRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => {
       const mobile = (request.query.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return { state: 'invalid' };
-      const result = signin.verify(mobile, (request.query.code ?? '').trim(), now());
+      const code = (request.query.code ?? '').trim();
+      const result = signin.verify(mobile, code, clientKey(request.ip), now());
       if (result.state !== 'ok') return { state: result.state };
       return userData(result.user, result.codelog);
     },

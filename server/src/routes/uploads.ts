@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest } from '../errors.js';
 import { MAX_UPLOAD_BYTES, renditions } from '../media.js';
-import { PICTURE_FILE, PICTURE_ID } from '../util.js';
+import { PICTURE_FILE, PICTURE_ID, clientKey } from '../util.js';
 import type { RoutePlugin } from './schemas.js';
 
 interface Upload {
@@ -56,7 +56,7 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
   await app.register(rateLimit, {
     max: ctx.limits.uploadsPerClientMinute,
     timeWindow: 60_000,
-    keyGenerator: (request) => request.ip,
+    keyGenerator: (request) => clientKey(request.ip),
   });
   await app.register(multipart, {
     // keep the client's file name whole so "../" can be seen and refused, not stripped
@@ -73,10 +73,11 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
 
   const receive = (request: FastifyRequest, check: (form: Upload) => string) =>
     ctx.uploads.run(async () => {
-      await ctx.media.ensureRoom();
+      const client = clientKey(request.ip);
+      await ctx.media.ensureRoom(client);
       const form = await readForm(request);
       const id = check(form);
-      await ctx.media.store(id, await renditions(form.data));
+      await ctx.media.store(id, await renditions(form.data), client);
       return { state: 'ok' };
     });
 
