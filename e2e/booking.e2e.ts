@@ -472,7 +472,7 @@ describe('every booking screen under faults', () => {
     await phone.context.close();
   });
 
-  it('the reservation dialog stays and says so when the reservation does not arrive', async () => {
+  it('the reservation dialog stays and says so unless the reservation is answered as made', async () => {
     const phone = await signedInPhone({
       selectservice: services[0],
       selectday: STORED_DAY,
@@ -480,7 +480,7 @@ describe('every booking screen under faults', () => {
       selectmonth: 'دی',
     });
     const { page } = phone;
-    const rows = faultsFor('[1,2]');
+    const rows = faultsFor('[{"state":"error"}]');
     for (const row of rows) {
       await meet(page, '**/users/A_reserve.php*', row);
       await page.goto(stack.url + 'booking-confirmed');
@@ -501,10 +501,9 @@ describe('every booking screen under faults', () => {
         await expect
           .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
           .toContain('این رزرو پذیرفته نشد');
-      } else if (row.answer) {
-        // Any answer that is not a refusal is the Part's success.
-        await page.waitForURL('**/tabs/my_reviews');
       } else {
+        // Only a record whose state is "ok" is a reservation made: an empty body or a list
+        // (a refusal inside one) is no answer.
         await expect.poll(() => toastText(page), row.name).toContain('رزرو ارسال نشد');
         expect(page.url(), row.name).toContain('/booking-confirmed');
       }
@@ -558,14 +557,14 @@ describe('every booking screen under faults', () => {
     await phone.context.close();
   });
 
-  it('the cancellation dialog stays and says so when the cancellation does not arrive', async () => {
+  it('the cancellation dialog stays and says so unless the cancellation is answered as made', async () => {
     // The seeded cancelled reservation: a late answer from the stand-in refuses it again.
     const reservation = (await myReservations(customer['codelog'])).find(
       (r) => r.state === 0 && r.showtime === 1,
     )!;
     const phone = await signedInPhone({ appointment: reservation });
     const { page } = phone;
-    const rows = faultsFor('[1,2]');
+    const rows = faultsFor('[{"state":"error"}]');
     for (const row of rows) {
       await meet(page, '**/users/A_reserve_cansel.php*', row);
       await page.goto(stack.url + 'booking-cancel');
@@ -583,8 +582,6 @@ describe('every booking screen under faults', () => {
           .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
           .toContain('قابل کنسل کردن نیست');
         expect(page.url(), row.name).toContain('/booking-cancel');
-      } else if (row.answer) {
-        await page.waitForURL('**/tabs/my_reviews');
       } else {
         await expect.poll(() => toastText(page), row.name).toContain('کنسلی ارسال نشد');
         expect(page.url(), row.name).toContain('/booking-cancel');
@@ -596,14 +593,14 @@ describe('every booking screen under faults', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('the rating screen stays and says so when the rating does not arrive', async () => {
+  it('the rating screen stays and says so unless the rating is answered as taken', async () => {
     // The seeded rated reservation: a late answer from the stand-in refuses a second rating.
     const past = (await myReservations(customer['codelog'])).find(
       (r) => r.showtime === 0 && r.rate > 0,
     )!;
     const phone = await signedInPhone({ appointment: past });
     const { page } = phone;
-    for (const row of faultsFor('[1,2]')) {
+    for (const row of faultsFor('[{"state":"error"}]')) {
       await meet(page, '**/users/A_reserve_rate.php*', row);
       await page.goto(stack.url + 'rate-now');
       await expect
@@ -620,10 +617,8 @@ describe('every booking screen under faults', () => {
         await submit.click({ force: true });
         await expect
           .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
-          .toContain('ثبت نشد');
+          .toContain('نمی‌توان امتیاز داد');
         expect(page.url(), row.name).toContain('/rate-now');
-      } else if (row.answer) {
-        await page.waitForURL('**/tabs/my_reviews');
       } else {
         await expect.poll(() => toastText(page), row.name).toContain('امتیاز ارسال نشد');
         expect(page.url(), row.name).toContain('/rate-now');
