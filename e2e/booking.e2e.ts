@@ -75,6 +75,17 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** The day and time choice's forward button is off, says what is missing, and goes nowhere. */
+async function expectNextWaits(page: Page, message?: string): Promise<void> {
+  const next = page.locator('app-book-appointment ion-button.submit');
+  await expect
+    .poll(() => next.evaluate((b) => (b as unknown as { disabled: boolean }).disabled), message)
+    .toBe(true);
+  expect(await page.locator('app-book-appointment p.missing').textContent(), message).not.toBe('');
+  await next.click({ force: true });
+  expect(page.url(), message).toContain('/book-appointment');
+}
+
 const toastText = (page: Page) =>
   page
     .locator('ion-toast')
@@ -257,8 +268,7 @@ describe('booking a service', () => {
     await expect
       .poll(() => page.locator('app-book-appointment .hour-input:checked').count())
       .toBe(0);
-    await page.locator('app-book-appointment ion-button.submit').click();
-    expect(page.url()).toContain('/book-appointment');
+    await expectNextWaits(page);
     expect(requestsTo(phone, 'users/A_reserve.php')).toHaveLength(1);
     await getJson(`users/A_reserve_cansel.php?codelog=${String(other['codelog'])}&id=${taken.id}`);
     expect(phone.errors).toEqual([]);
@@ -420,8 +430,7 @@ describe('every booking screen under faults', () => {
         .toBe(String(service['name']));
       await page.waitForTimeout(300);
       expect(await days.count(), row.name).toBe(0);
-      await page.locator('app-book-appointment ion-button.submit').click();
-      expect(page.url(), row.name).toContain('/book-appointment');
+      await expectNextWaits(page, row.name);
     }
     for (const row of faultsFor('[{"daytime":[]}]')) {
       await meet(page, '**/users/A_timing_v2.php*', row);
@@ -438,8 +447,7 @@ describe('every booking screen under faults', () => {
         await expect.poll(() => pressed.count(), row.name).toBe(0);
       }
       expect(await page.locator('app-book-appointment label.hour').count(), row.name).toBe(0);
-      await page.locator('app-book-appointment ion-button.submit').click();
-      expect(page.url(), row.name).toContain('/book-appointment');
+      await expectNextWaits(page, row.name);
     }
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     expect(phone.errors).toEqual([]);

@@ -64,6 +64,11 @@ export function isListed(day: CalendarDay): boolean {
   return numberEquals(day.classs, 1);
 }
 
+/** The line over the forward button while something is still to be chosen. */
+export const CHOOSE_DAY = 'برای رفتن به مرحله بعد، یک روز انتخاب کنید';
+export const CHOOSE_HOUR = 'برای رفتن به مرحله بعد، یک ساعت انتخاب کنید';
+export const HOURS_COMING = 'ساعت‌های این روز در راه است…';
+
 @Component({
   selector: 'app-book-appointment',
   templateUrl: './book-appointment.page.html',
@@ -108,6 +113,14 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
     ...this.tilesOf(2, this.month2(), this.days2()),
     ...this.tilesOf(3, this.month3(), this.days3()),
   ]);
+
+  /** What is still missing before the forward button can be used; null once nothing is. */
+  readonly missing = computed(() => {
+    if (!this.selectday()) return CHOOSE_DAY;
+    if (this.loadingHours()) return HOURS_COMING;
+    if (!this.selectclock()) return CHOOSE_HOUR;
+    return null;
+  });
 
   constructor() {
     addIcons({ timeOutline });
