@@ -31,6 +31,7 @@ import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { type SliderElement, startSlider } from '../../app/pieces/slider';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
@@ -114,11 +115,16 @@ interface Slide {
 registerSwiper();
 
 /** One salon: its pictures, rating and description, its services, reviews and map. */
+/** Said where the chosen category (or the whole salon) offers no service. */
+export const NO_SERVICES = 'این سالن در این دسته خدمتی ندارد';
+
 @Component({
   selector: 'app-salon-profile',
   templateUrl: './salon-profile.page.html',
   styleUrl: './salon-profile.page.scss',
   imports: [
+    Waiting,
+    EmptyLine,
     SalonActions,
     IonHeader,
     IonToolbar,
@@ -146,6 +152,10 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly salon = signal<Salon>(PLACEHOLDER_SALON);
   readonly araeshga = signal<SalonDetails>(PLACEHOLDER_DETAILS);
   readonly services = signal<ServiceGroup[] | null>(null);
+  /** Until the first services answer the list shows that it waits. */
+  readonly servicesAnswer = signal<AnswerState>('waiting');
+  /** The salon's own details have arrived: its rating is known from then on. */
+  readonly detailsKnown = signal(false);
   readonly reviews = signal<SalonReviews | null>(null);
   readonly cats = signal<Category[]>([]);
   readonly strlocation = signal('');
@@ -163,6 +173,12 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly opinions = new Latest();
 
   readonly sections = computed(() => serviceSections(this.services(), this.services_tab()));
+  /** The answered list holds no service for the chosen category. */
+  readonly noService = computed(
+    () =>
+      this.servicesAnswer() === 'answered' &&
+      this.sections().every((section) => section.services.length === 0),
+  );
   readonly slides = computed<Slide[]>(() => {
     const details = this.araeshga();
     return [
@@ -177,6 +193,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** The slider is made anew for each set of pictures. */
   protected readonly sliders = computed(() => [this.slides()]);
 
+  protected readonly noServices = NO_SERVICES;
   protected readonly all = ALL;
   protected readonly allLabel = ALL_LABEL;
   protected readonly locationSegment = LOCATION_SEGMENT;
@@ -238,6 +255,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       const details = await this.details.run(() => this.catalog.salonDetails(id, codelog));
       if (details === STALE) return;
       this.araeshga.set(details);
+      this.detailsKnown.set(true);
       this.strlocation.set(this.maps.staticMap(shown(details.lat), shown(details.lng)));
     } catch {
       // The details and the map stay as they were.
@@ -247,9 +265,13 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private async loadServices(id: string | number, codelog: string): Promise<void> {
     try {
       const groups = await this.groups.run(() => this.catalog.salonServices(id, codelog));
-      if (groups !== STALE) this.services.set(groups);
+      if (groups !== STALE) {
+        this.services.set(groups);
+        this.servicesAnswer.set('answered');
+      }
     } catch {
       // The list stays as it was.
+      if (this.servicesAnswer() === 'waiting') this.servicesAnswer.set('failed');
     }
   }
 
