@@ -272,7 +272,7 @@ describe('BookAppointmentPage as rendered', () => {
     expect(radios).toEqual([false, true]);
     expect(screen.storage.read('selectclock')).toEqual(slot(13));
     expect(screen.find('button.day').getAttribute('aria-pressed')).toBe('true');
-    expect(screen.find('.price').textContent).toContain('250000');
+    expect(screen.find('.price').textContent).toContain('۲۵۰٬۰۰۰');
     expect(screen.find('.price').textContent).toContain('\u00a0تومان');
     await screen.press('ion-button.submit');
     expect(screen.nav.calls).toEqual(['forward confirm-booking']);

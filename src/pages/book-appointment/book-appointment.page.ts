@@ -17,6 +17,7 @@ import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { PricePipe } from '../../app/pieces/price.pipe';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { BookingApi } from '../../backend/booking-api';
 import { dayPart, numberEquals, shown } from '../../backend/display';
@@ -73,7 +74,15 @@ export const HOURS_COMING = 'ساعت‌های این روز در راه است�
   selector: 'app-book-appointment',
   templateUrl: './book-appointment.page.html',
   styleUrl: './book-appointment.page.scss',
-  imports: [PageHeader, IonContent, IonIcon, SubmitFooter, PictureDirective, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonIcon,
+    SubmitFooter,
+    PictureDirective,
+    TranslatePipe,
+    PricePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BookAppointmentPage implements OnInit, ViewWillEnter {

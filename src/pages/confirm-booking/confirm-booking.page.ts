@@ -15,6 +15,7 @@ import { AppStorage } from '../../app/app-storage';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { PricePipe } from '../../app/pieces/price.pipe';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { CatalogApi } from '../../backend/catalog-api';
 import { TOMAN, dayPart, shown, stars, starsSpoken } from '../../backend/display';
@@ -70,7 +71,15 @@ export const RESERVE_DIALOG_LABEL = 'رزرو نوبت';
   selector: 'app-confirm-booking',
   templateUrl: './confirm-booking.page.html',
   styleUrl: './confirm-booking.page.scss',
-  imports: [PageHeader, IonContent, IonIcon, SubmitFooter, PictureDirective, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonIcon,
+    SubmitFooter,
+    PictureDirective,
+    TranslatePipe,
+    PricePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmBookingPage implements OnInit {

@@ -232,7 +232,7 @@ describe('SalonProfilePage on screen', () => {
       'ناخن',
       'مو',
     ]);
-    expect(screen.find('.service').textContent).toContain('100 تومان ');
+    expect(screen.find('.service').textContent).toContain('۱۰۰ تومان ');
     expect(screen.find('.service .time').textContent).toBe('30 دقیقه ');
 
     await screen.press('.category:nth-child(2)');

@@ -31,11 +31,12 @@ import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { PricePipe } from '../../app/pieces/price.pipe';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { type SliderElement, startSlider } from '../../app/pieces/slider';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
-import { numberGreater, shown, withMinutes, withToman } from '../../backend/display';
+import { TOMAN, numberGreater, shown, withMinutes } from '../../backend/display';
 import { MapsApi } from '../../backend/maps-api';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import {
@@ -123,6 +124,7 @@ export const NO_SERVICES = 'این سالن در این دسته خدمتی ند
   templateUrl: './salon-profile.page.html',
   styleUrl: './salon-profile.page.scss',
   imports: [
+    PricePipe,
     Waiting,
     EmptyLine,
     SalonActions,
@@ -200,7 +202,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly mapAlt = MAP_ALT;
   protected readonly backLabel = BACK_LABEL;
   protected readonly shown = shown;
-  protected readonly withToman = withToman;
+  protected readonly toman = TOMAN;
   protected readonly withMinutes = withMinutes;
 
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');

@@ -223,7 +223,7 @@ describe('ServiceProvidersPage on screen', () => {
     expect(screen.find('app-order-band .count').textContent).toContain('7');
     const row = screen.find('app-offer-row');
     expect(row.textContent).toContain('2.5 کیلومتر ');
-    expect(row.textContent).toContain('120000 تومان ');
+    expect(row.textContent).toContain('۱۲۰٬۰۰۰ تومان ');
     expect(row.textContent).toContain('30 دقیقه ');
     expect(screen.find('app-offer-row .name').textContent).toBe('<i>x</i>');
     expect(screen.find('.more').textContent).toContain('بیشتر');
