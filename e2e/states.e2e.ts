@@ -309,9 +309,8 @@ describe('every waiting screen shows that it waits, every empty answer says so',
     await page.goto(stack.url + 'salon-profile');
     await page.locator('app-salon-profile app-waiting').waitFor();
     expect(await page.locator('app-salon-profile .rating').count()).toBe(0);
-    expect(await page.locator('app-salon-profile img:not([src])').count()).toBeGreaterThanOrEqual(
-      0,
-    );
+    // No picture (and so no broken-picture icon) before the salon's details name one.
+    expect(await page.locator('app-salon-profile .banner img').count()).toBe(0);
     await screenshot(page, 'states-salon-waiting');
     await heldDetails.release();
     await heldServices.release();

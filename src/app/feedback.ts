@@ -12,6 +12,7 @@ import { ALERT_BUTTON_KEY, MESSAGES } from './messages';
 export class Feedback {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private shown: { dismiss(): Promise<boolean> } | null = null;
 
   /**
    * A short message for 2 seconds, placed where it covers nothing the customer needs (see
@@ -24,6 +25,10 @@ export class Feedback {
     const toast = await this.injector
       .get(ToastController)
       .create({ message: this.text(message), duration, ...toastPlace(document) });
+    // One message at a time: a new one replaces the one still showing, rather than lying on it.
+    const earlier = this.shown;
+    this.shown = toast;
+    void earlier?.dismiss().catch(() => undefined);
     await toast.present();
   }
 

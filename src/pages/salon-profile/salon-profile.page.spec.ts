@@ -119,6 +119,7 @@ describe('SalonProfilePage', () => {
     const page = await open();
     fakes.http.expectOne(CATEGORIES).flush([]);
     expect([page.detailsKnown(), page.servicesAnswer()]).toEqual([false, 'waiting']);
+    expect(page.slides()).toEqual([]);
     fakes.http.expectOne(details(7)).flush(DETAILS);
     fakes.http.expectOne(services(7)).flush(GROUPS);
     fakes.http.expectOne(reviews(7)).flush(null);

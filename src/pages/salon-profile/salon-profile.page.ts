@@ -182,6 +182,8 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       this.sections().every((section) => section.services.length === 0),
   );
   readonly slides = computed<Slide[]>(() => {
+    // No picture until the salon's own details name one: the banner stays plain meanwhile.
+    if (!this.detailsKnown()) return [];
     const details = this.araeshga();
     return [
       { picture: details.avatar, form: 'full' },
