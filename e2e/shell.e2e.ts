@@ -1,6 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject, launchBrowser, newPhone, screenshot, startStack, type Stack } from './harness';
+import {
+  inject,
+  launchBrowser,
+  newPhone,
+  openSignedIn,
+  screenshot,
+  startStack,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -79,6 +87,8 @@ describe('the app shell', () => {
 
   it('resolves every route without an uncaught error', async () => {
     const phone = await newPhone(browser);
+    // Signed in: a signed-out customer is sent to the phone-number screen instead.
+    await openSignedIn(phone, stack, 'tabs');
     const routes = [
       'register',
       'verification',
