@@ -93,6 +93,8 @@ export class ConfirmBookingPage implements OnInit {
   readonly selectclock = signal<TimeSlot>({ ...PLACEHOLDER_SLOT });
   readonly selectmonth = signal('');
   readonly fullinfo = signal<ServiceInfo>({ ...PLACEHOLDER_SERVICE_INFO });
+  /** The salon's own record has arrived: its rating number is known from then on. */
+  readonly salonKnown = signal(false);
   /** True while the reservation dialog is open, so a second tap opens no second dialog. */
   readonly dialogOpen = signal(false);
 
@@ -128,6 +130,7 @@ export class ConfirmBookingPage implements OnInit {
     this.service.set(stored);
     try {
       this.fullinfo.set(await this.catalog.serviceInfo(stored.id));
+      this.salonKnown.set(true);
     } catch {
       // The salon row keeps its placeholders; the booking can go on.
     }
