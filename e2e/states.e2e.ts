@@ -366,6 +366,35 @@ describe('messages stand clear of the controls', () => {
   });
 });
 
+describe('the verification screen', () => {
+  it('names the number the code went to, and says when "باز ارسال" sent a new one', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await page.clock.install();
+    const mobile = '09120000043';
+    await page.goto(stack.url + 'phone-number');
+    await page.locator('app-phone-number input.number-field').fill(mobile);
+    await page.locator('app-phone-number .continue').click();
+    await page.waitForURL('**/verification');
+    const screen = top(page);
+    await expect.poll(() => screen.locator('.sent-to bdi').textContent()).toBe(mobile);
+    await page.clock.runFor(30_000);
+    const resend = screen.locator('.resend');
+    await expect.poll(() => resend.count()).toBe(1);
+    await resend.click();
+    const { message } = await lastToast(page);
+    expect(message).toBe(`کد تازه‌ای به شماره ${mobile} فرستاده شد`);
+    await expectClear(
+      page,
+      [screen.locator('ion-button.submit'), screen.locator('#verification-code')],
+      'new code',
+    );
+    await screenshot(page, 'states-new-code-sent');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
 describe('who may enter', () => {
   it('a signed-out customer reaches no signed-in screen, by address or by back', async () => {
     const phone = await newPhone(browser);
