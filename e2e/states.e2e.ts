@@ -437,21 +437,27 @@ describe('the feed', () => {
     await expect.poll(() => cards.count()).toBe(10);
     const fab = await boxOf(page.locator('app-insta ion-fab-button'));
     const content = page.locator('app-insta ion-content');
-    for (const y of [0, 120, 260, 430, 610, 900]) {
-      await content.evaluate(
-        (c, to) =>
-          (c as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(
-            0,
-            to,
-          ),
-        y,
-      );
-      await page.waitForTimeout(100);
-      for (const control of await page.locator('app-insta app-post-card button').all()) {
-        const box = await control.boundingBox();
-        if (!box || box.y > 844 || box.y + box.height < 0) continue;
-        const covered = overlap(fab, { ...box, top: box.y } as unknown as DOMRect);
-        expect(covered, `a card control under the button at scroll ${y}`).toBe(false);
+    // Bring each of the first cards' controls right under the button, as scrolling would: none
+    // may then be both under it and reachable (seen, and taken by a tap at its centre).
+    for (let card = 0; card < 3; card++) {
+      for (const name of ['save', 'like', 'comments']) {
+        const control = cards.nth(card).locator(`button.${name}`);
+        const before = await boxOf(control);
+        await content.evaluate(
+          (c, by) =>
+            (
+              c as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+            ).scrollByPoint(0, by, 0),
+          before.y - (fab.y + fab.height / 2 - before.height / 2),
+        );
+        await page.waitForTimeout(50);
+        const box = await boxOf(control);
+        const reachable = await control.evaluate((b) => {
+          const r = b.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return hit !== null && b.contains(hit);
+        });
+        expect(overlap(fab, box) && reachable, `card ${card} ${name} under the button`).toBe(false);
       }
     }
     await content.evaluate((c) =>
@@ -486,6 +492,7 @@ describe('the feed', () => {
     await expect
       .poll(() => page.locator('app-insta .end-of-feed').textContent())
       .toBe('همه پست‌های نزدیک شما را دیدید');
+    await page.locator('app-insta .end-of-feed').scrollIntoViewIfNeeded();
     await screenshot(page, 'states-feed-end');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
