@@ -452,12 +452,18 @@ describe('the feed', () => {
         );
         await page.waitForTimeout(50);
         const box = await boxOf(control);
-        const reachable = await control.evaluate((b) => {
+        // Under the button, a control must be out of sight behind the button's own strip,
+        // not showing around the button or taken by a tap beside it.
+        const behindStrip = await control.evaluate((b) => {
           const r = b.getBoundingClientRect();
-          const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-          return hit !== null && b.contains(hit);
+          const stack = document.elementsFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          const strip = stack.findIndex((e) => e.classList.contains('fab-band'));
+          const self = stack.findIndex((e) => b.contains(e));
+          return strip !== -1 && (self === -1 || strip < self);
         });
-        expect(overlap(fab, box) && reachable, `card ${card} ${name} under the button`).toBe(false);
+        expect(!overlap(fab, box) || behindStrip, `card ${card} ${name} under the button`).toBe(
+          true,
+        );
       }
     }
     await content.evaluate((c) =>
