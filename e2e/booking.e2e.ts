@@ -70,6 +70,16 @@ beforeAll(async () => {
     }
   }
 });
+/** The day and time choice's forward button is off, says what is missing, and goes nowhere. */
+async function expectNextWaits(page: Page, message?: string): Promise<void> {
+  const next = page.locator('app-book-appointment ion-button.submit');
+  await expect
+    .poll(() => next.evaluate((b) => (b as unknown as { disabled: boolean }).disabled), { message })
+    .toBe(true);
+  expect(await page.locator('app-book-appointment p.missing').textContent(), message).not.toBe('');
+  await next.click({ force: true });
+  expect(page.url(), message).toContain('/book-appointment');
+}
 
 /** Opens the day and time choice for a service as the signed-in demo customer. */
 async function openBooking(service: Record<string, unknown>): Promise<Phone> {
@@ -247,8 +257,7 @@ describe('booking a service', () => {
     await expect
       .poll(() => page.locator('app-book-appointment .hour-input:checked').count())
       .toBe(0);
-    await page.locator('app-book-appointment ion-button.submit').click();
-    expect(page.url()).toContain('/book-appointment');
+    await expectNextWaits(page);
     expect(requestsTo(phone, 'users/A_reserve.php')).toHaveLength(1);
     await getJson(`users/A_reserve_cansel.php?codelog=${String(other['codelog'])}&id=${taken.id}`);
     expect(phone.errors).toEqual([]);
@@ -412,8 +421,7 @@ describe('every booking screen under faults', () => {
         .toBe(String(service['name']));
       await page.waitForTimeout(300);
       expect(await days.count(), row.name).toBe(0);
-      await page.locator('app-book-appointment ion-button.submit').click();
-      expect(page.url(), row.name).toContain('/book-appointment');
+      await expectNextWaits(page, row.name);
     }
     for (const row of faultsFor('[{"daytime":[]}]')) {
       await meet(page, '**/users/A_timing_v2.php*', row);
@@ -430,8 +438,7 @@ describe('every booking screen under faults', () => {
         await expect.poll(() => pressed.count(), { message: row.name }).toBe(0);
       }
       expect(await page.locator('app-book-appointment label.hour').count(), row.name).toBe(0);
-      await page.locator('app-book-appointment ion-button.submit').click();
-      expect(page.url(), row.name).toContain('/book-appointment');
+      await expectNextWaits(page, row.name);
     }
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     expect(phone.errors).toEqual([]);
@@ -464,7 +471,7 @@ describe('every booking screen under faults', () => {
     await phone.context.close();
   });
 
-  it('the reservation dialog stays and says so when the reservation does not arrive', async () => {
+  it('the reservation dialog stays and says so unless the reservation is answered as made', async () => {
     const phone = await signedInPhone({
       selectservice: services[0],
       selectday: STORED_DAY,
@@ -472,7 +479,7 @@ describe('every booking screen under faults', () => {
       selectmonth: 'دی',
     });
     const { page } = phone;
-    const rows = faultsFor('[1,2]');
+    const rows = faultsFor('[{"state":"error"}]');
     for (const row of rows) {
       await meet(page, '**/users/A_reserve.php*', row);
       await page.goto(stack.url + 'booking-confirmed');
@@ -493,10 +500,9 @@ describe('every booking screen under faults', () => {
         await expect
           .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
           .toContain('این رزرو پذیرفته نشد');
-      } else if (row.answer) {
-        // Any answer that is not a refusal is the Part's success.
-        await page.waitForURL('**/tabs/my_reviews');
       } else {
+        // Only a record whose state is "ok" is a reservation made: an empty body or a list
+        // (a refusal inside one) is no answer.
         await expect.poll(() => toastText(page), { message: row.name }).toContain('رزرو ارسال نشد');
         expect(page.url(), row.name).toContain('/booking-confirmed');
       }
@@ -550,14 +556,14 @@ describe('every booking screen under faults', () => {
     await phone.context.close();
   });
 
-  it('the cancellation dialog stays and says so when the cancellation does not arrive', async () => {
+  it('the cancellation dialog stays and says so unless the cancellation is answered as made', async () => {
     // The seeded cancelled reservation: a late answer from the stand-in refuses it again.
     const reservation = (await myReservations(customer['codelog'])).find(
       (r) => r.state === 0 && r.showtime === 1,
     )!;
     const phone = await signedInPhone({ appointment: reservation });
     const { page } = phone;
-    const rows = faultsFor('[1,2]');
+    const rows = faultsFor('[{"state":"error"}]');
     for (const row of rows) {
       await meet(page, '**/users/A_reserve_cansel.php*', row);
       await page.goto(stack.url + 'booking-cancel');
@@ -575,8 +581,6 @@ describe('every booking screen under faults', () => {
           .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
           .toContain('قابل کنسل کردن نیست');
         expect(page.url(), row.name).toContain('/booking-cancel');
-      } else if (row.answer) {
-        await page.waitForURL('**/tabs/my_reviews');
       } else {
         await expect
           .poll(() => toastText(page), { message: row.name })
@@ -590,14 +594,14 @@ describe('every booking screen under faults', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('the rating screen stays and says so when the rating does not arrive', async () => {
+  it('the rating screen stays and says so unless the rating is answered as taken', async () => {
     // The seeded rated reservation: a late answer from the stand-in refuses a second rating.
     const past = (await myReservations(customer['codelog'])).find(
       (r) => r.showtime === 0 && r.rate > 0,
     )!;
     const phone = await signedInPhone({ appointment: past });
     const { page } = phone;
-    for (const row of faultsFor('[1,2]')) {
+    for (const row of faultsFor('[{"state":"error"}]')) {
       await meet(page, '**/users/A_reserve_rate.php*', row);
       await page.goto(stack.url + 'rate-now');
       await expect
@@ -614,10 +618,8 @@ describe('every booking screen under faults', () => {
         await submit.click({ force: true });
         await expect
           .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
-          .toContain('ثبت نشد');
+          .toContain('نمی‌توان امتیاز داد');
         expect(page.url(), row.name).toContain('/rate-now');
-      } else if (row.answer) {
-        await page.waitForURL('**/tabs/my_reviews');
       } else {
         await expect
           .poll(() => toastText(page), { message: row.name })

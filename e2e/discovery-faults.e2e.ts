@@ -164,7 +164,10 @@ describe('discovery screens under faults', () => {
     const { page } = phone;
     await expect.poll(() => requestsTo(phone, 'A_get_servece.php').length).toBeGreaterThan(0);
     await settleFor(page);
-    expect(await page.locator('app-service-providers .count').textContent()).toContain('0');
+    // No number before an answer; an answer of nothing counts 0.
+    const count = (await page.locator('app-service-providers .count').textContent())?.trim();
+    if (row.nothingFound) expect(count).toContain('0');
+    else expect(count).toBe('');
     if (row.late) {
       await expect
         .poll(() => page.locator('app-service-providers app-offer-row').count(), LATE)
@@ -198,7 +201,10 @@ describe('discovery screens under faults', () => {
     const { page } = phone;
     await expect.poll(() => requestsTo(phone, 'A_get_newsearch.php').length).toBe(1);
     await settleFor(page);
-    expect(await page.locator('app-search-providers .count').textContent()).toContain('0');
+    // No number before an answer; an answer of nothing counts 0.
+    const count = (await page.locator('app-search-providers .count').textContent())?.trim();
+    if (row.nothingFound) expect(count).toContain('0');
+    else expect(count).toBe('');
     if (row.late) {
       await expect
         .poll(() => page.locator('app-search-providers app-offer-row').count(), LATE)

@@ -24,8 +24,13 @@ const texts = (page: Page, selector: string) => page.locator(selector).allTextCo
 const trimmed = async (page: Page, selector: string) =>
   (await texts(page, selector)).map((t) => t.trim());
 
-/** The numbers of a list of texts such as "350000 تومان ". */
-const numbers = (list: string[]) => list.map((t) => Number(t.replace(/[^\d.]/g, '')));
+/** The numbers of a list of texts such as "۳۵۰٬۰۰۰ تومان " (Persian digits, grouped) or "42.5". */
+const numbers = (list: string[]) =>
+  list.map((t) =>
+    Number(
+      t.replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[^\d.]/g, ''),
+    ),
+  );
 
 describe('salon discovery', () => {
   it('opens a salon from the home tab, its sections and categories, and the pictures dialog', async () => {

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inject, newPhone, screenshot, useStack, type Stack } from './harness';
+import { inject, newPhone, openSignedIn, screenshot, useStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -73,6 +73,8 @@ describe('the app shell', () => {
 
   it('resolves every route without an uncaught error', async () => {
     const phone = await newPhone(browser);
+    // Signed in: a signed-out customer is sent to the phone-number screen instead.
+    await openSignedIn(phone, stack, 'tabs');
     const routes = [
       'register',
       'verification',

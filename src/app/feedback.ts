@@ -12,14 +12,23 @@ import { ALERT_BUTTON_KEY, MESSAGES } from './messages';
 export class Feedback {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private shown: { dismiss(): Promise<boolean> } | null = null;
 
-  /** A short message at the bottom of the screen for 2 seconds. */
+  /**
+   * A short message for 2 seconds, placed where it covers nothing the customer needs (see
+   * `toastPlace`): above the screen's footer or the tab bar, or under the header while the
+   * keyboard is up or the screen has its controls at the bottom of its content.
+   */
   async toast(message: string, duration = 2000): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     // Ionic's toast is a polite live region, so screen readers announce it.
     const toast = await this.injector
       .get(ToastController)
-      .create({ message: this.text(message), duration });
+      .create({ message: this.text(message), duration, ...toastPlace(document) });
+    // One message at a time: a new one replaces the one still showing, rather than lying on it.
+    const earlier = this.shown;
+    this.shown = toast;
+    void earlier?.dismiss().catch(() => undefined);
     await toast.present();
   }
 
@@ -46,4 +55,60 @@ export class Feedback {
     const text: unknown = this.translate.instant(keyOrText);
     return typeof text === 'string' ? text : keyOrText;
   }
+}
+
+/** Where a toast goes: a side of the screen and the element it keeps clear of. */
+export interface ToastPlace {
+  position: 'top' | 'bottom';
+  positionAnchor?: HTMLElement;
+}
+
+/**
+ * Keeps toasts off the controls. With a text field focused the keyboard is (or is about to be)
+ * up, so the toast goes under the header. Otherwise it sits just above the screen's footer or the
+ * tab bar, where the buttons are; a screen with neither has its controls at the bottom of its
+ * content, so the toast goes under the header there too.
+ */
+export function toastPlace(doc: Document): ToastPlace {
+  const page = topPage(doc);
+  const header = firstVisible(page?.querySelectorAll<HTMLElement>('ion-header'));
+  const top: ToastPlace = header
+    ? { position: 'top', positionAnchor: header }
+    : { position: 'top' };
+  if (typingIn(doc)) return top;
+  const footer =
+    firstVisible(page?.querySelectorAll<HTMLElement>('ion-footer')) ??
+    firstVisible(page?.querySelectorAll<HTMLElement>('ion-tab-bar'));
+  return footer ? { position: 'bottom', positionAnchor: footer } : top;
+}
+
+/** The screen on top of the root stack (the tab bar's page when the tabs show). */
+function topPage(doc: Document): HTMLElement | null {
+  const pages = doc.querySelectorAll<HTMLElement>(
+    'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+  );
+  return last(pages) ?? null;
+}
+
+function typingIn(doc: Document): boolean {
+  let element: Element | null = doc.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  if (!(element instanceof HTMLElement)) return false;
+  if (element instanceof HTMLTextAreaElement || element.isContentEditable) return true;
+  return (
+    element instanceof HTMLInputElement &&
+    !['button', 'checkbox', 'radio', 'submit', 'range', 'file'].includes(element.type)
+  );
+}
+
+function last<T extends Element>(list: NodeListOf<T> | undefined): T | undefined {
+  return list && list.length > 0 ? list[list.length - 1] : undefined;
+}
+
+function firstVisible(list: NodeListOf<HTMLElement> | undefined): HTMLElement | undefined {
+  for (const element of list ?? []) {
+    const box = element.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0) return element;
+  }
+  return undefined;
 }

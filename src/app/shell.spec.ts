@@ -203,7 +203,10 @@ describe('hardware back button', () => {
 });
 
 describe('route table', () => {
-  beforeEach(() => TestBed.configureTestingModule({ providers: [provideRouter(routes)] }));
+  beforeEach(() => {
+    const fakes = setUpFakes([provideRouter(routes)]);
+    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+  });
 
   it.each([
     ['', '/phone-number'],
@@ -228,5 +231,56 @@ describe('route table', () => {
       const selector = reflectComponentType(screen)?.selector;
       expect(selector).toBe('app-' + path);
     }
+  });
+});
+
+describe('who may enter', () => {
+  let fakes: Fakes;
+  beforeEach(() => (fakes = setUpFakes([provideRouter(routes)])));
+
+  it.each([
+    ['nobody stored', null],
+    ['a record without a login code', { active3: 1 }],
+    ['an empty login code', { codelog: '' }],
+    ['not a record', 'c0de'],
+  ])('with %s, every signed-in route leads to the phone-number screen', async (_n, user) => {
+    fakes.storage.write('userdata', user);
+    const router = TestBed.inject(Router);
+    for (const path of [
+      '/tabs',
+      '/tabs/my_reviews',
+      '/tabs/home',
+      '/tabs/my_account',
+      '/book-appointment',
+      '/my-profile',
+      '/my-account',
+      '/rate-now',
+      '/register',
+    ]) {
+      await router.navigateByUrl(path);
+      expect(router.url, path).toBe('/phone-number');
+    }
+  });
+
+  it.each([['/phone-number'], ['/verification'], ['/select-language'], ['/terms-conditions']])(
+    '%s is open to anyone',
+    async (path) => {
+      const router = TestBed.inject(Router);
+      expect(await router.navigateByUrl(path)).toBe(true);
+      expect(router.url).toBe(path);
+    },
+  );
+
+  it('after logout the tabs can no longer be reached', async () => {
+    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/tabs/my_account');
+    expect(router.url).toBe('/tabs/my_account');
+    // Logout: the customer is forgotten and the phone-number screen shown; back then asks for
+    // the account tab again.
+    await TestBed.inject(AppStorage).set('userdata', null);
+    await router.navigateByUrl('/phone-number');
+    await router.navigateByUrl('/tabs/my_account');
+    expect(router.url).toBe('/phone-number');
   });
 });

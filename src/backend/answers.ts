@@ -21,7 +21,6 @@ import type {
   UserCheck,
   WriteAnswer,
 } from './records';
-import { isRecord } from './records';
 import {
   anyRecord,
   id,
@@ -65,15 +64,17 @@ export const STATE_ANSWER: Shape<StateAnswer> = recordShape(
 export const UNREAD: Shape<unknown> = v.unknown();
 
 /**
- * The answer of a reservation, cancellation or rating. Any JSON (or an empty body) is an answer;
- * a `state` that is present and not "ok" is a refusal, whatever else the answer holds.
+ * The answer of a reservation, cancellation or rating. Only a record whose `state` is "ok" is a
+ * success; any other record (another `state`, or none) is a refusal. An empty body, a list or
+ * anything else that is not a record is no answer at all: the call fails as for a cut connection,
+ * so a write is never reported as done on an answer that does not say so.
  */
 export const WRITE_ANSWER: Shape<WriteAnswer> = v.pipe(
-  v.unknown(),
+  anyRecord,
   v.transform((answer): WriteAnswer => {
-    const state = isRecord(answer) ? answer['state'] : undefined;
-    if (state === undefined || state === null || state === 'ok') return { refused: null };
-    return { refused: typeof state === 'string' ? state : JSON.stringify(state) };
+    const state = answer['state'];
+    if (state === 'ok') return { refused: null };
+    return { refused: typeof state === 'string' ? state : JSON.stringify(state ?? null) };
   }),
 );
 

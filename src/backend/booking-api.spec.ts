@@ -18,20 +18,49 @@ describe('BookingApi writes', () => {
 
   const reserve = () => TestBed.inject(BookingApi).reserve('67', '9', '14051002');
 
-  it.each([
+  /** The three writes; each ends the same way on the same answer. */
+  const WRITES: [string, string, (api: BookingApi) => Promise<unknown>][] = [
+    ['A_reserve.php', RESERVE, (api) => api.reserve('67', '9', '14051002')],
+    [
+      'A_reserve_cansel.php',
+      BASE + 'users/A_reserve_cansel.php?codelog=c%2B1&id=12',
+      (api) => api.cancel('12'),
+    ],
+    [
+      'A_reserve_rate.php',
+      BASE + 'users/A_reserve_rate.php?codelog=c%2B1&id=12&comment=a%26b%23c%3Dd&i=4',
+      (api) => api.rate('12', 'a&b#c=d', 4),
+    ],
+  ];
+  /** Answer → what the write reads: refused null is success, `fails` is no answer at all. */
+  const OUTCOMES: [string, unknown, string | null | 'fails'][] = [
     ['state "ok"', { state: 'ok', id: '7' }, null],
-    ['no state', { id: '7' }, null],
-    ['null state', { state: null }, null],
-    ['an empty body', '', null],
-    ['a list', [1], null],
     ['state "taken"', { state: 'taken' }, 'taken'],
     ['state "limit"', { state: 'limit' }, 'limit'],
     ['state "error"', { state: 'error' }, 'error'],
     ['a numeric state', { state: 0 }, '0'],
-  ])('reads an answer with %s as refused %j', async (_name, body, refused) => {
-    const answer = reserve();
-    fakes.http.expectOne(RESERVE).flush(body);
-    await expect(answer).resolves.toEqual({ refused });
+    ['state "OK" (not "ok")', { state: 'OK' }, 'OK'],
+    ['no state', { id: '7' }, 'null'],
+    ['null state', { state: null }, 'null'],
+    ['an empty body', '', 'fails'],
+    ['a blank body', '  ', 'fails'],
+    ['JSON null', 'null', 'fails'],
+    ['a refusal in a list', [{ state: 'error' }], 'fails'],
+    ['"ok" in a list', [{ state: 'ok' }], 'fails'],
+    ['an empty list', [], 'fails'],
+    ['a text', '"ok"', 'fails'],
+    ['a number', '1', 'fails'],
+    ['true', 'true', 'fails'],
+  ];
+  const CASES = WRITES.flatMap(([write, url, call]) =>
+    OUTCOMES.map(([name, body, outcome]) => [write, name, url, call, body, outcome] as const),
+  );
+
+  it.each(CASES)('%s answered with %s', async (_write, _name, url, call, body, outcome) => {
+    const answer = call(TestBed.inject(BookingApi));
+    fakes.http.expectOne(url).flush(body as string);
+    if (outcome === 'fails') await expect(answer).rejects.toBeInstanceOf(BackendFailure);
+    else await expect(answer).resolves.toEqual({ refused: outcome });
   });
 
   it.each([
@@ -46,20 +75,5 @@ describe('BookingApi writes', () => {
     const answer = reserve();
     fail(fakes.http.expectOne(RESERVE) as never);
     await expect(answer).rejects.toBeInstanceOf(BackendFailure);
-  });
-
-  it('reads a refused cancellation and rating the same way', async () => {
-    const api = TestBed.inject(BookingApi);
-    TestBed.inject(LoginCode).follow({ codelog: 'c' });
-    const cancel = api.cancel('12');
-    fakes.http.expectOne(BASE + 'users/A_reserve_cansel.php?codelog=c&id=12').flush({
-      state: 'error',
-    });
-    await expect(cancel).resolves.toEqual({ refused: 'error' });
-    const rate = api.rate('12', 'a&b#c=d', 4);
-    fakes.http
-      .expectOne(BASE + 'users/A_reserve_rate.php?codelog=c&id=12&comment=a%26b%23c%3Dd&i=4')
-      .flush({ state: 'ok' });
-    await expect(rate).resolves.toEqual({ refused: null });
   });
 });

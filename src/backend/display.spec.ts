@@ -1,4 +1,5 @@
 import {
+  grouped,
   asNumber,
   latinDigits,
   dayPart,
@@ -85,4 +86,19 @@ describe('display rules', () => {
     expect(latinDigits('٠٩١٢٣٤٥٦٧٨٩')).toBe('09123456789');
     expect(latinDigits('09 ab-۵')).toBe('09 ab-5');
   });
+
+  it.each([
+    ['4100000', 'fa', '۴٬۱۰۰٬۰۰۰'],
+    [4100000, 'en', '4,100,000'],
+    ['999', 'fa', '۹۹۹'],
+    ['8.0', 'fa', '۸'],
+    [1500.5, 'en', '1,500.5'],
+    ['', 'fa', ''],
+    ['رایگان', 'fa', 'رایگان'],
+    [null, 'fa', ''],
+    ['1200', null, '۱٬۲۰۰'],
+    ['1200', 'not a language!', '۱٬۲۰۰'],
+  ])('shows the price %j in %s as %j', (price, language, text) =>
+    expect(grouped(price, language)).toBe(text),
+  );
 });

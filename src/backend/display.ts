@@ -55,6 +55,21 @@ export const MINUTES = ' دقیقه ';
 export const KILOMETRES = ' کیلومتر ';
 
 export const withToman = (price: unknown): string => shown(price) + TOMAN;
+
+/**
+ * A price as shown: a whole amount grouped by thousands in the digits of the language (`fa`
+ * gives ۴٬۱۰۰٬۰۰۰). Display only: what is stored and sent stays as received. A text that holds
+ * no number shows as it is.
+ */
+export function grouped(price: unknown, language: string | null | undefined): string {
+  const n = asNumber(price);
+  if (n === undefined) return shown(price);
+  try {
+    return new Intl.NumberFormat(language || 'fa', { maximumFractionDigits: 2 }).format(n);
+  } catch {
+    return new Intl.NumberFormat('fa', { maximumFractionDigits: 2 }).format(n);
+  }
+}
 export const withMinutes = (duration: unknown): string => shown(duration) + MINUTES;
 export const withKilometres = (distance: unknown): string => shown(distance) + KILOMETRES;
 

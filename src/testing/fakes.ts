@@ -1,6 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { type Provider, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  type Provider,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig, parseConfig } from '../app/app-config';
 import { KEY_VALUE_BACKEND, type KeyValueBackend } from '../app/app-storage';
@@ -160,7 +164,7 @@ export interface Fakes {
 }
 
 /** A test bed whose storage, HTTP, navigation, dialogs and device are all fakes. */
-export function setUpFakes(extra: Provider[] = []): Fakes {
+export function setUpFakes(extra: (Provider | EnvironmentProviders)[] = []): Fakes {
   const fakes = {
     storage: new MemoryBackend(),
     nav: new FakeNavigation(),

@@ -47,11 +47,15 @@ describe('CancelBookingModal', () => {
     expect(dialog.hour()).toEqual({ value: '8.0', part: 'صبح' });
   });
 
-  it('the close icon sends nothing', async () => {
+  it('the close icon, or a tap on the backdrop, sends nothing', async () => {
     const dialog = open();
     await dialog.dismiss();
+    const card = document.createElement('div');
+    card.className = 'card';
+    dialog.backdropTap({ target: card } as unknown as Event);
+    dialog.backdropTap({ target: document.createElement('ion-content') } as unknown as Event);
     await settle();
-    expect(fakes.nav.calls).toEqual(['dismiss']);
+    expect(fakes.nav.calls).toEqual(['dismiss', 'dismiss']);
   });
 
   it('sends the cancellation once (also for a tap before the reads), then shows the tabs', async () => {
@@ -63,6 +67,9 @@ describe('CancelBookingModal', () => {
     await sent;
     await dialog.tabs();
     expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([
+      'رزرو 12 شنبه دی ساعت 8.0 صبح کنسل شد',
+    ]);
     // Its reminder goes with it; the others stay.
     await settle();
     expect([...plugin.scheduled.keys()]).toEqual([42]);
@@ -81,6 +88,12 @@ describe('CancelBookingModal', () => {
       CANCEL_NOT_SENT,
     ],
     ['an HTML page', (r: { flush: (b: string) => void }) => r.flush('<html>'), CANCEL_NOT_SENT],
+    ['an empty body', (r: { flush: (b: string) => void }) => r.flush(''), CANCEL_NOT_SENT],
+    [
+      'a refusal in a list',
+      (r: { flush: (b: object) => void }) => r.flush([{ state: 'error' }]),
+      CANCEL_NOT_SENT,
+    ],
     [
       'a refusal',
       (r: { flush: (b: object) => void }) => r.flush({ state: 'error' }),
@@ -98,7 +111,7 @@ describe('CancelBookingModal', () => {
     expect(plugin.scheduled.size).toBe(2);
     const again = dialog.tabs();
     await settle();
-    fakes.http.expectOne(CANCEL).flush('');
+    fakes.http.expectOne(CANCEL).flush({ state: 'ok' });
     await again;
     expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
   });

@@ -32,6 +32,11 @@ export const CANCEL_DIALOG_LABEL = 'کنسلی رزرو';
 export const CANCEL_NOT_SENT = 'کنسلی ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
 export const CANCEL_REFUSED = 'این رزرو دیگر قابل کنسل کردن نیست';
 
+/** Said once a reservation was cancelled: its day and hour. */
+export function cancelledMessage(date: string, hour: string, part: string): string {
+  return `رزرو ${date} ساعت ${hour} ${part} کنسل شد`;
+}
+
 /**
  * Asks whether the customer is sure to cancel the reservation of that date and hour. Only a
  * cancellation the backend accepted leads to the tabs; one that did not arrive keeps the dialog
@@ -131,6 +136,13 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
         // Not opened as a dialog.
       }
       void this.nav.root('tabs');
+      const h = this.hour();
+      void this.feedback.toast(cancelledMessage(this.date(), h?.value ?? '', h?.part ?? ''), 3000);
     });
+  }
+
+  /** A tap on the dimmed screen around the card closes the dialog, as the close icon does. */
+  backdropTap(event: Event): void {
+    if (event.target instanceof Element && !event.target.closest('.card')) void this.dismiss();
   }
 }

@@ -48,10 +48,9 @@ describe('ReserveConfirmModal', () => {
 
   it.each([
     ['state "ok"', { state: 'ok', id: '9' }],
-    ['no state', { id: '9' }],
-    ['an empty body', ''],
+    ['state "ok" alone', { state: 'ok' }],
   ])(
-    'with an answer of %s sends the exact request once, closes and shows the tabs',
+    'with an answer of %s sends the exact request once, closes, shows the tabs and says so',
     async (_n, body) => {
       const dialog = open();
       const first = dialog.tabs(); // before the reads have completed: it waits for them
@@ -62,7 +61,9 @@ describe('ReserveConfirmModal', () => {
       await first;
       await dialog.tabs();
       expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
-      expect(fakes.feedback.toasts).toEqual([]);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([
+        'رزرو «کوتاهی مو» برای 12 شنبه دی ساعت 13 عصر ثبت شد',
+      ]);
     },
   );
 
@@ -75,6 +76,9 @@ describe('ReserveConfirmModal', () => {
     ],
     ['an HTML page', (r: { flush: (b: string) => void }) => r.flush('<html></html>')],
     ['a cut JSON text', (r: { flush: (b: string) => void }) => r.flush('{"state":')],
+    ['an empty body', (r: { flush: (b: string) => void }) => r.flush('')],
+    ['a refusal in a list', (r: { flush: (b: object) => void }) => r.flush([{ state: 'error' }])],
+    ['a text', (r: { flush: (b: string) => void }) => r.flush('"ok"')],
   ])(
     'when the request fails (%s) keeps the dialog, says so and can send again',
     async (_n, fail) => {
@@ -87,6 +91,7 @@ describe('ReserveConfirmModal', () => {
       expect(fakes.nav.calls).toEqual([]);
       expect(dialog.loading()).toBe(false);
       expect(fakes.feedback.toasts).toEqual([{ message: RESERVE_NOT_SENT, duration: 2000 }]);
+      expect(dialog.hour()).toEqual({ value: '13', part: 'عصر' });
       const again = dialog.tabs();
       await settle();
       fakes.http.expectOne(RESERVE).flush({ state: 'ok' });
@@ -99,13 +104,14 @@ describe('ReserveConfirmModal', () => {
     ['taken', HOUR_TAKEN],
     ['limit', LIMIT_REACHED],
     ['error', RESERVE_REFUSED],
+    ['null', RESERVE_REFUSED],
   ])(
     'when the backend refuses with %s closes without the tabs and says why',
     async (state, message) => {
       const dialog = open();
       const sent = dialog.tabs();
       await settle();
-      fakes.http.expectOne(RESERVE).flush({ state });
+      fakes.http.expectOne(RESERVE).flush(state === 'null' ? { id: '9' } : { state });
       await sent;
       await dialog.tabs();
       await settle();
@@ -127,6 +133,37 @@ describe('ReserveConfirmModal', () => {
       expect(fakes.nav.calls).toEqual([]);
     },
   );
+
+  const tapOn = (element: Element) => ({ target: element }) as unknown as Event;
+  it.each([
+    ['"انصراف"', (d: ReserveConfirmModal) => d.leave()],
+    [
+      'a tap on the backdrop (a tap on the card does nothing)',
+      (d: ReserveConfirmModal) => {
+        const card = document.createElement('div');
+        card.className = 'card';
+        d.backdropTap(tapOn(card));
+        d.backdropTap(tapOn(document.createElement('ion-content')));
+      },
+    ],
+  ])('%s closes the dialog and sends nothing', async (_n, leave) => {
+    const dialog = open();
+    await settle();
+    await leave(dialog);
+    await settle();
+    expect(fakes.nav.calls).toEqual(['dismiss']);
+  });
+
+  it('offers no way out while the reservation is on its way', async () => {
+    const dialog = open();
+    await settle();
+    const sent = dialog.tabs();
+    await dialog.leave();
+    await settle();
+    fakes.http.expectOne(RESERVE).flush({ state: 'ok' });
+    await sent;
+    expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+  });
 
   it('shown as a screen of its own (no dialog to close) still goes to the tabs', async () => {
     fakes.nav.dismiss = () => Promise.reject(new Error('overlay does not exist'));

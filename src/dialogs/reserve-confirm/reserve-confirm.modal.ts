@@ -40,6 +40,13 @@ export const RESERVE_NOT_SENT = 'رزرو ارسال نشد؛ اتصال را ب
 export const HOUR_TAKEN = 'این ساعت همین حالا رزرو شد؛ لطفا ساعت دیگری انتخاب کنید';
 export const LIMIT_REACHED = 'تعداد رزروهای پیش روی شما به حد مجاز رسیده است';
 export const RESERVE_REFUSED = 'این رزرو پذیرفته نشد؛ لطفا روز یا ساعت دیگری انتخاب کنید';
+/** The way out of the dialog before anything is sent ("انصراف"). */
+export const RESERVE_CLOSE_KEY = 'cancel';
+
+/** Said once a reservation was made: the service, the day and the hour. */
+export function reservedMessage(service: string, date: string, hour: string, part: string): string {
+  return `رزرو «${service}» برای ${date} ساعت ${hour} ${part} ثبت شد`;
+}
 
 /** What the dialog hands back when it closes without a reservation. */
 export interface ReserveOutcome {
@@ -106,6 +113,7 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
   });
 
   protected readonly busyLabel = BUSY_LABEL;
+  protected readonly closeKey = RESERVE_CLOSE_KEY;
   private reads: Promise<Reservation> = Promise.resolve({
     user: null,
     service: null,
@@ -186,9 +194,34 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
       void this.reminders.remindBooking(booked);
       await this.close();
       // Moving a booking (extras/rebooking): the old one is cancelled now that the new one is held.
-      if (this.rebooking.moving(service.id)) void this.rebooking.finish(user.codelog, booked);
-      else void this.nav.root('tabs');
+      if (this.rebooking.moving(service.id)) {
+        void this.rebooking.finish(user.codelog, booked);
+        return;
+      }
+      void this.nav.root('tabs');
+      void this.feedback.toast(
+        reservedMessage(shown(service.name), this.date(), shown(clock.name), dayPart(clock.name)),
+        3000,
+      );
     });
+  }
+
+  /**
+   * The way out: "انصراف" or a tap on the dimmed screen around the card closes the dialog while
+   * nothing is on its way. Shown as a screen of its own, it goes back instead.
+   */
+  async leave(): Promise<void> {
+    if (this.loading()) return;
+    try {
+      await this.nav.dismiss();
+    } catch {
+      this.nav.back();
+    }
+  }
+
+  /** A tap on the backdrop itself, not on the card. */
+  backdropTap(event: Event): void {
+    if (event.target instanceof Element && !event.target.closest('.card')) void this.leave();
   }
 
   /** Closes the dialog; shown as a screen of its own there is no dialog to close. */

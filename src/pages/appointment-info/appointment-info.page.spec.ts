@@ -100,7 +100,7 @@ describe('AppointmentInfoPage as rendered', () => {
     expect(state.style.color).toBe('rgb(233, 34, 127)');
     expect(screen.find('.time').textContent).toContain('عصر');
     expect(screen.find('.duration').textContent).toBe('45 دقیقه');
-    expect(screen.find('.services .cost').textContent).toBe('250000 تومان ');
+    expect(screen.find('.services .cost').textContent).toBe('۲۵۰٬۰۰۰ تومان ');
     expect(screen.fixture.nativeElement.querySelector('ion-button.cancel')).toBeNull();
     screen.page.appointment.set(APPOINTMENT);
     await screen.fixture.whenStable();

@@ -20,6 +20,7 @@ import { ReservationsCache } from '../../app/extras/reservations-cache';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { PricePipe } from '../../app/pieces/price.pipe';
 import {
   TOMAN,
   dayPart,
@@ -66,6 +67,7 @@ export const PLACEHOLDER_APPOINTMENT: Appointment = {
   templateUrl: './appointment-info.page.html',
   styleUrl: './appointment-info.page.scss',
   imports: [
+    PricePipe,
     PageHeader,
     IonContent,
     IonIcon,

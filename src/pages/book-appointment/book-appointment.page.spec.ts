@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
-import { BookAppointmentPage } from './book-appointment.page';
+import {
+  BookAppointmentPage,
+  CHOOSE_DAY,
+  CHOOSE_HOUR,
+  HOURS_COMING,
+} from './book-appointment.page';
 import { BookingChoice } from './booking-choice';
 
 const CALENDAR = BASE + 'users/A_user_get_time_v2.php';
@@ -199,6 +204,22 @@ describe('BookAppointmentPage', () => {
     expect(fakes.storage.read('selectmonth')).toBe('بهمن');
   });
 
+  it('says what is missing before it can go forward, and nothing once a day and hour are chosen', async () => {
+    const page = await open();
+    expect(page.missing()).toBe(CHOOSE_DAY);
+    page.faqExpandToggle(1);
+    expect(page.missing()).toBe(CHOOSE_DAY); // the tapped day counts once its hours come
+    fakes.http.expectOne(hoursOf('14051002')).flush({ daytime: [slot(9)] });
+    await settle();
+    expect(page.missing()).toBe(CHOOSE_HOUR);
+    page.selectcolock(slot(9));
+    expect(page.missing()).toBeNull();
+    page.faqExpandToggle2(0);
+    expect(page.missing()).toBe(HOURS_COMING);
+    fakes.http.expectOne(hoursOf('14051101')).flush({ daytime: [slot(9)] });
+    await settle();
+  });
+
   it('opens with nothing chosen whatever an earlier booking stored', async () => {
     fakes.storage.write('selectday', day('14051002'));
     fakes.storage.write('selectclock', slot(9));
@@ -251,7 +272,7 @@ describe('BookAppointmentPage as rendered', () => {
     expect(radios).toEqual([false, true]);
     expect(screen.storage.read('selectclock')).toEqual(slot(13));
     expect(screen.find('button.day').getAttribute('aria-pressed')).toBe('true');
-    expect(screen.find('.price').textContent).toContain('250000');
+    expect(screen.find('.price').textContent).toContain('۲۵۰٬۰۰۰');
     expect(screen.find('.price').textContent).toContain('\u00a0تومان');
     await screen.press('ion-button.submit');
     expect(screen.nav.calls).toEqual(['forward confirm-booking']);

@@ -18,6 +18,7 @@ import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { PricePipe } from '../../app/pieces/price.pipe';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { BookingApi } from '../../backend/booking-api';
 import { dayPart, numberEquals, shown } from '../../backend/display';
@@ -65,6 +66,11 @@ export function isListed(day: CalendarDay): boolean {
   return numberEquals(day.classs, 1);
 }
 
+/** The line over the forward button while something is still to be chosen. */
+export const CHOOSE_DAY = 'برای رفتن به مرحله بعد، یک روز انتخاب کنید';
+export const CHOOSE_HOUR = 'برای رفتن به مرحله بعد، یک ساعت انتخاب کنید';
+export const HOURS_COMING = 'ساعت‌های این روز در راه است…';
+
 @Component({
   selector: 'app-book-appointment',
   templateUrl: './book-appointment.page.html',
@@ -77,6 +83,7 @@ export function isListed(day: CalendarDay): boolean {
     PictureDirective,
     TranslatePipe,
     MoveLine,
+    PricePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -117,6 +124,14 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
     ...this.tilesOf(2, this.month2(), this.days2()),
     ...this.tilesOf(3, this.month3(), this.days3()),
   ]);
+
+  /** What is still missing before the forward button can be used; null once nothing is. */
+  readonly missing = computed(() => {
+    if (!this.selectday()) return CHOOSE_DAY;
+    if (this.loadingHours()) return HOURS_COMING;
+    if (!this.selectclock()) return CHOOSE_HOUR;
+    return null;
+  });
 
   constructor() {
     addIcons({ timeOutline });

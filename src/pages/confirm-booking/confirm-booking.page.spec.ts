@@ -45,6 +45,7 @@ describe('ConfirmBookingPage', () => {
     expect(page.service()).toMatchObject({ id: '60', cost: '1', time: '1', name: '  ' });
     expect(page.selectclock()).toMatchObject({ id: '0', name: 1 });
     expect(page.fullinfo()).toMatchObject({ image_aryshga: 'no-imge', rate_aryshga: 0 });
+    expect(page.salonKnown()).toBe(false); // so its "0" is not shown as the salon's rating
     page.ngOnInit();
     await settle();
     expect(page.date()).toBe('12 شنبه دی');
@@ -52,6 +53,7 @@ describe('ConfirmBookingPage', () => {
     fakes.http.expectOne(INFO).flush(INFO_ANSWER);
     await settle();
     expect(page.fullinfo()).toEqual(INFO_ANSWER);
+    expect(page.salonKnown()).toBe(true);
     expect(page.salonStars()).toEqual([true, true, true, false, false]);
   });
 
@@ -65,6 +67,7 @@ describe('ConfirmBookingPage', () => {
     fakes.http.expectOne(INFO).flush(body as string, status);
     await settle();
     expect(page.fullinfo()).toMatchObject({ aryshga: 0, name_aryshga: '' });
+    expect(page.salonKnown()).toBe(false);
     expect(page.date()).toBe('12 شنبه دی');
   });
 

@@ -15,6 +15,7 @@ import { AppStorage } from '../../app/app-storage';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { PricePipe } from '../../app/pieces/price.pipe';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { CatalogApi } from '../../backend/catalog-api';
 import { TOMAN, dayPart, shown, stars, starsSpoken } from '../../backend/display';
@@ -70,7 +71,15 @@ export const RESERVE_DIALOG_LABEL = 'رزرو نوبت';
   selector: 'app-confirm-booking',
   templateUrl: './confirm-booking.page.html',
   styleUrl: './confirm-booking.page.scss',
-  imports: [PageHeader, IonContent, IonIcon, SubmitFooter, PictureDirective, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonIcon,
+    SubmitFooter,
+    PictureDirective,
+    TranslatePipe,
+    PricePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfirmBookingPage implements OnInit {
@@ -84,6 +93,8 @@ export class ConfirmBookingPage implements OnInit {
   readonly selectclock = signal<TimeSlot>({ ...PLACEHOLDER_SLOT });
   readonly selectmonth = signal('');
   readonly fullinfo = signal<ServiceInfo>({ ...PLACEHOLDER_SERVICE_INFO });
+  /** The salon's own record has arrived: its rating number is known from then on. */
+  readonly salonKnown = signal(false);
   /** True while the reservation dialog is open, so a second tap opens no second dialog. */
   readonly dialogOpen = signal(false);
 
@@ -119,6 +130,7 @@ export class ConfirmBookingPage implements OnInit {
     this.service.set(stored);
     try {
       this.fullinfo.set(await this.catalog.serviceInfo(stored.id));
+      this.salonKnown.set(true);
     } catch {
       // The salon row keeps its placeholders; the booking can go on.
     }

@@ -73,6 +73,19 @@ describe('HomePage', () => {
     fakes.http.expectOne(DEFAULT_NEARBY).flush([]);
   });
 
+  it.each([
+    ['an empty list', '[]', 'answered'],
+    ['a failure', 'fail', 'failed'],
+  ])('waits for its first list of salons; after %s it is %s', async (_n, body, state) => {
+    const page = await open();
+    expect(page.answer()).toBe('waiting');
+    const request = fakes.http.expectOne(DEFAULT_NEARBY);
+    if (body === 'fail') request.error(new ProgressEvent('offline'));
+    else request.flush(JSON.parse(body) as unknown[]);
+    await settle();
+    expect(page.answer()).toBe(state);
+  });
+
   it('with the position refused asks once, for the default position, and keeps the address', async () => {
     const page = await open();
     fakes.http.expectOne(DEFAULT_NEARBY).flush([salon('5')]);

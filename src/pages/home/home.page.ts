@@ -13,6 +13,7 @@ import { Device } from '../../app/device';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { SendOnce } from '../../app/send-once';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
@@ -31,6 +32,9 @@ export const GALLERY_LABEL = 'تصاویر خدمات';
 export const MIN_QUERY_LENGTH = 4;
 
 /** The home tab: where the customer is, the categories and the salons near them. */
+/** Said when no salon is listed around the position. */
+export const NO_SALONS = 'سالنی در نزدیکی شما یافت نشد';
+
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -46,6 +50,8 @@ export const MIN_QUERY_LENGTH = 4;
     SalonRow,
     FieldNameDirective,
     TranslatePipe,
+    Waiting,
+    EmptyLine,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -60,6 +66,9 @@ export class HomePage implements OnInit {
   readonly query = signal('');
   readonly cats = signal<Category[]>([]);
   readonly nearby_salons = signal<Salon[]>([PLACEHOLDER_SALON]);
+  /** Until the first list of salons arrives the tab shows that it waits. */
+  readonly answer = signal<AnswerState>('waiting');
+  protected readonly noSalons = NO_SALONS;
   readonly myLocation = signal<MyLocation>({ ...HOME_LOCATION });
 
   /** Each nearby request supersedes the earlier ones: an older position's list is dropped. */
@@ -118,11 +127,13 @@ export class HomePage implements OnInit {
     try {
       const salons = await this.nearby.run(() => this.catalog.nearbySalons(lat, lng));
       if (salons !== STALE) {
+        this.answer.set('answered');
         this.nearby_salons.set(salons);
         this.prefetchProfile();
       }
     } catch {
       // The list keeps what it showed.
+      if (this.answer() === 'waiting') this.answer.set('failed');
     }
   }
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { PostChanges } from '../../app/post-changes';
 import { InstaPage, type ScrollControl } from './insta.page';
 
 const DEFAULT = { lat: 35.745345338003226, lng: 44.448881400000005 };
@@ -66,6 +67,29 @@ describe('InstaPage', () => {
     await done;
     return control.completed;
   };
+
+  it('waits for its first page, then tells an empty feed from the end of one', async () => {
+    const insta = create();
+    void insta.ngOnInit();
+    await settle();
+    expect(insta.answer()).toBe('waiting');
+    fakes.http.expectOne(page(0)).flush(posts(10, 12));
+    await settle();
+    expect([insta.answer(), insta.atEnd()]).toEqual(['answered', false]);
+    await scrollToEnd(insta, 10, posts(2, 12, 10));
+    expect(insta.atEnd()).toBe(true);
+
+    const empty = await open([]);
+    expect([empty.answer(), empty.atEnd()]).toEqual(['answered', false]);
+    expect(empty.photos()).toEqual([]);
+  });
+
+  it('a comment added on the post screen counts on its card', async () => {
+    const insta = await open(posts(2, 2));
+    TestBed.inject(PostChanges).commented('2');
+    TestBed.inject(PostChanges).commented('9');
+    expect(insta.photos().map((p) => p.item.comment)).toEqual([3, 4]);
+  });
 
   it('sends nothing and shows nothing without a signed-in customer', async () => {
     fakes.storage.write('userdata', null);

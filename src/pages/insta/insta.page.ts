@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -12,6 +20,8 @@ import { Device } from '../../app/device';
 import { Feedback } from '../../app/feedback';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
+import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
+import { PostChanges } from '../../app/post-changes';
 import { SendOnce } from '../../app/send-once';
 import { Session } from '../../app/session';
 import { asNumber, numberEquals } from '../../backend/display';
@@ -26,6 +36,10 @@ export const PAGE_SIZE = 10;
 
 /** Name of the floating button for screen readers. */
 export const RELOAD_LABEL = 'پست‌های نزدیک موقعیت من';
+/** Said when the first page holds no post. */
+export const NO_POSTS = 'پستی در نزدیکی شما نیست';
+/** Said under the last post, once every post has been shown. */
+export const END_OF_FEED = 'همه پست‌های نزدیک شما را دیدید';
 
 /** What the endless-scroll control is told when a page has been handled. */
 export interface ScrollControl {
@@ -50,6 +64,8 @@ interface LikeState {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     PostCard,
+    Waiting,
+    EmptyLine,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -62,6 +78,14 @@ export class InstaPage implements OnInit {
   private readonly feedback = inject(Feedback);
 
   readonly photos = signal<Post[]>([]);
+  /** Until the first page arrives the feed shows that it waits. */
+  readonly answer = signal<AnswerState>('waiting');
+  /** The count to page through, as a signal for the end-of-feed line. */
+  private readonly total_num = signal(0);
+  /** Every post there is has been shown. */
+  readonly atEnd = computed(
+    () => this.photos().length > 0 && this.photos().length >= this.total_num(),
+  );
   /** Offset of the next page to fetch. */
   plus = 0;
   /** The number of posts the feed can page through (`all` of the first post). */
@@ -71,6 +95,8 @@ export class InstaPage implements OnInit {
   userdata: UserData | null = null;
 
   protected readonly reloadLabel = RELOAD_LABEL;
+  protected readonly noPosts = NO_POSTS;
+  protected readonly endOfFeed = END_OF_FEED;
 
   /** First pages: only the answer to the latest one is shown. */
   private readonly firstPage = new Latest();
@@ -82,11 +108,21 @@ export class InstaPage implements OnInit {
 
   constructor() {
     addIcons({ locationOutline });
+    // A comment added on the post screen counts on its card here too.
+    inject(PostChanges)
+      .commentAdded.pipe(takeUntilDestroyed())
+      .subscribe((id) => {
+        const post = this.photos().find((p) => String(p.item.id) === id);
+        if (post) this.changePost(id, { comment: (asNumber(post.item.comment) ?? 0) + 1 });
+      });
   }
 
   async ngOnInit(): Promise<void> {
     this.userdata = await this.session.user();
-    if (!this.userdata) return;
+    if (!this.userdata) {
+      this.answer.set('failed');
+      return;
+    }
     void this.getlocation();
     void this.getlist();
   }
@@ -117,9 +153,11 @@ export class InstaPage implements OnInit {
     try {
       answer = await this.firstPage.run(() => this.feed.posts(0, lat, lng));
     } catch {
+      if (this.answer() === 'waiting') this.answer.set('failed');
       return;
     }
     if (answer === STALE) return;
+    this.answer.set('answered');
     if (restart) this.plus = 0;
     this.listTurn += 1;
     this.likes.clear();
@@ -129,6 +167,7 @@ export class InstaPage implements OnInit {
       this.result_num = this.total(answer);
       this.plus = Math.min(PAGE_SIZE, this.result_num);
     }
+    this.total_num.set(this.result_num);
   }
 
   /** The next page, added to the list it was asked for; the control may fire again afterwards. */
@@ -146,6 +185,7 @@ export class InstaPage implements OnInit {
         this.result_num = this.total(photos);
         this.plus = Math.min(this.plus + PAGE_SIZE, this.result_num);
       }
+      this.total_num.set(this.result_num);
     } catch {
       // Nothing is added; the next scroll to the end asks for the same page again.
     } finally {
@@ -215,7 +255,10 @@ export class InstaPage implements OnInit {
     return index + '/' + String(post.item.id);
   }
 
-  private changePost(id: string, change: { ilike?: number; like?: number; isave?: number }): void {
+  private changePost(
+    id: string,
+    change: { ilike?: number; like?: number; isave?: number; comment?: number },
+  ): void {
     this.photos.update((photos) =>
       photos.map((post) =>
         String(post.item.id) === id ? { ...post, item: { ...post.item, ...change } } : post,

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -6,7 +8,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { documentTextOutline, logInOutline, mailOutline, personOutline } from 'ionicons/icons';
+import {
+  documentTextOutline,
+  homeOutline,
+  logInOutline,
+  mailOutline,
+  personOutline,
+} from 'ionicons/icons';
 import { Reminders } from '../../app/extras/reminders';
 import { Navigation } from '../../app/navigation';
 import { PictureDirective } from '../../app/pieces/picture.directive';
@@ -25,6 +33,8 @@ export const ACCOUNT_PLACEHOLDER: UserData = {
 };
 
 export const GREETING = 'سلام';
+/** The way back to the tab bar, offered where the screen shows without it. */
+export const BACK_TO_TABS = 'بازگشت به صفحه اصلی';
 
 export interface MenuRow {
   icon: string;
@@ -48,13 +58,29 @@ export const MENU: readonly MenuRow[] = [
   selector: 'app-my-account',
   templateUrl: './my-account.page.html',
   styleUrl: './my-account.page.scss',
-  imports: [IonContent, IonList, IonItem, IonIcon, IonLabel, PictureDirective, TranslatePipe],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonButton,
+    PictureDirective,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyAccountPage implements OnInit {
   private readonly session = inject(Session);
   private readonly nav = inject(Navigation);
   private readonly reminders = inject(Reminders);
+  private readonly route = inject(ActivatedRoute, { optional: true });
+
+  /** Shown as a screen of its own (after the profile is saved), without the tab bar. */
+  readonly outsideTabs = !(this.route?.snapshot.pathFromRoot ?? []).some(
+    (r) => r.routeConfig?.path === 'tabs',
+  );
+  protected readonly backToTabs = BACK_TO_TABS;
 
   readonly userdata = signal<UserData>({ ...ACCOUNT_PLACEHOLDER });
   protected readonly menu = MENU;
@@ -62,7 +88,7 @@ export class MyAccountPage implements OnInit {
   protected readonly shown = shown;
 
   constructor() {
-    addIcons({ personOutline, documentTextOutline, mailOutline, logInOutline });
+    addIcons({ personOutline, documentTextOutline, mailOutline, logInOutline, homeOutline });
   }
 
   ngOnInit(): void {
@@ -76,6 +102,11 @@ export class MyAccountPage implements OnInit {
 
   protected choose(row: MenuRow): void {
     this[row.action]();
+  }
+
+  /** Back to the tab bar, on the account tab, as the only screen. */
+  tabs(): void {
+    void this.nav.root('tabs/my_account');
   }
 
   my_profile(): void {

@@ -5,7 +5,7 @@ import { UPDATED_LABEL } from '../../app/extras/reservations-cache';
 import { FakeNotifications, tehran } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
-import { MyAppointmentsPage } from './my-appointments.page';
+import { MyAppointmentsPage, NO_UPCOMING } from './my-appointments.page';
 
 const LIST = BASE + 'users/A_get_my_reserve.php?codelog=c0de';
 const appointment = (id: string, extra: Record<string, unknown> = {}) => ({
@@ -202,6 +202,22 @@ describe('MyAppointmentsPage with the list kept on the phone', () => {
     await enter(page, 'offline');
     expect(ids(page)).toEqual([]);
     expect(page.keptLine()).toBeNull();
+    expect(page.answer()).toBe('failed');
+  });
+
+  it.each([
+    ['an empty list', [], 'answered'],
+    ['only past rows', [{ item: { id: '2', showtime: 0, state: 2 } }], 'answered'],
+  ])('waits until the first answer, then knows the list: %s', async (_n, list, state) => {
+    const page = create();
+    expect(page.answer()).toBe('waiting');
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.answer()).toBe('waiting');
+    fakes.http.expectOne(LIST).flush(list);
+    await settle();
+    expect(page.answer()).toBe(state);
+    expect(page.upcoming()).toEqual([]);
   });
 
   it("never shows another customer's kept list", async () => {
@@ -303,6 +319,24 @@ describe('MyAppointmentsPage as rendered', () => {
     await fetch([appointment('2', { showtime: 0, rate: 0 })]);
     expect(line.textContent?.trim()).toBe('');
     expect(root.querySelectorAll('.rate-link')).toHaveLength(1);
+    screen.fixture.destroy();
+  });
+
+  it('shows that it waits until the first answer, then a line for each empty section', async () => {
+    const screen = await render(MyAppointmentsPage);
+    screen.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    const root = screen.fixture.nativeElement as HTMLElement;
+    screen.page.ionViewWillEnter();
+    await settle();
+    await screen.fixture.whenStable();
+    expect(root.querySelectorAll('section app-waiting')).toHaveLength(2);
+    screen.http.expectOne(LIST).flush([appointment('2', { showtime: 0, rate: 0 })]);
+    await settle();
+    await screen.fixture.whenStable();
+    expect(root.querySelectorAll('app-waiting')).toHaveLength(0);
+    expect([...root.querySelectorAll('.empty-line')].map((l) => l.textContent)).toEqual([
+      NO_UPCOMING,
+    ]);
     screen.fixture.destroy();
   });
 });

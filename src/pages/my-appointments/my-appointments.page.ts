@@ -14,6 +14,7 @@ import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
 import {
@@ -53,6 +54,10 @@ function rowOf(appointment: Appointment): AppointmentRow {
 }
 
 /** The customer's reservations, upcoming and past, fetched each time the tab comes into view. */
+/** Said where a section of an answered list holds no reservation. */
+export const NO_UPCOMING = 'رزرو پیش رویی ندارید';
+export const NO_PAST = 'رزرو گذشته‌ای ندارید';
+
 @Component({
   selector: 'app-my-appointments',
   templateUrl: './my-appointments.page.html',
@@ -66,6 +71,8 @@ function rowOf(appointment: Appointment): AppointmentRow {
     TranslatePipe,
     MoveUnfinished,
     RebookRowButton,
+    Waiting,
+    EmptyLine,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -82,6 +89,8 @@ export class MyAppointmentsPage implements ViewWillEnter {
   private leaving = false;
 
   readonly reserve = signal<{ item: Appointment }[]>([]);
+  /** Until the first list (live or kept) arrives, the sections show that they wait. */
+  readonly answer = signal<AnswerState>('waiting');
   /**
    * "آخرین به‌روزرسانی" and when, while the list shown is the one kept on the phone because the
    * backend could not be reached; null while the list is live.
@@ -101,6 +110,8 @@ export class MyAppointmentsPage implements ViewWillEnter {
   );
 
   protected readonly upcomingKey = UPCOMING_KEY;
+  protected readonly noUpcoming = NO_UPCOMING;
+  protected readonly noPast = NO_PAST;
   protected readonly moreKey = MORE_KEY;
   protected readonly shown = shown;
 
@@ -125,10 +136,16 @@ export class MyAppointmentsPage implements ViewWillEnter {
         return this.reservations.liveOrKept(user.codelog, () => this.booking.myReservations());
       });
     } catch {
+      if (this.answer() === 'waiting') this.answer.set('failed');
       return; // The list stays as it was.
     }
+    if (answer === STALE) return;
     // Nothing to show in place of a failed answer: the list stays as it was.
-    if (answer === STALE || answer === null) return;
+    if (answer === null) {
+      if (this.answer() === 'waiting') this.answer.set('failed');
+      return;
+    }
+    this.answer.set('answered');
     this.reserve.set(answer.list);
     this.keptLine.set(answer.line);
     if (answer.line === null) void this.reminders.follow(answer.list);

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { PostChanges } from '../../app/post-changes';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
 import { PLACEHOLDER_POST, PostPage, fitBox } from './post.page';
@@ -103,6 +104,25 @@ describe('PostPage', () => {
     listRequest.flush(list);
     await settle();
     expect(page.comments().map((c) => c.item.comment)).toEqual(expected);
+  });
+
+  it('counts a comment that arrived on the post and tells the feed; a failed one counts nowhere', async () => {
+    const told: string[] = [];
+    TestBed.inject(PostChanges).commentAdded.subscribe((id) => told.push(id));
+    const page = await open();
+    fakes.http.expectOne(LIST).flush([]);
+    await settle();
+    const before = Number(page.post().item.comment);
+    page.typed('x');
+    void page.sendMessage();
+    fakes.http.expectOne(SEND).flush('oops', { status: 500, statusText: 'E' });
+    await settle();
+    page.typed('عالی');
+    void page.sendMessage();
+    fakes.http.expectOne(SEND).flush(comment('3', 'عالی'));
+    await settle();
+    expect(page.post().item.comment).toBe(before + 1);
+    expect(told).toEqual(['9']);
   });
 
   it('truncates what is typed to 400 characters', async () => {

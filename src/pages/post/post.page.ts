@@ -23,8 +23,9 @@ import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { SendOnce } from '../../app/send-once';
 import { Session } from '../../app/session';
+import { PostChanges } from '../../app/post-changes';
 import { POST } from '../../backend/answers';
-import { shown } from '../../backend/display';
+import { asNumber, shown } from '../../backend/display';
 import { FeedApi } from '../../backend/feed-api';
 import type { Comment, Post } from '../../backend/records';
 import { check } from '../../backend/shapes';
@@ -100,6 +101,7 @@ export class PostPage implements OnInit {
   private readonly session = inject(Session);
   private readonly feed = inject(FeedApi);
   private readonly feedback = inject(Feedback);
+  private readonly changes = inject(PostChanges);
 
   readonly post = signal<Post>(PLACEHOLDER_POST);
   readonly comments = signal<Comment[]>([]);
@@ -195,5 +197,16 @@ export class PostPage implements OnInit {
     }
     if (!this.listArrived) this.early.push(answer);
     this.comments.update((comments) => [...comments, answer]);
+    this.countComment();
+  }
+
+  /** The post's comment count follows the comment just added, here and on the feed. */
+  private countComment(): void {
+    const id = String(this.post().item.id);
+    this.post.update((post) => ({
+      ...post,
+      item: { ...post.item, comment: (asNumber(post.item.comment) ?? 0) + 1 },
+    }));
+    this.changes.commented(id);
   }
 }

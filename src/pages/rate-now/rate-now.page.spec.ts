@@ -1,7 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
-import { RATING_NOT_SENT, RATING_REFUSED, RateNowPage } from './rate-now.page';
+import {
+  COMMENT_MAX,
+  RATED,
+  RATING_NOT_SENT,
+  RATING_REFUSED,
+  RATING_REFUSED_CANCELLED,
+  RateNowPage,
+} from './rate-now.page';
 
 const rateUrl = (comment: string, i: number) =>
   `${BASE}users/A_reserve_rate.php?codelog=c0de&id=31&comment=${comment}&i=${i}`;
@@ -40,7 +47,7 @@ describe('RateNowPage', () => {
   });
 
   it.each([
-    ['with no star and no comment', [], '', '', 0],
+    ['with one star and no comment', [1], '', '', 1],
     [
       'with "&", "#" and "=" in the comment',
       [4],
@@ -61,8 +68,50 @@ describe('RateNowPage', () => {
       await sent;
       await page.tabs();
       expect(fakes.nav.calls).toEqual(['root tabs']);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([RATED]);
     },
   );
+
+  it.each([
+    ['no star tapped', []],
+    ['star 2 tapped twice (none lit)', [2, 2]],
+  ] as const)('with %s sends nothing and waits for a star', async (_n, taps) => {
+    const page = open();
+    for (const k of taps) page.tapStar(k);
+    expect(page.hasStar()).toBe(false);
+    await page.tabs();
+    await settle();
+    fakes.http.expectNone(() => true);
+    expect(fakes.nav.calls).toEqual([]);
+  });
+
+  it('keeps the comment within what the backend accepts, counting near the limit', () => {
+    const page = open();
+    const field = document.createElement('textarea');
+    field.value = 'x'.repeat(799);
+    page.setComment({ target: field } as unknown as Event);
+    expect(page.commentCount()).toBeNull();
+    field.value = 'x'.repeat(COMMENT_MAX + 5);
+    page.setComment({ target: field } as unknown as Event);
+    expect(page.comment().length).toBe(COMMENT_MAX);
+    expect(field.value.length).toBe(COMMENT_MAX);
+    expect(page.commentCount()).toBe(`${COMMENT_MAX} / ${COMMENT_MAX}`);
+  });
+
+  it.each([
+    ['a past reservation', 2, RATING_REFUSED],
+    ['a cancelled reservation', '0', RATING_REFUSED_CANCELLED],
+  ])('a refusal of %s is told as such, not as a connection fault', async (_n, state, message) => {
+    fakes.storage.write('appointment', { id: '31', showtime: 0, rate: 0, state });
+    const page = open();
+    page.tapStar(4);
+    const sent = page.tabs();
+    await settle();
+    fakes.http.expectOne(rateUrl('', 4)).flush({ state: 'error' });
+    await sent;
+    expect(fakes.nav.calls).toEqual([]);
+    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([message]);
+  });
 
   it.each([
     [
@@ -77,6 +126,12 @@ describe('RateNowPage', () => {
       RATING_NOT_SENT,
     ],
     ['a cut JSON text', (r: { flush: (b: string) => void }) => r.flush('{"st'), RATING_NOT_SENT],
+    ['an empty body', (r: { flush: (b: string) => void }) => r.flush(''), RATING_NOT_SENT],
+    [
+      'a refusal in a list',
+      (r: { flush: (b: object) => void }) => r.flush([{ state: 'error' }]),
+      RATING_NOT_SENT,
+    ],
     [
       'a refusal',
       (r: { flush: (b: object) => void }) => r.flush({ state: 'error' }),
@@ -98,7 +153,7 @@ describe('RateNowPage', () => {
       expect(page.rate()).toBe(5);
       const again = page.tabs();
       await settle();
-      fakes.http.expectOne(rateUrl('%D8%B9%D8%A7%D9%84%DB%8C', 5)).flush('');
+      fakes.http.expectOne(rateUrl('%D8%B9%D8%A7%D9%84%DB%8C', 5)).flush({ state: 'ok' });
       await again;
       expect(fakes.nav.calls).toEqual(['root tabs']);
     },

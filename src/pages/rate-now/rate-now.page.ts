@@ -21,7 +21,7 @@ import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
 import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
-import { shown } from '../../backend/display';
+import { numberEquals, shown } from '../../backend/display';
 import { type Appointment, type UserData, isRecord } from '../../backend/records';
 import { PLACEHOLDER_APPOINTMENT } from '../appointment-info/appointment-info.page';
 
@@ -34,7 +34,18 @@ export const RATING_PLACEHOLDER_APPOINTMENT: Appointment = {
 };
 
 export const RATING_NOT_SENT = 'امتیاز ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
-export const RATING_REFUSED = 'امتیاز این رزرو ثبت نشد';
+export const RATING_REFUSED =
+  'این رزرو را نمی‌توان امتیاز داد؛ شاید پیش‌تر امتیاز گرفته یا کنسل شده است';
+/** Said for a refusal of a reservation that was cancelled. */
+export const RATING_REFUSED_CANCELLED = 'این رزرو کنسل شده است و امتیاز دادن به آن ممکن نیست';
+/** Said once the rating was taken. */
+export const RATED = 'امتیاز شما ثبت شد؛ از نظر شما سپاسگزاریم';
+/** The comment box holds what the backend accepts. */
+export const COMMENT_MAX = 1000;
+/** The counter shows from this many characters on. */
+export const COMMENT_COUNTER_FROM = 800;
+/** Said while no star is lit. */
+export const NO_STAR_YET = 'برای ارسال، دست‌کم یک ستاره انتخاب کنید';
 /** The name of star k for screen readers. */
 export const starLabel = (k: number): string => `ستاره ${k} از 5`;
 /** The rating chosen so far, read after the stars' group name. */
@@ -87,6 +98,15 @@ export class RateNowPage implements OnInit, ViewWillEnter {
   );
 
   readonly ratingSpoken = computed(() => ratingSpoken(this.rate()));
+  /** A rating needs at least one lit star. */
+  readonly hasStar = computed(() => this.icons.some((icon) => icon()));
+  /** The characters typed so far, shown near the limit. */
+  readonly commentCount = computed(() => {
+    const length = this.comment().length;
+    return length >= COMMENT_COUNTER_FROM ? `${length} / ${COMMENT_MAX}` : null;
+  });
+  protected readonly commentMax = COMMENT_MAX;
+  protected readonly noStarYet = NO_STAR_YET;
   protected readonly shown = shown;
   private reads: Promise<{ user: UserData | null; appointment: Appointment | null }> =
     Promise.resolve({ user: null, appointment: null });
@@ -133,7 +153,11 @@ export class RateNowPage implements OnInit, ViewWillEnter {
 
   setComment(event: Event): void {
     const field = event.target;
-    if (field instanceof HTMLTextAreaElement) this.comment.set(field.value);
+    if (field instanceof HTMLTextAreaElement) {
+      const text = field.value.slice(0, COMMENT_MAX);
+      if (text !== field.value) field.value = text;
+      this.comment.set(text);
+    }
   }
 
   tapStar(k: StarNumber): void {
@@ -155,25 +179,33 @@ export class RateNowPage implements OnInit, ViewWillEnter {
 
   /**
    * Sends the stars and the comment as they stand; a tap before the reads have completed waits
-   * for them. Only an accepted rating leads to the tabs.
+   * for them. Nothing is sent without a star. Only an accepted rating leads to the tabs; a
+   * refusal keeps the stars and the comment and says that this reservation cannot be rated.
    */
   async tabs(): Promise<void> {
+    if (!this.hasStar()) return;
     await this.sending.run(async () => {
       const { user, appointment } = await this.reads;
       if (!user || !appointment) return;
       let answer;
       try {
-        answer = await this.booking.rate(appointment.id, this.comment(), this.rate());
+        answer = await this.booking.rate(
+          appointment.id,
+          this.comment().slice(0, COMMENT_MAX),
+          this.rate(),
+        );
       } catch {
         void this.feedback.notSent(RATING_NOT_SENT);
         return;
       }
       if (answer.refused !== null) {
-        void this.feedback.toast(RATING_REFUSED);
+        const cancelled = numberEquals(appointment.state, 0);
+        void this.feedback.toast(cancelled ? RATING_REFUSED_CANCELLED : RATING_REFUSED, 3000);
         return;
       }
       this.sending.keepClosed();
       void this.nav.root('tabs');
+      void this.feedback.toast(RATED, 3000);
     });
   }
 }

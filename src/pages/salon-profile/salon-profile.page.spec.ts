@@ -108,6 +108,29 @@ describe('SalonProfilePage', () => {
     expect(page.services()).toBeNull();
     expect(page.reviews()).toBeNull();
     expect(page.cats()).toEqual([]);
+    expect([page.detailsKnown(), page.servicesAnswer(), page.noService()]).toEqual([
+      false,
+      'failed',
+      false,
+    ]);
+  });
+
+  it('waits for its details and services, then says when a category offers nothing', async () => {
+    const page = await open();
+    fakes.http.expectOne(CATEGORIES).flush([]);
+    expect([page.detailsKnown(), page.servicesAnswer()]).toEqual([false, 'waiting']);
+    expect(page.slides()).toEqual([]);
+    fakes.http.expectOne(details(7)).flush(DETAILS);
+    fakes.http.expectOne(services(7)).flush(GROUPS);
+    fakes.http.expectOne(reviews(7)).flush(null);
+    await settle();
+    expect([page.detailsKnown(), page.servicesAnswer(), page.noService()]).toEqual([
+      true,
+      'answered',
+      false,
+    ]);
+    page.services_tab.set('no-such-category');
+    expect(page.noService()).toBe(true);
   });
 
   it('on a return reloads all three, keeps the section and category, and drops the older answers', async () => {
@@ -210,7 +233,7 @@ describe('SalonProfilePage on screen', () => {
       'ناخن',
       'مو',
     ]);
-    expect(screen.find('.service').textContent).toContain('100 تومان ');
+    expect(screen.find('.service').textContent).toContain('۱۰۰ تومان ');
     expect(screen.find('.service .time').textContent).toBe('30 دقیقه ');
 
     await screen.press('.category:nth-child(2)');

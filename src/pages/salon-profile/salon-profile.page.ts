@@ -33,10 +33,12 @@ import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { PricePipe } from '../../app/pieces/price.pipe';
+import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { type SliderElement, startSlider } from '../../app/pieces/slider';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
-import { numberGreater, shown, withMinutes, withToman } from '../../backend/display';
+import { TOMAN, numberGreater, shown, withMinutes } from '../../backend/display';
 import { MapsApi } from '../../backend/maps-api';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import {
@@ -116,11 +118,17 @@ interface Slide {
 registerSwiper();
 
 /** One salon: its pictures, rating and description, its services, reviews and map. */
+/** Said where the chosen category (or the whole salon) offers no service. */
+export const NO_SERVICES = 'این سالن در این دسته خدمتی ندارد';
+
 @Component({
   selector: 'app-salon-profile',
   templateUrl: './salon-profile.page.html',
   styleUrl: './salon-profile.page.scss',
   imports: [
+    PricePipe,
+    Waiting,
+    EmptyLine,
     SalonActions,
     RebookProfileLine,
     IonHeader,
@@ -149,6 +157,10 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly salon = signal<Salon>(PLACEHOLDER_SALON);
   readonly araeshga = signal<SalonDetails>(PLACEHOLDER_DETAILS);
   readonly services = signal<ServiceGroup[] | null>(null);
+  /** Until the first services answer the list shows that it waits. */
+  readonly servicesAnswer = signal<AnswerState>('waiting');
+  /** The salon's own details have arrived: its rating is known from then on. */
+  readonly detailsKnown = signal(false);
   readonly reviews = signal<SalonReviews | null>(null);
   readonly cats = signal<Category[]>([]);
   readonly strlocation = signal('');
@@ -165,7 +177,15 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly opinions = new Latest();
 
   readonly sections = computed(() => serviceSections(this.services(), this.services_tab()));
+  /** The answered list holds no service for the chosen category. */
+  readonly noService = computed(
+    () =>
+      this.servicesAnswer() === 'answered' &&
+      this.sections().every((section) => section.services.length === 0),
+  );
   readonly slides = computed<Slide[]>(() => {
+    // No picture until the salon's own details name one: the banner stays plain meanwhile.
+    if (!this.detailsKnown()) return [];
     const details = this.araeshga();
     return [
       { picture: details.avatar, form: 'full' },
@@ -189,13 +209,14 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     { key: this.picturesKey(), slides: untracked(this.slides) },
   ]);
 
+  protected readonly noServices = NO_SERVICES;
   protected readonly all = ALL;
   protected readonly allLabel = ALL_LABEL;
   protected readonly locationSegment = LOCATION_SEGMENT;
   protected readonly mapAlt = MAP_ALT;
   protected readonly backLabel = BACK_LABEL;
   protected readonly shown = shown;
-  protected readonly withToman = withToman;
+  protected readonly toman = TOMAN;
   protected readonly withMinutes = withMinutes;
 
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
@@ -253,6 +274,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       const details = await this.details.run(() => this.catalog.salonDetails(id));
       if (details === STALE) return;
       this.araeshga.set(details);
+      this.detailsKnown.set(true);
       this.strlocation.set(this.maps.staticMap(shown(details.lat), shown(details.lng)));
     } catch {
       // The details and the map stay as they were.
@@ -262,9 +284,13 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private async loadServices(id: string | number): Promise<void> {
     try {
       const groups = await this.groups.run(() => this.catalog.salonServices(id));
-      if (groups !== STALE) this.services.set(groups);
+      if (groups !== STALE) {
+        this.services.set(groups);
+        this.servicesAnswer.set('answered');
+      }
     } catch {
       // The list stays as it was.
+      if (this.servicesAnswer() === 'waiting') this.servicesAnswer.set('failed');
     }
   }
 

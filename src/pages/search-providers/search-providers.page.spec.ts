@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Salon, ServiceOffer } from '../../backend/records';
 import { render } from '../../testing/render';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
-import { SearchProvidersPage } from './search-providers.page';
+import { NO_RESULTS, SearchProvidersPage } from './search-providers.page';
 
 const search = (
   q: string,
@@ -14,7 +14,15 @@ const search = (
   `users/A_get_newsearch.php?q=${encodeURIComponent(q)}&codelog=${codelog}&lat=${lat}&lng=${lng}`;
 
 const offer = (id: string, distance: unknown, cost: unknown) =>
-  ({ id, name: 's' + id, cost, time: '1', distance }) as unknown as ServiceOffer;
+  ({
+    id,
+    name: 's' + id,
+    cost,
+    time: '1',
+    distance,
+    name_aryshga: 'salon 1',
+    address_aryshga: '',
+  }) as unknown as ServiceOffer;
 const salon = (id: string) => ({ id, name: 'salon ' + id, address: '', avatar: 'a', rating: 1 });
 const ids = (list: readonly { id: unknown }[] | null) => list?.map((o) => o.id) ?? null;
 
@@ -52,7 +60,8 @@ describe('SearchProvidersPage', () => {
   });
 
   it.each([
-    ['services and no salons', { serveces: [offer('1', 1, 1)] }, ['1'], null, 0],
+    // The salon offering a found service counts as found.
+    ['services and no salons', { serveces: [offer('1', 1, 1)] }, ['1'], null, 1],
     ['salons and an empty services list', { serveces: [], aryshgas: [salon('5')] }, [], ['5'], 1],
     ['both lists null', { serveces: null, aryshgas: null }, null, null, 0],
   ])('an answer with %s shows what it holds', async (_n, answer, services, salons, count) => {
@@ -157,12 +166,18 @@ describe('SearchProvidersPage on screen', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('starts with an empty field and 0 found, and searches on Enter in the field', async () => {
+  it('starts with an empty field and no count until an answer, and searches on Enter in the field', async () => {
     const screen = await render(SearchProvidersPage);
     screen.storage.write('query', 'old text');
     await settle();
-    expect(screen.find('app-order-band .count').textContent).toContain('0');
+    await screen.fixture.whenStable();
+    expect(screen.find('app-order-band .count').textContent?.trim()).toBe('');
+    expect(screen.fixture.nativeElement.querySelector('app-waiting')).not.toBeNull();
     screen.http.expectOne(search('old text', 33, 44, '')).flush({});
+    await settle();
+    await screen.fixture.whenStable();
+    expect(screen.find('app-order-band .count').textContent).toContain('0');
+    expect(screen.find('.empty-line').textContent).toBe(NO_RESULTS);
     expect((screen.find('ion-searchbar') as HTMLInputElement).value ?? '').toBe('');
     await screen.type('ion-searchbar', 'رنگ مو');
     await screen.enter('ion-searchbar');

@@ -1,5 +1,12 @@
 import { ScreenPosition } from '../../app/screen-position';
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +21,9 @@ import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
+import { shown } from '../../backend/display';
 import { BACK_LABEL } from '../../app/pieces/page-header';
+import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { LANDING_LOCATION } from '../../backend/placeholders';
@@ -29,6 +38,20 @@ import { OrderBand } from '../service-providers/order-band';
 export const MIN_QUERY_LENGTH = 4;
 
 /** Free-text search around the customer: services with their salons, and salons. */
+/** Said when a search finds neither a service nor a salon. */
+export const NO_RESULTS = 'برای این جستجو نتیجه‌ای یافت نشد';
+
+/**
+ * The salons a search found: those listed and those offering a found service, each once (a
+ * service names its salon by name and address).
+ */
+export function salonsIn(services: readonly ServiceOffer[], salons: readonly Salon[]): number {
+  const found = new Set<string>();
+  for (const s of services) found.add(shown(s.name_aryshga) + '\n' + shown(s.address_aryshga));
+  for (const s of salons) found.add(shown(s.name) + '\n' + shown(s.address));
+  return found.size;
+}
+
 @Component({
   selector: 'app-search-providers',
   templateUrl: './search-providers.page.html',
@@ -46,6 +69,8 @@ export const MIN_QUERY_LENGTH = 4;
     SalonRow,
     FieldNameDirective,
     TranslatePipe,
+    Waiting,
+    EmptyLine,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -64,6 +89,17 @@ export class SearchProvidersPage implements OnInit {
   readonly salons = signal<Salon[] | null>(null);
   /** The number of salons in the last answer. */
   readonly salons_found = signal(0);
+  /** Until the first answer the lists show that they wait, and no count is shown. */
+  readonly answer = signal<AnswerState>('waiting');
+  readonly countShown = computed(() => (this.answer() === 'answered' ? this.salons_found() : null));
+  /** The answer holds neither a service nor a salon. */
+  readonly nothingFound = computed(
+    () =>
+      this.answer() === 'answered' &&
+      (this.result()?.length ?? 0) === 0 &&
+      (this.salons()?.length ?? 0) === 0,
+  );
+  protected readonly noResults = NO_RESULTS;
 
   /** Each search supersedes the one still on its way. */
   private readonly searches = new Latest();
@@ -114,15 +150,17 @@ export class SearchProvidersPage implements OnInit {
       answer = await this.searches.run(() => this.catalog.search(q, lat, lng));
     } catch {
       this.asking = null;
+      if (this.answer() === 'waiting') this.answer.set('failed');
       return; // Both lists stay as they were.
     }
     if (answer === STALE) return;
     this.asking = null;
+    this.answer.set('answered');
     if (answer === null) return;
     const services = answer.serveces ?? null;
     this.result.set(services === null ? null : orderedBy(services, 'distance'));
     this.salons.set(answer.aryshgas ?? null);
-    this.salons_found.set(answer.aryshgas?.length ?? 0);
+    this.salons_found.set(salonsIn(services ?? [], answer.aryshgas ?? []));
   }
 
   sortbyd(): void {

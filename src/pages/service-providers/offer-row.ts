@@ -3,7 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
 import { PictureDirective } from '../../app/pieces/picture.directive';
-import { shown, withKilometres, withMinutes, withToman } from '../../backend/display';
+import { TOMAN, shown, withKilometres, withMinutes } from '../../backend/display';
+import { PricePipe } from '../../app/pieces/price.pipe';
 import type { ServiceOffer } from '../../backend/records';
 import { Stars } from '../home/stars';
 
@@ -28,7 +29,7 @@ import { Stars } from '../home/stars';
         </span>
         <span class="line">
           <bdi class="name" dir="auto">{{ shown(offer().name) }}</bdi>
-          <span class="end price">{{ withToman(offer().cost) }}</span>
+          <span class="end price">{{ offer().cost | price: toman }}</span>
         </span>
         <span class="line small">
           <span class="salon">
@@ -122,14 +123,14 @@ import { Stars } from '../home/stars';
       vertical-align: middle;
     }
   `,
-  imports: [IonIcon, PictureDirective, Stars],
+  imports: [IonIcon, PictureDirective, Stars, PricePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OfferRow {
   readonly offer = input.required<ServiceOffer>();
   readonly chosen = output();
   protected readonly shown = shown;
-  protected readonly withToman = withToman;
+  protected readonly toman = TOMAN;
   protected readonly withMinutes = withMinutes;
   protected readonly withKilometres = withKilometres;
 

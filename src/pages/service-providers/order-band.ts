@@ -15,7 +15,11 @@ export const ORDER_TEXTS = {
   template: `
     <div class="band">
       <div class="line">
-        <span class="count">{{ shown(count()) }} {{ 'salons_found' | translate }}</span>
+        <span class="count">
+          @if (count() !== null) {
+            {{ shown(count()) }} {{ 'salons_found' | translate }}
+          }
+        </span>
         <span class="order">
           {{ texts.orderBy }}
           <button type="button" class="link nearest" (click)="byDistance.emit()">
@@ -81,6 +85,7 @@ export const ORDER_TEXTS = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderBand {
+  /** The number found; null while it is not known yet (nothing is shown then). */
   readonly count = input<unknown>(0);
   readonly byDistance = output();
   readonly byCost = output();

@@ -120,6 +120,29 @@ describe('ServiceProvidersPage', () => {
     fakes.http.expectNone(() => true);
   });
 
+  it.each([
+    ['an empty list', [], true, 0],
+    ['null up to the last radius', null, true, 0],
+    ['a failure', 'fail', false, null],
+  ])(
+    'waits for its first answer; after %s says nothing was found: %s',
+    async (_n, answer, none, count) => {
+      const page = await open();
+      expect([page.waiting(), page.countShown(), page.nothingFound()]).toEqual([true, null, false]);
+      for (const radius of answer === null ? [5, 25, 125, 625, 3125] : [5]) {
+        const request = fakes.http.expectOne(offers(33, 44, radius));
+        if (answer === 'fail') request.error(new ProgressEvent('error'));
+        else request.flush(answer);
+        await settle();
+      }
+      expect([page.waiting(), page.countShown(), page.nothingFound()]).toEqual([
+        false,
+        count,
+        none,
+      ]);
+    },
+  );
+
   it('an empty list empties the result, keeps the count and does not widen', async () => {
     const page = await open();
     fakes.http.expectOne(offers(33, 44, 5)).flush([offer('1', '1', '1', { count: 4 })]);
@@ -200,7 +223,7 @@ describe('ServiceProvidersPage on screen', () => {
     expect(screen.find('app-order-band .count').textContent).toContain('7');
     const row = screen.find('app-offer-row');
     expect(row.textContent).toContain('2.5 کیلومتر ');
-    expect(row.textContent).toContain('120000 تومان ');
+    expect(row.textContent).toContain('۱۲۰٬۰۰۰ تومان ');
     expect(row.textContent).toContain('30 دقیقه ');
     expect(screen.find('app-offer-row .name').textContent).toBe('<i>x</i>');
     expect(screen.find('.more').textContent).toContain('بیشتر');

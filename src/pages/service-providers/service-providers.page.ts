@@ -1,5 +1,12 @@
 import { ScreenPosition } from '../../app/screen-position';
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -8,6 +15,7 @@ import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
+import { EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { shown } from '../../backend/display';
@@ -34,11 +42,24 @@ export const MORE_KEY = 'بیشتر';
 export const LOADING_LABEL = 'در حال جستجو';
 
 /** Every bookable service of one category around a position, widening the radius as needed. */
+/** Said when no service of the category was found around the position. */
+export const NO_OFFERS = 'در این دسته خدمتی در نزدیکی شما یافت نشد';
+
 @Component({
   selector: 'app-service-providers',
   templateUrl: './service-providers.page.html',
   styleUrl: './service-providers.page.scss',
-  imports: [IonContent, IonButton, IonSpinner, PageHeader, OfferRow, OrderBand, TranslatePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonSpinner,
+    PageHeader,
+    OfferRow,
+    OrderBand,
+    TranslatePipe,
+    Waiting,
+    EmptyLine,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ServiceProvidersPage implements OnInit {
@@ -48,6 +69,7 @@ export class ServiceProvidersPage implements OnInit {
   private readonly catalog = inject(CatalogApi);
   private readonly session = inject(Session);
 
+  protected readonly noOffers = NO_OFFERS;
   readonly cat = signal<Category>(PLACEHOLDER_CATEGORY);
   private readonly position = new ScreenPosition(LANDING_LOCATION);
   readonly myLocation = this.position.myLocation;
@@ -57,6 +79,18 @@ export class ServiceProvidersPage implements OnInit {
   readonly salons_found = signal<unknown>(0);
   /** True while a request is on its way: "بیشتر" shows a spinner and starts nothing. */
   readonly loading = signal(false);
+  /** Whether any answer has come: the count and the empty line wait for one. */
+  readonly answered = signal(false);
+  /** The count line's number, once an answer gave one. */
+  readonly countShown = computed(() => (this.answered() ? this.salons_found() : null));
+  /** Nothing is shown yet and a request is on its way. */
+  readonly waiting = computed(() => this.result() === null && (this.loading() || !this.settled()));
+  /** The last request has ended and no service of the category was found nearby. */
+  readonly nothingFound = computed(
+    () => this.answered() && !this.loading() && (this.result()?.length ?? 0) === 0,
+  );
+  /** The first search has ended, whatever its outcome. */
+  private readonly settled = signal(false);
 
   protected readonly moreKey = MORE_KEY;
   protected readonly loadingLabel = LOADING_LABEL;
@@ -103,6 +137,7 @@ export class ServiceProvidersPage implements OnInit {
       }
     } finally {
       this.loading.set(false);
+      this.settled.set(true);
     }
   }
 
@@ -113,6 +148,7 @@ export class ServiceProvidersPage implements OnInit {
   }
 
   private apply(answer: ServiceOffer[] | null): void {
+    this.answered.set(true);
     if (answer !== null) {
       this.result.set(answer);
       if (answer.length > 0) this.salons_found.set(answer[0].count);

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
-import { VerificationPage, WRONG_CODE, WRONG_LENGTH_CODE } from './verification.page';
+import {
+  NEW_CODE_NOT_SENT,
+  VerificationPage,
+  WRONG_CODE,
+  WRONG_LENGTH_CODE,
+  newCodeSent,
+} from './verification.page';
 
 const STEP2 = (code: string) =>
   'https://signin.example.test/app/login/getmetod/login_step_2.php?email=&mobile=09121234567&type=mobile&code=' +
@@ -53,6 +59,25 @@ describe('VerificationPage', () => {
     expect(page.wite()).toBe(30);
     await page.resend(); // counting again: nothing is sent
     fakes.http.expectNone(STEP1);
+    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([
+      'کد تازه‌ای به شماره 09121234567 فرستاده شد',
+    ]);
+    expect(newCodeSent('0912')).toContain('0912');
+  });
+
+  it.each([
+    ['a refusal', (r: { flush: (b: object) => void }) => r.flush({ state: 'limit' })],
+    ['no answer', (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('x'))],
+  ])('says when %s sent no new code, and offers it again', async (_n, answer) => {
+    vi.useFakeTimers();
+    const page = TestBed.runInInjectionContext(() => new VerificationPage());
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(30_000);
+    const resending = page.resend();
+    answer(fakes.http.expectOne(STEP1) as never);
+    await resending;
+    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([NEW_CODE_NOT_SENT]);
+    expect(page.canResend()).toBe(true);
   });
 
   it('changes its message once with the first answer, and never back', async () => {

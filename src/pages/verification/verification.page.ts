@@ -28,6 +28,12 @@ export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 30;
 /** Told to screen readers once per countdown, when a new code can be asked for. */
 export const RESEND_READY = 'اکنون می‌توانید کد را دوباره بخواهید';
+/** Names the number the code went to, under the heading. */
+export const SENT_TO_LABEL = 'شماره:';
+/** Said once "باز ارسال" has sent a new code. */
+export const newCodeSent = (mobile: string): string => `کد تازه‌ای به شماره ${mobile} فرستاده شد`;
+/** Said when the host would not send a new code, or could not be reached. */
+export const NEW_CODE_NOT_SENT = 'کد تازه فرستاده نشد؛ کمی بعد دوباره تلاش کنید';
 
 @Component({
   selector: 'app-verification',
@@ -46,6 +52,7 @@ export class VerificationPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly resendOnce = new SendOnce();
 
   readonly mobile = signal('');
+  protected readonly sentToLabel = SENT_TO_LABEL;
   readonly code = signal('');
   /** Seconds left before the code can be sent again; `wite` is the screen's own name for it. */
   readonly wite = signal(COUNTDOWN_SECONDS);
@@ -124,9 +131,15 @@ export class VerificationPage implements OnInit, ViewWillEnter, OnDestroy {
     await this.resendOnce.run(async () => {
       try {
         const answer = await this.signIn.loginStep1(this.mobile());
-        if (answer.state === 'ok') this.startCountdown();
+        if (answer.state === 'ok') {
+          this.startCountdown();
+          void this.feedback.toast(newCodeSent(this.mobile()), 3000);
+        } else {
+          void this.feedback.toast(NEW_CODE_NOT_SENT);
+        }
       } catch {
         // Nothing was sent; the label stays so the customer can try again.
+        void this.feedback.notSent(NEW_CODE_NOT_SENT);
       }
     });
   }
