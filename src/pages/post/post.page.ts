@@ -192,11 +192,24 @@ export class PostPage implements OnInit {
     try {
       answer = await this.feed.addComment(String(this.post().item.id), text, this.codelog());
     } catch (error) {
+      this.putBack(text);
       void this.feedback.failure('', error);
       return;
     }
     if (!this.listArrived) this.early.push(answer);
     this.comments.update((comments) => [...comments, answer]);
+  }
+
+  /**
+   * A comment that did not arrive goes back into the box, before anything typed since, so the
+   * customer can send it again.
+   */
+  private putBack(text: string): void {
+    const restored = (text + this.message()).slice(0, MAX_COMMENT);
+    this.message.set(restored);
+    const box = this.box()?.nativeElement;
+    if (box) box.value = restored;
+    this.reviewChange();
   }
 
   private codelog(): string {
