@@ -199,6 +199,27 @@ describe('BookAppointmentPage', () => {
     expect(fakes.storage.read('selectmonth')).toBe('بهمن');
   });
 
+  it('drops the hour a newly chosen day does not offer, and goes forward only after a new one', async () => {
+    const page = await open();
+    page.faqExpandToggle(1);
+    fakes.http.expectOne(hoursOf('14051002')).flush({ daytime: [slot(9), slot(10)] });
+    await settle();
+    page.selectcolock(slot(10));
+    page.faqExpandToggle2(0);
+    fakes.http.expectOne(hoursOf('14051101')).flush({ daytime: [slot(9), slot(11)] });
+    await settle();
+    expect(page.selectclock()).toBeNull();
+    expect(fakes.storage.read('selectclock')).toBeNull();
+    expect(page.daytime().map((s) => page.isChosenSlot(s))).toEqual([false, false]);
+    page.confirm_booking();
+    expect(fakes.nav.calls).toEqual([]);
+    page.selectcolock(slot(11));
+    page.confirm_booking();
+    await settle();
+    expect(fakes.nav.calls).toEqual(['forward confirm-booking']);
+    expect(fakes.storage.read('selectclock')).toEqual(slot(11));
+  });
+
   it('opens with nothing chosen whatever an earlier booking stored', async () => {
     fakes.storage.write('selectday', day('14051002'));
     fakes.storage.write('selectclock', slot(9));
