@@ -5,11 +5,13 @@ import {
   newPhone,
   openSignedIn,
   requestsTo,
+  screenshot,
   signInThroughHost,
   startStack,
   type Phone,
   type Stack,
 } from './harness';
+import { scaleText } from './a11y';
 
 // Round trips a customer makes across screens and back, against the stand-in, checked request by
 // request and on screen.
@@ -156,6 +158,105 @@ describe('every tab, after a screen pushed over it is popped', () => {
       await page.waitForURL('**/' + trip.route);
       await page.waitForLoadState('networkidle');
       expect(counts(phone, trip.once)).toEqual(before.once);
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    },
+  );
+});
+
+/**
+ * Scrolls the salon profile until `target` (its last element of that kind) sits at the bottom of
+ * the screen, at least 300 pixels down, then watches twenty frames: the offset, whether the banner
+ * is pinned, the page's height, and whether a finger at the target's middle touches it.
+ */
+async function scrollProfileTo(page: Page, target: string) {
+  return page.evaluate(async (selector) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const content = document.querySelector('app-salon-profile ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+      scrollToPoint(x: number, y: number, ms: number): Promise<void>;
+    };
+    const scroller = await content.getScrollElement();
+    const heightAtTop = scroller.scrollHeight;
+    const element = [...document.querySelectorAll('app-salon-profile ' + selector)].at(-1);
+    if (!element) return null;
+    const bottom =
+      element.getBoundingClientRect().bottom -
+      scroller.getBoundingClientRect().top +
+      scroller.scrollTop;
+    const wanted = Math.max(300, bottom - scroller.clientHeight + 8);
+    await content.scrollToPoint(0, wanted, 0);
+    const seen: { top: number; pinned: boolean; height: number }[] = [];
+    for (let i = 0; i < 20; i++) {
+      await frame();
+      seen.push({
+        top: Math.round(scroller.scrollTop),
+        pinned: document.querySelector('app-salon-profile .banner.collapsed') !== null,
+        height: scroller.scrollHeight,
+      });
+    }
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return {
+      heightAtTop,
+      wanted: Math.round(Math.min(wanted, heightAtTop - scroller.clientHeight)),
+      seen,
+      reachable: hit !== null && element.contains(hit),
+      onScreen: box.top >= 0 && box.bottom <= innerHeight,
+    };
+  }, target);
+}
+
+describe('the salon profile', () => {
+  const SECTIONS = [
+    { section: 'services', last: '.category-column button.category' },
+    { section: 'reviews', last: '.review' },
+    { section: 'map', last: '.map ~ app-salon-actions a' },
+  ];
+
+  it.each([1, 2])(
+    'at %i× text scrolls to the last category, review and map action with the banner pinned',
+    async (scale) => {
+      const phone = await newPhone(browser, { geolocation: { latitude: 35.7, longitude: 51.4 } });
+      const { page } = phone;
+      await openSignedIn(phone, stack, 'tabs/home', customer);
+      await page.locator('app-home button.salon-row').first().click();
+      await page.waitForURL('**/salon-profile');
+      const profile = page.locator('app-salon-profile');
+      await expect.poll(() => profile.locator('button.category').count()).toBeGreaterThan(3);
+      await expect.poll(() => profile.locator('button.service').count()).toBeGreaterThan(0);
+      for (const { section, last } of SECTIONS) {
+        await profile.locator(`ion-segment-button[value="${section}"]`).click();
+        await profile.locator(last).last().waitFor();
+        if (scale !== 1) await scaleText(page, scale);
+        const view = await scrollProfileTo(page, last);
+        expect(view, section).not.toBeNull();
+        const { seen, heightAtTop, wanted } = view!;
+        // Pinned at once and for good: the offset holds where it was taken and the page keeps its
+        // height, so nothing pulls the banner loose again.
+        expect(
+          seen.every((s) => s.pinned),
+          section,
+        ).toBe(true);
+        expect(new Set(seen.map((s) => s.top)), section).toEqual(new Set([wanted]));
+        expect(new Set(seen.map((s) => s.height)), section).toEqual(new Set([heightAtTop]));
+        expect({ section, onScreen: view!.onScreen, reachable: view!.reachable }).toEqual({
+          section,
+          onScreen: true,
+          reachable: true,
+        });
+        await screenshot(page, `journey-salon-profile-${section}-${scale}x`);
+      }
+      // The last category answers a tap where it was scrolled to.
+      await profile.locator('ion-segment-button[value="services"]').click();
+      const lastCategory = profile.locator('.category-column button.category').last();
+      await lastCategory.waitFor();
+      if (scale !== 1) await scaleText(page, scale);
+      expect((await scrollProfileTo(page, '.category-column button.category'))?.reachable).toBe(
+        true,
+      );
+      await lastCategory.click();
+      await expect.poll(() => lastCategory.getAttribute('aria-pressed')).toBe('true');
       expect(phone.errors).toEqual([]);
       await phone.context.close();
     },
