@@ -50,7 +50,10 @@ async function cancelUpcoming(): Promise<void> {
 }
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  [stack, browser] = await Promise.all([
+    startStack({ contactEmail: 'help@velora.test' }),
+    launchBrowser(),
+  ]);
   customer = await signInThroughHost(stack);
   // A real service of a seeded salon, as the salon profile stores it before the day choice.
   const groups = await getJson<{ serveces: Record<string, unknown>[] }[]>(

@@ -21,7 +21,10 @@ let browser: Browser;
 let picture: { name: string; mimeType: string; buffer: Buffer };
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  [stack, browser] = await Promise.all([
+    startStack({ contactEmail: 'help@velora.test' }),
+    launchBrowser(),
+  ]);
   // A PNG from the device's files: it must still arrive as "<id>.jpg".
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240">
     <rect width="240" height="240" fill="#8e3b72"/><circle cx="120" cy="100" r="56" fill="#fdf6f0"/></svg>`;
@@ -180,6 +183,8 @@ describe('the account screens', () => {
     const mail = new URL(
       await page.evaluate(() => (window as unknown as { mails: string[] }).mails[0]),
     );
+    // Addressed to the mailbox the settings name.
+    expect(mail.pathname).toBe('help@velora.test');
     expect(mail.searchParams.get('body')).toContain('برای فردا وقت دارید؟');
     expect(mail.searchParams.get('body')).toContain('09120000000');
     expect(await page.locator('ion-toast').count()).toBe(0);

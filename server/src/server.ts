@@ -10,6 +10,7 @@ import {
   flagFromEnv,
   limitsFromEnv,
   publicUrlFromEnv,
+  contactEmailFromEnv,
   type Limits,
 } from './settings.js';
 
@@ -55,9 +56,11 @@ function dataDirProblem(err: unknown): string | null {
 async function main(): Promise<void> {
   let limits: Partial<Limits>;
   let publicUrl: string | undefined;
+  let contactEmail: string | undefined;
   try {
     limits = limitsFromEnv(env);
     publicUrl = publicUrlFromEnv(env);
+    contactEmail = contactEmailFromEnv(env);
   } catch (err) {
     if (err instanceof SettingError) {
       console.error(`Velora cannot start: ${err.message}`);
@@ -75,6 +78,7 @@ async function main(): Promise<void> {
       mapsKey: env.MAPS_KEY,
       limits,
       publicUrl,
+      contactEmail,
       trustProxy: flagFromEnv(env.TRUST_PROXY),
     });
     await app.ready();

@@ -76,5 +76,20 @@ export function publicUrlFromEnv(env: NodeJS.ProcessEnv): string | undefined {
   return url.origin;
 }
 
+/** A mail address as customers' messages need it: one "@", no blanks, nothing to break a link. */
+const MAIL_ADDRESS = /^[^\s@<>"(),;:]+@[^\s@<>"(),;:]+$/;
+
+/** CONTACT_EMAIL, the mailbox the contact form writes to, or undefined when not set. */
+export function contactEmailFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.CONTACT_EMAIL?.trim();
+  if (value === undefined || value === '') return undefined;
+  if (!MAIL_ADDRESS.test(value)) {
+    throw new SettingError(
+      `CONTACT_EMAIL must be a mail address such as help@example.com, not "${value}".`,
+    );
+  }
+  return value;
+}
+
 export const flagFromEnv = (value: string | undefined): boolean =>
   value !== undefined && value !== '' && value !== '0' && value.toLowerCase() !== 'false';
