@@ -490,6 +490,25 @@ describe('journeys across screens', () => {
   });
 });
 
+describe('the contact screen of a service that names no mailbox', () => {
+  it('offers no form to fill in vain, says how to reach a salon, and goes back to a working tab', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'tabs/my_account', customer);
+    await page.locator('app-my-account ion-item[data-action="connect_us"]').click();
+    await page.waitForURL('**/connect-us');
+    const screen = page.locator('app-connect-us');
+    await expect.poll(() => screen.locator('.no-mailbox').textContent()).toContain('تماس با سالن');
+    expect(await screen.locator('ion-button.submit, ion-textarea, ion-input').count()).toBe(0);
+    await screenshot(page, 'journey-connect-us-no-mailbox');
+    await goBack(page, 'app-connect-us', 'my_account');
+    await page.locator('app-my-account ion-item[data-action="terms_conditions"]').click();
+    await page.waitForURL('**/terms-conditions');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
 let photo: string | undefined;
 
 /** A small picture to pick from the "library". */
