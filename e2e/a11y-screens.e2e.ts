@@ -49,7 +49,7 @@ async function cancelUpcoming(): Promise<void> {
   }
 }
 
-useStack((running) => ({ stack, browser } = running));
+useStack((running) => ({ stack, browser } = running), { contactEmail: 'help@velora.test' });
 beforeAll(async () => {
   customer = await signInThroughHost(stack);
   // A real service of a seeded salon, as the salon profile stores it before the day choice.

@@ -20,7 +20,7 @@ let stack: Stack;
 let browser: Browser;
 let picture: { name: string; mimeType: string; buffer: Buffer };
 
-useStack((running) => ({ stack, browser } = running));
+useStack((running) => ({ stack, browser } = running), { contactEmail: 'help@velora.test' });
 beforeAll(async () => {
   // A PNG from the device's files: it must still arrive as "<id>.jpg".
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240">
@@ -170,6 +170,8 @@ describe('the account screens', () => {
     const mail = new URL(
       await page.evaluate(() => (window as unknown as { mails: string[] }).mails[0]),
     );
+    // Addressed to the mailbox the settings name.
+    expect(mail.pathname).toBe('help@velora.test');
     expect(mail.searchParams.get('body')).toContain('برای فردا وقت دارید؟');
     expect(mail.searchParams.get('body')).toContain('09120000000');
     expect(await page.locator('ion-toast').count()).toBe(0);

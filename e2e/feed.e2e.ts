@@ -292,11 +292,13 @@ describe('the post screen under faults', () => {
           const box = screen.locator('textarea.box');
           await box.fill('سلام');
           await screen.locator('button.send').click();
-          expect(await box.inputValue(), name).toBe('');
           if (kind === 'late') {
+            expect(await box.inputValue(), name).toBe('');
             await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(listed + 1);
           } else {
             await expect.poll(() => alertShown(page).textContent()).toContain('"status"');
+            // The comment that did not arrive is back in the box, to be sent again.
+            expect(await box.inputValue(), name).toBe('سلام');
             await dismissAlert(page);
             expect(await rows.count()).toBe(listed);
           }

@@ -54,6 +54,8 @@ export interface AppOptions {
   trustProxy?: TrustProxy;
   /** origin the app and absolute URLs point at, e.g. "http://192.168.1.20:8100" */
   publicUrl?: string;
+  /** the mailbox of customers' messages, handed to the app in config.json; none when unset */
+  contactEmail?: string;
 }
 
 /** What the route plugins share. */
@@ -64,6 +66,8 @@ export interface AppContext {
   staticDir: string | undefined;
   production: boolean;
   mapsKey: string;
+  /** the mailbox of customers' messages, or undefined: the contact screen then offers no form */
+  contactEmail: string | undefined;
   limits: Limits;
   /** origin for config.json and absolute URLs in answers */
   originOf: (request: FastifyRequest) => string;
@@ -155,6 +159,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     staticDir: options.staticDir ? path.resolve(options.staticDir) : undefined,
     production,
     mapsKey: options.mapsKey && options.mapsKey.length === 39 ? options.mapsKey : DEV_MAPS_KEY,
+    contactEmail: options.contactEmail || undefined,
     limits,
     originOf: publicOrigin(app, options.publicUrl),
     maps: mapPainter({

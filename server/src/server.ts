@@ -11,6 +11,7 @@ import {
   publicUrlFromEnv,
   trustProxyFromEnv,
   type TrustProxy,
+  contactEmailFromEnv,
   type Limits,
 } from './settings.js';
 
@@ -57,10 +58,12 @@ async function main(): Promise<void> {
   let limits: Partial<Limits>;
   let publicUrl: string | undefined;
   let trustProxy: TrustProxy | undefined;
+  let contactEmail: string | undefined;
   try {
     limits = limitsFromEnv(env);
     publicUrl = publicUrlFromEnv(env);
     trustProxy = trustProxyFromEnv(env);
+    contactEmail = contactEmailFromEnv(env);
   } catch (err) {
     if (err instanceof SettingError) {
       console.error(`Velora cannot start: ${err.message}`);
@@ -78,6 +81,7 @@ async function main(): Promise<void> {
       mapsKey: env.MAPS_KEY,
       limits,
       publicUrl,
+      contactEmail,
       trustProxy,
     });
     await app.ready();

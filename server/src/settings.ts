@@ -116,3 +116,18 @@ export function trustProxyFromEnv(env: NodeJS.ProcessEnv): TrustProxy | undefine
   }
   return entries.map((e) => (PROXY_NAMES.has(e.toLowerCase()) ? e.toLowerCase() : e));
 }
+
+/** A mail address as customers' messages need it: one "@", no blanks, nothing to break a link. */
+const MAIL_ADDRESS = /^[^\s@<>"(),;:]+@[^\s@<>"(),;:]+$/;
+
+/** CONTACT_EMAIL, the mailbox the contact form writes to, or undefined when not set. */
+export function contactEmailFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const value = env.CONTACT_EMAIL?.trim();
+  if (value === undefined || value === '') return undefined;
+  if (!MAIL_ADDRESS.test(value)) {
+    throw new SettingError(
+      `CONTACT_EMAIL must be a mail address such as help@example.com, not "${value}".`,
+    );
+  }
+  return value;
+}

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { contactEmailFromEnv, SettingError } from '../src/settings.js';
 import { makeApp, tempDir, type TestApp } from './helpers.js';
 
 let t: TestApp | undefined;
@@ -15,6 +16,29 @@ afterEach(async () => {
 });
 
 describe('config.json', () => {
+  it('names the contact mailbox only when one is set', async () => {
+    t = await makeApp({ contactEmail: 'help@velora.test' });
+    const withOne = (await t.app.inject({ method: 'GET', url: '/config.json' })).json();
+    expect(withOne).toMatchObject({ Contact_Email: 'help@velora.test' });
+    await t.close();
+    t = await makeApp();
+    const without = (await t.app.inject({ method: 'GET', url: '/config.json' })).json();
+    expect(without).not.toHaveProperty('Contact_Email');
+  });
+
+  it.each([
+    ['', undefined],
+    ['  help@velora.test ', 'help@velora.test'],
+    ['help', 'error'],
+    ['a b@c.d', 'error'],
+    ['x@y@z', 'error'],
+    ['x@y.z?cc=other@q.r', 'error'],
+  ])('takes CONTACT_EMAIL "%s" as %s', (value, expected) => {
+    const read = () => contactEmailFromEnv({ CONTACT_EMAIL: value });
+    if (expected === 'error') expect(read).toThrow(SettingError);
+    else expect(read()).toBe(expected);
+  });
+
   it('points every service at the address the browser used, when it is one of ours', async () => {
     t = await makeApp();
     const res = await t.app.inject({

@@ -15,6 +15,9 @@ const TEXT_FIELDS = [
   'ChatLink_Product',
 ] as const;
 
+/** A mail address as a message needs it: one "@", no blanks, nothing that would break a link. */
+const MAIL_ADDRESS = /^[^\s@<>"(),;:?&]+@[^\s@<>"(),;:?&]+$/;
+
 /** Checks the parsed `config.json` and gives the settings, or throws a readable ConfigError. */
 export function parseConfig(raw: unknown): AppConfig {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
@@ -39,6 +42,15 @@ export function parseConfig(raw: unknown): AppConfig {
       throw new ConfigError('config.json: "Maps_URL" must be a text ending with "/".');
     }
     config.Maps_URL = source['Maps_URL'];
+  }
+  const contact = source['Contact_Email'];
+  if (contact !== undefined && contact !== null && contact !== '') {
+    if (typeof contact !== 'string' || !MAIL_ADDRESS.test(contact)) {
+      throw new ConfigError(
+        'config.json: "Contact_Email" must be a mail address such as help@example.com.',
+      );
+    }
+    config.Contact_Email = contact;
   }
   const languages = source['availableLanguages'];
   if (!Array.isArray(languages) || languages.length === 0) {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoginCode } from '../backend/login-code';
 import { setUpFakes, settle, BASE, type Fakes } from '../testing/fakes';
 import { Latest, STALE } from './latest';
-import { FALLBACK_PICTURE, PictureDirective } from './pieces/picture.directive';
+import { FALLBACK_PICTURE, PictureDirective, type PictureForm } from './pieces/picture.directive';
 import { SendOnce } from './send-once';
 import { Session } from './session';
 
@@ -139,36 +139,83 @@ describe('Session', () => {
 });
 
 @Component({
-  template: `<img [appPicture]="picture()" [form]="form()" width="40" height="40" alt="" />`,
+  template: `<img
+    [appPicture]="picture()"
+    [form]="form()"
+    [folder]="folder()"
+    [fallback]="fallback()"
+    width="40"
+    height="40"
+    alt=""
+  />`,
   imports: [PictureDirective],
 })
 class PictureHost {
   readonly picture = signal<unknown>('abc');
-  readonly form = signal<'full' | 'thumbnail'>('thumbnail');
+  readonly form = signal<PictureForm>('thumbnail');
+  readonly folder = signal<unknown>(undefined);
+  readonly fallback = signal('');
 }
 
 describe('PictureDirective', () => {
   beforeEach(() => setUpFakes());
 
-  it('shows the media address, loads lazily, and falls back once on a load error', async () => {
+  const host = async () => {
     const fixture = TestBed.createComponent(PictureHost);
     fixture.autoDetectChanges();
     await fixture.whenStable();
     const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
+    const fail = async () => {
+      img.dispatchEvent(new Event('error'));
+      await fixture.whenStable();
+    };
+    return { fixture, img, fail, set: fixture.componentInstance };
+  };
+
+  it('shows the media address, loads lazily, and shows nothing once it fails to load', async () => {
+    const { fixture, img, fail, set } = await host();
     expect(img.getAttribute('src')).toBe(BASE + '/midea/abc/tmp/abc.jpg');
     expect(img.getAttribute('loading')).toBe('lazy');
     expect(img.getAttribute('decoding')).toBe('async');
-    img.dispatchEvent(new Event('error'));
-    await fixture.whenStable();
-    expect(img.getAttribute('src')).toBe(FALLBACK_PICTURE);
-    // The fallback failing too changes nothing more: no loop.
-    img.dispatchEvent(new Event('error'));
-    await fixture.whenStable();
-    expect(img.getAttribute('src')).toBe(FALLBACK_PICTURE);
+    await fail();
+    expect(img.hasAttribute('src')).toBe(false);
     // A new picture gets its own chance, in its own form.
-    fixture.componentInstance.picture.set('def');
-    fixture.componentInstance.form.set('full');
+    set.picture.set('def');
+    set.form.set('full');
     await fixture.whenStable();
     expect(img.getAttribute('src')).toBe(BASE + '/midea/def/def.jpg');
+  });
+
+  it('shows the fallback a screen gives once, and a failing fallback changes nothing more', async () => {
+    const { img, fail, set, fixture } = await host();
+    set.fallback.set(FALLBACK_PICTURE);
+    await fixture.whenStable();
+    await fail();
+    expect(img.getAttribute('src')).toBe(FALLBACK_PICTURE);
+    await fail();
+    expect(img.getAttribute('src')).toBe(FALLBACK_PICTURE);
+  });
+
+  it.each<[string, unknown, PictureForm, unknown]>([
+    ['no-img', 'no-img', 'full', undefined],
+    ['no-imge', 'no-imge', 'thumbnail', undefined],
+    ['a blank', ' ', 'post', undefined],
+    ['a blank address', ' ', 'absolute', undefined],
+    ['nothing', null, 'full', undefined],
+    ['the gallery placeholder 1/1.jpg', '1.jpg', 'gallery', '1'],
+    ['a gallery picture of the folder no-img', 'a.jpg', 'gallery', 'no-img'],
+  ])('asks for no picture for %s', async (_name, picture, form, folder) => {
+    const { img, set, fixture } = await host();
+    set.picture.set(picture);
+    set.form.set(form);
+    set.folder.set(folder);
+    set.fallback.set(FALLBACK_PICTURE);
+    await fixture.whenStable();
+    expect(img.hasAttribute('src')).toBe(false);
+    // The real record's picture is asked for as soon as it is there.
+    set.picture.set(form === 'gallery' ? '2.jpg' : 'real');
+    set.folder.set(form === 'gallery' ? 'g' : undefined);
+    await fixture.whenStable();
+    expect(img.getAttribute('src')).not.toBeNull();
   });
 });

@@ -15,5 +15,7 @@ export class AppConfig {
   Maps_Key = '';
   ChatLink_URL = '';
   ChatLink_Product = '';
+  /** The mailbox customers' messages go to; empty when the service names none. */
+  Contact_Email = '';
   availableLanguages: LanguageEntry[] = [];
 }

@@ -1,3 +1,4 @@
+import { shown } from './display';
 import type { Category, MyLocation, Salon, Service } from './records';
 
 /** Positions a screen holds until the device reports one. */
@@ -52,3 +53,19 @@ export const BUILT_IN_CATEGORIES: readonly Category[] = [
   { text: '8', name: 'طراحی ابرو', id: '1', loaded: '0' },
   { text: '9', name: 'تقویت مو', id: '10', loaded: '0' },
 ];
+
+/**
+ * Picture values of the placeholder records, which name no picture of the media folder: a blank,
+ * "no-img" and "no-imge", the confirmation's "1000", and the salon profile's gallery picture
+ * "1.jpg" of the folder "1".
+ */
+const PLACEHOLDER_PICTURES = new Set(['no-img', 'no-imge', '1000']);
+
+/** Whether a record's picture value is a placeholder's, for which no picture is asked. */
+export function isPlaceholderPicture(picture: unknown, galleryFolder?: unknown): boolean {
+  const value = shown(picture).trim();
+  if (value === '' || PLACEHOLDER_PICTURES.has(value)) return true;
+  if (galleryFolder === undefined) return false;
+  const folder = shown(galleryFolder).trim();
+  return folder === '' || PLACEHOLDER_PICTURES.has(folder) || (folder === '1' && value === '1.jpg');
+}

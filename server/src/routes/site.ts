@@ -36,6 +36,7 @@ export const siteRoutes: RoutePlugin = async (app, { ctx }) => {
       Maps_Key: ctx.mapsKey,
       ChatLink_URL: `${origin}/chat/whatsapp.php`,
       ChatLink_Product: 'Velora',
+      ...(ctx.contactEmail ? { Contact_Email: ctx.contactEmail } : {}),
       availableLanguages: LANGUAGES,
     });
     // The settings may change with the next deployment: always revalidated, never used stale.

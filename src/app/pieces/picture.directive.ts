@@ -1,17 +1,21 @@
 import { Directive, computed, inject, input, signal } from '@angular/core';
 import { Media } from '../../backend/media';
+import { isPlaceholderPicture } from '../../backend/placeholders';
 
 /** How a record names its picture; see `Media` for each address form. */
 export type PictureForm = 'full' | 'thumbnail' | 'post' | 'gallery' | 'absolute';
 
-/** The app's own picture shown when a media picture cannot be loaded. */
+/** The app's own picture that the home tab's services strip shows when one cannot be loaded. */
 export const FALLBACK_PICTURE = 'assets/images/reviews_1.png';
 
 /**
  * A picture of the media folder: `<img [appPicture]="salon.avatar" form="thumbnail" width="64"
  * height="64" alt="">`. It builds the address through `Media`, loads lazily and decodes off the
- * main path, and on a load error shows the fallback picture once (never again, so a missing
- * fallback cannot loop). Screens give fixed `width` and `height` so nothing shifts when it arrives.
+ * main path. A placeholder record's picture (`no-img`, a blank, ...) is not asked for: the element
+ * shows nothing (or what the screen draws behind it) until the real record names a picture. On a
+ * load error it shows nothing either, or, where the screen gives one, its `fallback` picture once
+ * (never again, so a missing fallback cannot loop). Screens give fixed `width` and `height` so
+ * nothing shifts when it arrives.
  */
 @Directive({
   selector: 'img[appPicture]',
@@ -30,15 +34,20 @@ export class PictureDirective {
   readonly form = input<PictureForm>('full');
   /** The gallery's folder, for the form "gallery" (`appPicture` is then the file name). */
   readonly folder = input<unknown>();
-  readonly fallback = input<string>(FALLBACK_PICTURE);
+  /** The picture shown in place of one that fails to load; none unless the screen gives one. */
+  readonly fallback = input<string>('');
 
   /** The picture whose load failed, boxed so that even an absent picture can fail once. */
   private readonly failed = signal<{ picture: unknown } | null>(null);
 
-  protected readonly src = computed(() => {
+  /** The address to load, or null for none (the attribute is then left out: nothing is asked). */
+  protected readonly src = computed<string | null>(() => {
     const picture = this.appPicture();
     const failed = this.failed();
-    return failed && failed.picture === picture ? this.fallback() : this.address(picture);
+    if (failed && failed.picture === picture) return this.fallback() || null;
+    const folder = this.form() === 'gallery' ? this.folder() : undefined;
+    if (isPlaceholderPicture(picture, folder)) return null;
+    return this.address(picture);
   });
 
   protected fallBack(): void {

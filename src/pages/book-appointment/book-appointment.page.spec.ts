@@ -218,6 +218,30 @@ describe('BookAppointmentPage', () => {
     expect(page.missing()).toBe(HOURS_COMING);
     fakes.http.expectOne(hoursOf('14051101')).flush({ daytime: [slot(9)] });
     await settle();
+    // Day B offers the same hour: it stays chosen.
+    expect(page.missing()).toBeNull();
+  });
+
+  it('drops the hour a newly chosen day does not offer, and goes forward only after a new one', async () => {
+    const page = await open();
+    page.faqExpandToggle(1);
+    fakes.http.expectOne(hoursOf('14051002')).flush({ daytime: [slot(9), slot(10)] });
+    await settle();
+    page.selectcolock(slot(10));
+    page.faqExpandToggle2(0);
+    fakes.http.expectOne(hoursOf('14051101')).flush({ daytime: [slot(9), slot(11)] });
+    await settle();
+    expect(page.selectclock()).toBeNull();
+    expect(fakes.storage.read('selectclock')).toBeNull();
+    expect(page.daytime().map((s) => page.isChosenSlot(s))).toEqual([false, false]);
+    expect(page.missing()).toBe(CHOOSE_HOUR);
+    page.confirm_booking();
+    expect(fakes.nav.calls).toEqual([]);
+    page.selectcolock(slot(11));
+    page.confirm_booking();
+    await settle();
+    expect(fakes.nav.calls).toEqual(['forward confirm-booking']);
+    expect(fakes.storage.read('selectclock')).toEqual(slot(11));
   });
 
   it('opens with nothing chosen whatever an earlier booking stored', async () => {

@@ -224,6 +224,20 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
     this.chosenMonth = month;
     void this.storage.set('selectday', chosen);
     this.daytime.set(answer.daytime);
+    this.keepHourOf(answer.daytime);
+  }
+
+  /**
+   * The chosen hour stays chosen on a newly chosen day only if that day offers it too; otherwise
+   * nothing is chosen and the forward button waits for a new choice.
+   */
+  private keepHourOf(daytime: TimeSlot[]): void {
+    const chosen = this.selectclock();
+    if (!chosen) return;
+    const same = daytime.find((slot) => shown(slot.id) === shown(chosen.id));
+    if (same) return;
+    this.selectclock.set(null);
+    void this.storage.set('selectclock', null);
   }
 
   selectcolock(slot: TimeSlot): void {

@@ -1,13 +1,30 @@
-import { render } from '../../testing/render';
+import { AppConfig } from '../../app/app-config';
+import { TEST_CONFIG } from '../../testing/fakes';
+import { render as renderScreen } from '../../testing/render';
 import {
-  CONTACT_ADDRESS,
   ConnectUsPage,
   MAIL_SUBJECT,
+  NO_MAILBOX,
   PHONE_LINE,
   WRITE_FIRST,
 } from './connect-us.page';
 
+const CONTACT_ADDRESS = 'help@velora.test';
+const withMailbox = (address: string) => [
+  { provide: AppConfig, useValue: { ...TEST_CONFIG, Contact_Email: address } },
+];
+const render = (screen: typeof ConnectUsPage) => renderScreen(screen, withMailbox(CONTACT_ADDRESS));
+
 describe('ConnectUsPage', () => {
+  it('without a mailbox in the settings offers no form and says how to reach a salon', async () => {
+    const screen = await renderScreen(ConnectUsPage, withMailbox(''));
+    const root = screen.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-button.submit, #contact-message, #contact-phone')).toBeNull();
+    expect(screen.find('.no-mailbox').textContent?.trim()).toBe(NO_MAILBOX);
+    screen.page.submit();
+    expect(screen.device.mails).toEqual([]);
+  });
+
   it('starts the phone field with one blank, so its placeholder waits until it is cleared', async () => {
     const screen = await render(ConnectUsPage);
     const phone = screen.find('#contact-phone') as HTMLElement & {

@@ -6,13 +6,12 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { callOutline, mailOutline } from 'ionicons/icons';
+import { AppConfig } from '../../app/app-config';
 import { Device } from '../../app/device';
 import { Feedback } from '../../app/feedback';
 import { PageHeader } from '../../app/pieces/page-header';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 
-/** Where customers' messages go: the support mailbox of Velora. */
-export const CONTACT_ADDRESS = 'support@velora.example';
 export const MAIL_SUBJECT = 'ارتباط با ما - Velora';
 export const PHONE_PLACEHOLDER = 'شماره ازتباط با ما';
 export const PHONE_LINE = 'شماره تماس: ';
@@ -20,11 +19,15 @@ export const WRITE_FIRST = 'ابتدا پیام خود را بنویسید';
 /** Says plainly what the button does: the message is sent from the customer's own mail app. */
 export const MAIL_HINT =
   'با زدن «ارسال»، پیام شما در برنامه ایمیل گوشی باز می‌شود تا آن را بفرستید.';
+/** Without a mailbox no message could reach anyone: the screen says who can be reached instead. */
+export const NO_MAILBOX =
+  'فرستادن پیام از این صفحه فعلاً ممکن نیست. برای پرسش درباره نوبت یا خدمات، در صفحه سالن دکمه «تماس با سالن» را بزنید تا با خود سالن صحبت کنید.';
 
 /**
  * The contact form. The backend takes no contact messages, so the button hands what was typed to
- * the device's mail composer, addressed to Velora; the customer sends it from there. Nothing here
- * claims that a message was sent.
+ * the device's mail composer, addressed to the mailbox the settings name (`Contact_Email`); the
+ * customer sends it from there. Nothing here claims that a message was sent. Without a mailbox
+ * there is no form: the screen tells how to reach a salon instead.
  */
 @Component({
   selector: 'app-connect-us',
@@ -37,11 +40,15 @@ export class ConnectUsPage {
   private readonly device = inject(Device);
   private readonly feedback = inject(Feedback);
 
+  /** Where messages go; empty when the settings name no mailbox. */
+  readonly address = inject(AppConfig).Contact_Email;
+
   /** One blank, so the placeholder shows only once the field is cleared. */
   readonly phone = signal(' ');
   readonly message = signal('');
   protected readonly phonePlaceholder = PHONE_PLACEHOLDER;
   protected readonly hint = MAIL_HINT;
+  protected readonly noMailbox = NO_MAILBOX;
 
   constructor() {
     addIcons({ callOutline, mailOutline });
@@ -49,6 +56,7 @@ export class ConnectUsPage {
 
   /** Opens the mail composer with the typed message and phone number. */
   submit(): void {
+    if (!this.address) return;
     const message = this.message().trim();
     if (message === '') {
       void this.feedback.toast(WRITE_FIRST);
@@ -56,6 +64,6 @@ export class ConnectUsPage {
     }
     const phone = this.phone().trim();
     const body = phone === '' ? message : message + '\n\n' + PHONE_LINE + phone;
-    this.device.composeMail(CONTACT_ADDRESS, MAIL_SUBJECT, body);
+    this.device.composeMail(this.address, MAIL_SUBJECT, body);
   }
 }

@@ -12,7 +12,7 @@ import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
-import { PictureDirective } from '../../app/pieces/picture.directive';
+import { FALLBACK_PICTURE, PictureDirective } from '../../app/pieces/picture.directive';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { SendOnce } from '../../app/send-once';
 import { Session } from '../../app/session';
@@ -80,6 +80,8 @@ export class HomePage implements OnInit {
 
   protected readonly servicesHeading = SERVICES_HEADING;
   protected readonly locateLabel = LOCATE_LABEL;
+  /** The services strip alone shows the app's own picture in place of one that fails to load. */
+  protected readonly stripFallback = FALLBACK_PICTURE;
   protected readonly shown = shown;
 
   constructor() {

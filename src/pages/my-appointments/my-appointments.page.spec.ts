@@ -60,6 +60,10 @@ describe('MyAppointmentsPage', () => {
     ['past, cancelled and unrated', { showtime: 0, rate: '0', state: 0 }, 'rate'],
     ['past and rated 4', { showtime: 0, rate: 4 }, 'rated'],
     ['past and rated "4"', { showtime: 0, rate: '4' }, 'rated'],
+    ['past without a rating', { showtime: 0, rate: undefined }, 'none'],
+    ['past with a null rating', { showtime: 0, rate: null }, 'none'],
+    ['past with a rating that is no number', { showtime: 0, rate: 'x' }, 'none'],
+    ['past with a blank rating', { showtime: 0, rate: ' ' }, 'none'],
   ])('a row that is %s ends with %s', async (_name, fields, end) => {
     const page = create();
     await enter(page, [appointment('1', fields)]);

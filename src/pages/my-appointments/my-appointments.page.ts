@@ -35,15 +35,22 @@ export interface AppointmentRow {
   appointment: Appointment;
   upcoming: boolean;
   hour: string;
-  /** "rate" for the rating link, "rated" for the stars given, "more" for an upcoming row. */
-  end: 'more' | 'rate' | 'rated';
+  /**
+   * "rate" for the rating link, "rated" for the stars given, "more" for an upcoming row; "none"
+   * for a past row whose rating is absent or no number, which offers neither.
+   */
+  end: 'more' | 'rate' | 'rated' | 'none';
   state: { text: string; color: string } | null;
 }
 
 function rowOf(appointment: Appointment): AppointmentRow {
   const upcoming = numberEquals(appointment.showtime, 1);
   let end: AppointmentRow['end'] = 'more';
-  if (!upcoming) end = numberGreater(appointment.rate, 0) ? 'rated' : 'rate';
+  if (!upcoming) {
+    if (numberGreater(appointment.rate, 0)) end = 'rated';
+    else if (numberEquals(appointment.rate, 0)) end = 'rate';
+    else end = 'none';
+  }
   return {
     appointment,
     upcoming,

@@ -1,3 +1,4 @@
+import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PostChanges } from '../../app/post-changes';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
@@ -79,17 +80,36 @@ describe('PostPage', () => {
     expect(page.comments()).toEqual([comment('3', '   ')]);
   });
 
-  it('alerts on a failed send, adds nothing and does not put the text back', async () => {
-    const page = await open();
-    fakes.http.expectOne(LIST).flush([comment('1', 'a')]);
-    page.typed('سلام');
-    void page.sendMessage();
-    fakes.http.expectOne(SEND).flush({ state: 'error' });
-    await settle();
-    expect(fakes.feedback.alerts).toHaveLength(1);
-    expect(page.comments()).toEqual([comment('1', 'a')]);
-    expect(page.message()).toBe('');
-  });
+  const refuse = (request: TestRequest) => request.flush({ state: 'error' });
+  const cut = (request: TestRequest) => request.error(new ProgressEvent('error'));
+  it.each([
+    ['is refused', refuse, ''],
+    ['fails on the way', cut, ''],
+    ['is refused after more was typed', refuse, ' و'],
+  ])(
+    'empties the box at once; when the comment %s, alerts and puts the text back',
+    async (_n, answer, typedSince) => {
+      const page = await open();
+      fakes.http.expectOne(LIST).flush([comment('1', 'a')]);
+      page.typed('سلام');
+      const sending = page.sendMessage();
+      expect(page.message()).toBe('');
+      if (typedSince) page.typed(typedSince);
+      answer(fakes.http.expectOne(SEND));
+      await sending;
+      await settle();
+      expect(fakes.feedback.alerts).toHaveLength(1);
+      expect(page.comments()).toEqual([comment('1', 'a')]);
+      expect(page.message()).toBe('سلام' + typedSince);
+      // Sent again, it goes once.
+      void page.sendMessage();
+      const again = fakes.http.expectOne(SEND);
+      expect(JSON.parse(again.request.body as string).text).toBe('سلام' + typedSince);
+      again.flush(comment('2', 'سلام'));
+      await settle();
+      expect(page.comments().map((c) => c.item.comment)).toEqual(['a', 'سلام']);
+    },
+  );
 
   it.each([
     ['before', [comment('1', 'a'), comment('2', 'b')], ['a', 'b', 'mine']],

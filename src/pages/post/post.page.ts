@@ -192,6 +192,7 @@ export class PostPage implements OnInit {
     try {
       answer = await this.feed.addComment(String(this.post().item.id), text);
     } catch (error) {
+      this.putBack(text);
       void this.feedback.failure('', error);
       return;
     }
@@ -208,5 +209,17 @@ export class PostPage implements OnInit {
       item: { ...post.item, comment: (asNumber(post.item.comment) ?? 0) + 1 },
     }));
     this.changes.commented(id);
+  }
+
+  /**
+   * A comment that did not arrive goes back into the box, before anything typed since, so the
+   * customer can send it again.
+   */
+  private putBack(text: string): void {
+    const restored = (text + this.message()).slice(0, MAX_COMMENT);
+    this.message.set(restored);
+    const box = this.box()?.nativeElement;
+    if (box) box.value = restored;
+    this.reviewChange();
   }
 }

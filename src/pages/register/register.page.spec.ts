@@ -104,7 +104,10 @@ describe('RegisterPage', () => {
     save.flush({ state: 'ok' });
     await sending;
     await settle();
-    expect(fakes.storage.read('userdata')).toEqual({ ...USER, active3: 1 });
+    // The record keeps the sign-in answer's fields, in their order, with what was given added.
+    const kept = fakes.storage.read('userdata') as Record<string, unknown>;
+    expect(kept).toEqual({ ...USER, active3: 1, fname: 'Sara', bio: 'about me', avatar: id });
+    expect(Object.keys(kept)).toEqual([...Object.keys(USER), 'bio', 'avatar']);
     expect(fakes.nav.calls.at(-1)).toBe('forward tabs');
     expect(page.loading()).toBe(true);
   });

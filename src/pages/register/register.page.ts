@@ -166,7 +166,15 @@ export class RegisterPage implements OnInit, ViewWillEnter {
       return;
     }
     if (this.userdata) {
-      this.userdata = { ...this.userdata, active3: 1 };
+      // The stored record carries what the customer just gave, so the profile editor shows it
+      // and a later save does not send it back empty; every other field stays as it was.
+      this.userdata = {
+        ...this.userdata,
+        active3: 1,
+        fname: record.fullname,
+        bio: record.bio,
+        avatar: record.avatar,
+      };
       void this.session.store(this.userdata);
     }
     this.sending.keepClosed();

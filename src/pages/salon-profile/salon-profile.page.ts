@@ -167,6 +167,11 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly tab = signal<ProfileTab>('services');
   readonly services_tab = signal<string>(ALL);
   readonly showToolbar = signal(false);
+  /**
+   * The height the banner takes in the page, held while it is pinned, so pinning it changes
+   * neither the page's height nor the scroll offset; null while it scrolls with the page.
+   */
+  readonly bannerPlace = signal<number | null>(null);
   /** True once the screen's entering transition has ended. */
   private readonly entered = signal(false);
 
@@ -220,6 +225,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly withMinutes = withMinutes;
 
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
+  private readonly banner = viewChild<ElementRef<HTMLElement>>('banner');
 
   constructor() {
     addIcons({ chevronBack, locationOutline, addCircleOutline });
@@ -316,11 +322,20 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     void this.nav.forward('book-appointment');
   }
 
-  /** The banner is pinned at its small height from 300 pixels down, and full again above. */
+  /**
+   * The banner is pinned at its small height from 300 pixels down, and full again above. Its
+   * place in the page is held at its full height meanwhile: were the page to shrink by what the
+   * banner gives up, the offset would be pulled back above 300 and the banner would unpin again.
+   */
   onScroll(event: { detail?: { scrollTop?: unknown } } | null | undefined): void {
     const offset = event?.detail?.scrollTop;
     if (typeof offset !== 'number' || Number.isNaN(offset)) return;
-    this.showToolbar.set(offset >= COLLAPSE_AT);
+    const pin = offset >= COLLAPSE_AT;
+    if (pin && !this.showToolbar()) {
+      this.bannerPlace.set(this.banner()?.nativeElement.offsetHeight ?? null);
+    }
+    if (!pin) this.bannerPlace.set(null);
+    this.showToolbar.set(pin);
   }
 
   protected categoryPicture(category: Category, chosen: boolean): string {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
@@ -29,9 +30,27 @@ export const TABS: readonly TabEntry[] = [
   { tab: 'my_account', picture: 'user', activePicture: 'useractive', title: 'my_profile' },
 ];
 
+/** The view events a screen receives as it comes into view and goes out of it. */
+export const VIEW_EVENTS = [
+  'ionViewWillEnter',
+  'ionViewDidEnter',
+  'ionViewWillLeave',
+  'ionViewDidLeave',
+] as const;
+export type ViewEvent = (typeof VIEW_EVENTS)[number];
+
 /**
  * The tab bar. Each item is a link to its tab (so it takes keyboard focus) with its name as
  * hidden text (so it follows the language); Enter and Space select it, once each.
+ *
+ * Each time it comes into view, for a tab's page: a tab's page does what it does each time it
+ * comes into view in `ionViewWillEnter` (and, as any screen, may use `ionViewDidEnter`,
+ * `ionViewWillLeave` and `ionViewDidLeave`), and nothing else is needed. Ionic gives a tab's page
+ * these events when it is first shown and when the customer switches tabs, but when a screen
+ * pushed over the tab bar is pushed or popped only the tab bar gets them; the tab bar hands each
+ * of its own events on to the page of the tab in view, so the page hears about every coming and
+ * going. The page's handler may thus run twice in a row (a tab switch and a return at once), so
+ * it must be safe to repeat, as every view handler is.
  */
 @Component({
   selector: 'app-tabs',
@@ -40,9 +59,38 @@ export const TABS: readonly TabEntry[] = [
   imports: [IonTabs, IonTabBar, IonTabButton, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage {
+export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, ViewDidLeave {
   protected readonly tabs = TABS;
   protected readonly selected = signal('my_reviews');
+  private readonly tabsElement = viewChild(IonTabs);
+  /** The first coming into view is the tab's own: its page is being shown for the first time. */
+  private shown = false;
+
+  ionViewWillEnter(): void {
+    if (this.shown) this.relay('ionViewWillEnter');
+  }
+
+  ionViewDidEnter(): void {
+    if (this.shown) this.relay('ionViewDidEnter');
+    this.shown = true;
+  }
+
+  ionViewWillLeave(): void {
+    this.relay('ionViewWillLeave');
+  }
+
+  ionViewDidLeave(): void {
+    this.relay('ionViewDidLeave');
+  }
+
+  /** Hands a view event on to the page of the tab in view, as Ionic would give it. */
+  private relay(event: ViewEvent): void {
+    const outlet = this.tabsElement()?.outlet;
+    const page = outlet?.isActivated
+      ? (outlet.activatedComponentRef?.location.nativeElement as HTMLElement | undefined)
+      : undefined;
+    page?.dispatchEvent(new CustomEvent(event, { bubbles: false, cancelable: false }));
+  }
 
   protected onTabChange(event: { tab: string }): void {
     this.selected.set(event.tab);
