@@ -319,6 +319,40 @@ describe('backend requests', () => {
       });
     });
 
+    // Records are kept as the backend sent them: field order included, so a record stored and
+    // sent back later goes out in the host's own order.
+    const kept: [string, () => Promise<unknown>, string, string][] = [
+      [
+        'the sign-in answer',
+        () => api(SignInApi).loginStep2('09120000000', '123456'),
+        '{"id":"5","codelog":"c","active3":1,"mobile":"0912","fname":"Sara","state":"ok"}',
+        '{"id":"5","codelog":"c","active3":1,"mobile":"0912","fname":"Sara","state":"ok"}',
+      ],
+      [
+        'salons with their services',
+        () => api(CatalogApi).nearbySalons('c', 33, 44),
+        '[{"x":1,"serveces":[{"cost":"9","id":"3"}],"rating":4,"id":"2"}]',
+        '[{"x":1,"serveces":[{"cost":"9","id":"3"}],"rating":4,"id":"2"}]',
+      ],
+      [
+        'a salon whose broken gallery picture is left out',
+        () => api(CatalogApi).salonDetails('7', 'c'),
+        '{"lat":"1","gallery":[7,{"name":"1.jpg"}],"name":"x"}',
+        '{"lat":"1","gallery":[{"name":"1.jpg"}],"name":"x"}',
+      ],
+      [
+        'reservations',
+        () => api(BookingApi).myReservations('c'),
+        '[{"item":{"rate":0,"showtime":0,"id":"9","state":2}}]',
+        '[{"item":{"rate":0,"showtime":0,"id":"9","state":2}}]',
+      ],
+    ];
+    it.each(kept)('keeps %s in the order received', async (_name, send, body, text) => {
+      const result = send();
+      fakes.http.expectOne(() => true).flush(body);
+      expect(JSON.stringify(await result)).toBe(text);
+    });
+
     it('masks the login code and the sign-in code in a failure text', async () => {
       signIn('secret-login-code');
       const nearby = api(CatalogApi).nearbySalons(33, 44);

@@ -20,10 +20,42 @@ const notAList = v.custom<Record<string, unknown>>(
 
 /**
  * A JSON object with these fields checked and every other field kept. valibot's objects also
- * take lists, so a list is refused first: `[{...}]` is never a record.
+ * take lists, so a list is refused first: `[{...}]` is never a record. The record is the answer's
+ * own object, its fields in the order received; only where a checked field was cleaned (a list
+ * with its broken elements left out, a default for an absent list) is it a copy, still in that
+ * order, the defaults last.
  */
 export function record<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(notAList, v.looseObject(entries));
+  const shape = v.looseObject(entries);
+  return v.pipe(
+    notAList,
+    v.rawTransform<Record<string, unknown>, v.InferOutput<typeof shape>>(
+      ({ dataset, addIssue, NEVER }) => {
+        const result = v.safeParse(shape, dataset.value);
+        if (!result.success) {
+          addIssue({ message: 'not of its shape' });
+          return NEVER;
+        }
+        return asReceived(dataset.value, result.output as Record<string, unknown>) as v.InferOutput<
+          typeof shape
+        >;
+      },
+    ),
+  );
+}
+
+/** The received object where checking changed nothing; else a copy in the received order. */
+function asReceived(
+  received: Record<string, unknown>,
+  checked: Record<string, unknown>,
+): Record<string, unknown> {
+  const keys = Object.keys(checked);
+  if (keys.every((key) => key in received && checked[key] === received[key])) return received;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(received))
+    copy[key] = key in checked ? checked[key] : received[key];
+  for (const key of keys) if (!(key in received)) copy[key] = checked[key];
+  return copy;
 }
 
 /** Any JSON object. */
@@ -48,13 +80,15 @@ export function listOrNothing<T>(element: Shape<T>): Shape<T[]> {
   );
 }
 
+/** The elements of the right shape; the received list itself when all of them are. */
 function keepShaped<T>(element: Shape<T>, items: unknown[]): T[] {
   const kept: T[] = [];
   for (const item of items) {
     const result = v.safeParse(element, item);
     if (result.success) kept.push(result.output);
   }
-  return kept;
+  const same = kept.length === items.length && kept.every((item, i) => item === items[i]);
+  return same ? (items as T[]) : kept;
 }
 
 /** The checked answer, or `ok` false when it does not have the shape. */
