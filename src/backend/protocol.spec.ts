@@ -330,19 +330,19 @@ describe('backend requests', () => {
       ],
       [
         'salons with their services',
-        () => api(CatalogApi).nearbySalons('c', 33, 44),
+        () => api(CatalogApi).nearbySalons(33, 44),
         '[{"x":1,"serveces":[{"cost":"9","id":"3"}],"rating":4,"id":"2"}]',
         '[{"x":1,"serveces":[{"cost":"9","id":"3"}],"rating":4,"id":"2"}]',
       ],
       [
         'a salon whose broken gallery picture is left out',
-        () => api(CatalogApi).salonDetails('7', 'c'),
+        () => api(CatalogApi).salonDetails('7'),
         '{"lat":"1","gallery":[7,{"name":"1.jpg"}],"name":"x"}',
         '{"lat":"1","gallery":[{"name":"1.jpg"}],"name":"x"}',
       ],
       [
         'reservations',
-        () => api(BookingApi).myReservations('c'),
+        () => api(BookingApi).myReservations(),
         '[{"item":{"rate":0,"showtime":0,"id":"9","state":2}}]',
         '[{"item":{"rate":0,"showtime":0,"id":"9","state":2}}]',
       ],
