@@ -1,35 +1,12 @@
 import * as v from 'valibot';
-import type {
-  Advertisement,
-  Appointment,
-  BookingCalendar,
-  Category,
-  Comment,
-  GeocodeAnswer,
-  JsonRecord,
-  Post,
-  Salon,
-  SalonDetails,
-  SalonReviews,
-  SearchAnswer,
-  ServiceGroup,
-  ServiceInfo,
-  ServiceOffer,
-  SignInAnswer,
-  StateAnswer,
-  TimeSlot,
-  UserCheck,
-  WriteAnswer,
-} from './records';
+import type { JsonRecord, WriteAnswer } from './records';
 import {
   anyRecord,
   id,
   listOf,
   listOrNothing,
   numberLike,
-  objectShape,
   record,
-  recordShape,
   shownField,
   type Shape,
 } from './shapes';
@@ -40,25 +17,23 @@ import {
  * unreachable host.
  */
 
-const service = record({ id, name: shownField, cost: shownField, time: shownField });
+/** One service of a salon. */
+export const SERVICE = record({ id, name: shownField, cost: shownField, time: shownField });
 
-export const SIGN_IN_ANSWER: Shape<SignInAnswer> = recordShape(
-  record({ state: v.optional(v.unknown()) }),
-);
+export const SIGN_IN_ANSWER = record({ state: v.optional(v.unknown()) });
+
+/** The customer's record as the second sign-in step sends it and the app keeps it. */
+export const USER_DATA = record({ codelog: v.string() });
 
 /** The second sign-in step: with `state` "ok" the answer is the customer's record. */
-export const SIGNED_IN_ANSWER: Shape<SignInAnswer> = recordShape(
-  v.pipe(
-    record({ state: v.optional(v.unknown()) }),
-    v.check((answer) => answer['state'] !== 'ok' || typeof answer['codelog'] === 'string'),
-  ),
-);
-
-export const USER_CHECK: Shape<UserCheck> = record({ check: numberLike });
-
-export const STATE_ANSWER: Shape<StateAnswer> = recordShape(
+export const SIGNED_IN_ANSWER = v.pipe(
   record({ state: v.optional(v.unknown()) }),
+  v.check((answer) => answer.state !== 'ok' || v.is(USER_DATA, answer)),
 );
+
+export const USER_CHECK = record({ check: numberLike });
+
+export const STATE_ANSWER = record({ state: v.optional(v.unknown()) });
 
 /** An answer the app does not read: anything that is JSON (or empty) counts as success. */
 export const UNREAD: Shape<unknown> = v.unknown();
@@ -78,109 +53,92 @@ export const WRITE_ANSWER: Shape<WriteAnswer> = v.pipe(
   }),
 );
 
-export const GEOCODE_ANSWER: Shape<GeocodeAnswer> = recordShape<GeocodeAnswer>(
-  record({
-    results: v.optional(v.array(record({ formatted_address: v.optional(v.string()) }))),
-  }),
-);
+export const GEOCODE_ANSWER = record({
+  results: v.optional(v.array(record({ formatted_address: v.optional(v.string()) }))),
+});
 
-export const CATEGORIES: Shape<Category[]> = listOf(
-  recordShape<Category>(record({ id, name: shownField })),
-);
+export const CATEGORY = record({ id, name: shownField });
+export const CATEGORIES = listOf(CATEGORY);
 
-export const ADVERTISEMENTS: Shape<Advertisement[]> = listOf(
-  recordShape<Advertisement>(
-    record({
-      item: record({ image_dir: shownField, name: shownField, araeshga_id: id }),
-    }),
-  ),
-);
+export const ADVERTISEMENT = record({
+  item: record({ image_dir: shownField, name: shownField, araeshga_id: id }),
+});
+export const ADVERTISEMENTS = listOf(ADVERTISEMENT);
 
-export const SALON: Shape<Salon> = recordShape<Salon>(
-  record({
-    id,
-    name: shownField,
-    address: shownField,
-    avatar: shownField,
-    rating: v.nullish(numberLike),
-    serveces: v.optional(listOf(service)),
-  }),
-);
+export const SALON = record({
+  id,
+  name: shownField,
+  address: shownField,
+  avatar: shownField,
+  rating: v.nullish(numberLike),
+  serveces: v.optional(listOf(SERVICE)),
+});
 
-export const SALONS: Shape<Salon[]> = listOf(SALON);
+export const SALONS = listOf(SALON);
+
+/** One picture of a salon's gallery: a file name inside the gallery's media folder. */
+export const GALLERY_PICTURE = record({ name: shownField });
 
 /** A salon's profile: the gallery is a list (absent or null is none). */
-export const SALON_DETAILS: Shape<SalonDetails> = recordShape<SalonDetails>(
-  record({
-    name: shownField,
-    address: shownField,
-    avatar: shownField,
-    gallery_name: shownField,
-    gallery: v.nullish(listOf(record({ name: shownField })), []),
-    rate: v.nullish(numberLike),
-    lat: shownField,
-    lng: shownField,
-  }),
-);
+export const SALON_DETAILS = record({
+  name: shownField,
+  address: shownField,
+  avatar: shownField,
+  gallery_name: shownField,
+  gallery: v.nullish(listOf(GALLERY_PICTURE), []),
+  rate: v.nullish(numberLike),
+  lat: shownField,
+  lng: shownField,
+});
 
-/** A salon's services by category; a group without its list has none. */
-export const SERVICE_GROUPS: Shape<ServiceGroup[]> = listOf(
-  recordShape<ServiceGroup>(
-    record({
-      name: shownField,
-      name_en: shownField,
-      numser: v.nullish(numberLike),
-      serveces: v.nullish(listOf(service), []),
-    }),
-  ),
-);
+/** One category with a salon's services in it; a group without its list has none. */
+export const SERVICE_GROUP = record({
+  name: shownField,
+  name_en: shownField,
+  numser: v.nullish(numberLike),
+  serveces: v.nullish(listOf(SERVICE), []),
+});
+export const SERVICE_GROUPS = listOf(SERVICE_GROUP);
+
+export const REVIEW = record({
+  avatar: shownField,
+  fullname: shownField,
+  rate: v.nullish(numberLike),
+  comment: shownField,
+});
 
 /** A salon's reviews, or null where it has none. */
-export const SALON_REVIEWS: Shape<SalonReviews | null> = v.nullable(
-  recordShape<SalonReviews>(
-    record({
-      num_rating: shownField,
-      items: v.nullish(
-        listOf(
-          record({
-            avatar: shownField,
-            fullname: shownField,
-            rate: v.nullish(numberLike),
-            comment: shownField,
-          }),
-        ),
-        [],
-      ),
-    }),
-  ),
-);
-
-const serviceOffer = recordShape<ServiceOffer>(
+export const SALON_REVIEWS = v.nullable(
   record({
-    id,
-    name: shownField,
-    cost: shownField,
-    time: shownField,
-    distance: v.nullish(numberLike),
-    rating_aryshga: v.nullish(numberLike),
-    count: shownField,
+    num_rating: shownField,
+    items: v.nullish(listOf(REVIEW), []),
   }),
 );
+
+/** A service joined with its salon, as the category and search lists show it. */
+export const SERVICE_OFFER = record({
+  id,
+  name: shownField,
+  cost: shownField,
+  time: shownField,
+  distance: v.nullish(numberLike),
+  rating_aryshga: v.nullish(numberLike),
+  /** Only the first element of an answer carries it: the number found. */
+  count: shownField,
+});
 
 /**
  * Services of a category: null (or an empty body) when nothing was found, which the screen
  * tells apart from an empty list.
  */
-export const SERVICE_OFFERS: Shape<ServiceOffer[] | null> = v.nullable(listOf(serviceOffer));
+export const SERVICE_OFFERS = v.nullable(listOf(SERVICE_OFFER));
 
 /** The search answer; either list may be absent (or null), and null means no answer. */
-export const SEARCH_ANSWER: Shape<SearchAnswer | null> = v.nullable(
-  recordShape<SearchAnswer>(
-    record({
-      serveces: v.nullish(listOf(serviceOffer)),
-      aryshgas: v.nullish(listOf(SALON)),
-    }),
-  ),
+export const SEARCH_ANSWER = v.nullable(
+  record({
+    serveces: v.nullish(listOf(SERVICE_OFFER)),
+    aryshgas: v.nullish(listOf(SALON)),
+  }),
 );
 
 export const RECORD: Shape<JsonRecord> = anyRecord;
@@ -190,77 +148,68 @@ export const RECORDS_OR_NOTHING: Shape<JsonRecord[]> = listOrNothing(anyRecord);
 /** One record, or null where the backend has nothing. */
 export const RECORD_OR_NOTHING: Shape<JsonRecord | null> = v.nullable(anyRecord);
 
-export const SERVICE_INFO: Shape<ServiceInfo> = objectShape<ServiceInfo>(
-  record({
-    aryshga: id,
-    name_aryshga: shownField,
-    address_aryshga: shownField,
-    image_aryshga: shownField,
-    rate_aryshga: shownField,
-  }),
-);
+export const SERVICE_INFO = record({
+  aryshga: id,
+  name_aryshga: shownField,
+  address_aryshga: shownField,
+  image_aryshga: shownField,
+  rate_aryshga: shownField,
+});
 
-const calendarDay = record({
+export const CALENDAR_DAY = record({
   code: id,
   classs: v.nullish(numberLike),
   name: shownField,
   title: shownField,
 });
 
-export const BOOKING_CALENDAR: Shape<BookingCalendar> = objectShape<BookingCalendar>(
-  record({
-    months: listOf(record({ monthName: shownField, days: listOf(calendarDay) })),
-  }),
-);
+export const CALENDAR_MONTH = record({ monthName: shownField, days: listOf(CALENDAR_DAY) });
 
-export const FREE_HOURS: Shape<{ daytime: TimeSlot[] }> = objectShape<{ daytime: TimeSlot[] }>(
-  record({
-    daytime: v.optional(listOf(objectShape<TimeSlot>(record({ id, name: numberLike }))), []),
-  }),
-);
+export const BOOKING_CALENDAR = record({ months: listOf(CALENDAR_MONTH) });
 
-export const RESERVATIONS: Shape<{ item: Appointment }[]> = listOf(
-  objectShape<{ item: Appointment }>(
-    record({
-      item: objectShape(
-        record({ id, state: v.nullish(numberLike), showtime: v.nullish(numberLike) }),
-      ),
-    }),
-  ),
-);
+export const TIME_SLOT = record({ id, name: numberLike });
+
+export const FREE_HOURS = record({ daytime: v.optional(listOf(TIME_SLOT), []) });
+
+export const APPOINTMENT = record({
+  id,
+  state: v.nullish(numberLike),
+  showtime: v.nullish(numberLike),
+});
+
+export const RESERVATIONS = listOf(record({ item: APPOINTMENT }));
 
 /**
  * One post of the feed. Its id is sent back with likes, saves and comments; the counts and flags
  * are counted with, so they must be numbers (or texts holding one) where present. Display fields
  * may be absent.
  */
-export const POST: Shape<Post> = recordShape<Post>(
-  record({
-    item: record({
-      id,
-      like: v.nullish(numberLike),
-      comment: v.nullish(numberLike),
-      ilike: v.nullish(numberLike),
-      isave: v.nullish(numberLike),
-    }),
-    files: v.optional(listOf(record({ file: record({ name: shownField }) })), []),
-    all: v.nullish(numberLike),
-    numOfimg: v.nullish(numberLike),
-  }),
-);
+export const POST_ITEM = record({
+  id,
+  like: v.nullish(numberLike),
+  comment: v.nullish(numberLike),
+  ilike: v.nullish(numberLike),
+  isave: v.nullish(numberLike),
+});
 
-export const POSTS: Shape<Post[]> = listOrNothing(POST);
+export const POST_FILE = record({ file: record({ name: shownField }) });
 
-const comment = recordShape<Comment>(
-  record({
-    item: record({ avatar: shownField, user_name: shownField, comment: shownField }),
-  }),
-);
-export const COMMENTS: Shape<Comment[]> = listOrNothing(comment);
-export const COMMENT: Shape<Comment> = comment;
+export const POST = record({
+  item: POST_ITEM,
+  files: v.optional(listOf(POST_FILE), []),
+  all: v.nullish(numberLike),
+  numOfimg: v.nullish(numberLike),
+});
+
+export const POSTS = listOrNothing(POST);
+
+export const COMMENT = record({
+  item: record({ avatar: shownField, user_name: shownField, comment: shownField }),
+});
+export const COMMENTS = listOrNothing(COMMENT);
 
 /** The chat link is opened outside the app, so only a web address counts. */
-export const CHAT_LINK: Shape<{ link: string }> = record({
+export const CHAT_LINK = record({
   link: v.pipe(
     v.string(),
     v.check((link) => /^https?:\/\/[^\s]+$/i.test(link)),

@@ -3,7 +3,7 @@ import { AppConfig } from './app-config';
 import { BOOKING_CALENDAR, FREE_HOURS, RESERVATIONS, WRITE_ANSWER } from './answers';
 import { BackendHttp } from './http';
 import { LoginCode } from './login-code';
-import type { Appointment, BookingCalendar, TimeSlot, WriteAnswer } from './records';
+import type { Appointment, BookingCalendar, FreeHours, WriteAnswer } from './records';
 import { buildUrl } from './url';
 
 /** The calendar, free hours and the customer's reservations. */
@@ -21,10 +21,7 @@ export class BookingApi {
     return this.http.get(this.url('users/A_user_get_time_v2.php'), BOOKING_CALENDAR);
   }
 
-  freeHours(
-    serveceId: string | number,
-    dayCode: string | number,
-  ): Promise<{ daytime: TimeSlot[] }> {
+  freeHours(serveceId: string | number, dayCode: string | number): Promise<FreeHours> {
     return this.http.get(
       this.url('users/A_timing_v2.php', [
         ['servece_id', serveceId],

@@ -120,7 +120,7 @@ export class CatalogApi {
     );
   }
 
-  serviceInfo(servecid: string): Promise<ServiceInfo> {
+  serviceInfo(servecid: string | number): Promise<ServiceInfo> {
     return this.http.get(
       this.url('users/A_get_1servece.php', [['servecid', servecid]]),
       SERVICE_INFO,

@@ -37,7 +37,7 @@ export const PLACEHOLDER_SALON: Salon = {
 };
 
 /** The salon the landing tab hands to the salon profile for an advertisement. */
-export function advertisedSalon(araeshgaId: string): Salon {
+export function advertisedSalon(araeshgaId: string | number): Salon {
   return { ...PLACEHOLDER_SALON, id: araeshgaId, name: 'ورودی تبلیغات', serveces: [] };
 }
 

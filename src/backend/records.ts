@@ -1,3 +1,34 @@
+import type * as v from 'valibot';
+import type {
+  ADVERTISEMENT,
+  APPOINTMENT,
+  BOOKING_CALENDAR,
+  CALENDAR_DAY,
+  CALENDAR_MONTH,
+  CATEGORY,
+  COMMENT,
+  FREE_HOURS,
+  GALLERY_PICTURE,
+  GEOCODE_ANSWER,
+  POST,
+  POST_FILE,
+  POST_ITEM,
+  REVIEW,
+  SALON,
+  SALON_DETAILS,
+  SALON_REVIEWS,
+  SEARCH_ANSWER,
+  SERVICE,
+  SERVICE_GROUP,
+  SERVICE_INFO,
+  SERVICE_OFFER,
+  SIGN_IN_ANSWER,
+  STATE_ANSWER,
+  TIME_SLOT,
+  USER_CHECK,
+  USER_DATA,
+} from './answers';
+
 /**
  * Records as the backend sends them. Field names are the backend's, letter for letter. Every record
  * keeps whatever else the backend sent (the index signature), so storing and reading one gives it
@@ -13,156 +44,45 @@ export function isRecord(value: unknown): value is JsonRecord {
 /** A number that may arrive as a text holding it ("1", "8.0"). */
 export type NumberLike = number | string;
 
-export interface UserData extends JsonRecord {
-  codelog: string;
-  active3: NumberLike;
-  state?: string;
-  mobile?: string;
-  fname?: string;
-  username?: string;
-  bio?: string;
-  avatar?: string;
-}
+/*
+ * A record's type is what the check of its answer (answers.ts) guarantees, nothing more: a field
+ * the check lets be absent, null or of another kind is typed so, and a field it does not check at
+ * all is `unknown` (the index signature). Screens show such fields through `shown()` and compare
+ * them through `numberEquals()`.
+ */
 
-export interface Service extends JsonRecord {
-  id: string;
-  name: string;
-  cost: string;
-  time: string;
-  motkhass?: string;
-  text?: string;
-  image_dir?: string;
-  cat?: string;
-}
+/** The customer's record; only `codelog` is sure to be a text. */
+export type UserData = v.InferOutput<typeof USER_DATA>;
 
-export interface Salon extends JsonRecord {
-  id: string | number;
-  name: string;
-  address: string;
-  avatar: string;
-  rating: NumberLike;
-  bio: string;
-  serveces: Service[];
-  user_id?: string;
-  lat?: string;
-  lng?: string;
-  tel?: string;
-  numser?: number;
-}
+export type Service = v.InferOutput<typeof SERVICE>;
+export type Salon = v.InferOutput<typeof SALON>;
+export type Category = v.InferOutput<typeof CATEGORY>;
+export type TimeSlot = v.InferOutput<typeof TIME_SLOT>;
+export type CalendarDay = v.InferOutput<typeof CALENDAR_DAY>;
+export type CalendarMonth = v.InferOutput<typeof CALENDAR_MONTH>;
+export type BookingCalendar = v.InferOutput<typeof BOOKING_CALENDAR>;
+/** The free hours of a day. */
+export type FreeHours = v.InferOutput<typeof FREE_HOURS>;
+export type Appointment = v.InferOutput<typeof APPOINTMENT>;
+export type PostFile = v.InferOutput<typeof POST_FILE>;
+export type PostItem = v.InferOutput<typeof POST_ITEM>;
+export type Post = v.InferOutput<typeof POST>;
+export type Comment = v.InferOutput<typeof COMMENT>;
+export type ServiceInfo = v.InferOutput<typeof SERVICE_INFO>;
+export type Advertisement = v.InferOutput<typeof ADVERTISEMENT>;
 
-export interface Category extends JsonRecord {
-  id: string;
-  name: string;
-  name_en?: string;
-  text?: string;
-  loaded?: string;
-  select?: boolean;
-}
-
-export interface TimeSlot extends JsonRecord {
-  id: string;
-  name: NumberLike;
-  classs?: string;
-  value?: number;
-}
-
-export interface CalendarDay extends JsonRecord {
-  classs: NumberLike;
-  name: string;
-  title: string;
-  code: string;
-  select?: boolean;
-}
-
-export interface CalendarMonth extends JsonRecord {
-  monthName: string;
-  days: CalendarDay[];
-}
-
-export interface BookingCalendar extends JsonRecord {
-  name?: string;
-  months: CalendarMonth[];
-}
-
-export interface Appointment extends JsonRecord {
-  id: string;
-  state: NumberLike;
-  showtime: NumberLike;
-  rate: NumberLike;
-  daytitle: string;
-  dayname: string;
-  month: string;
-  colock: NumberLike;
-  servece_name: string;
-  servece_cost?: string;
-  servece_time?: string;
-  servece_image_dir?: string;
-  motkhass?: string;
-  text?: string;
-  aryshga_id?: string;
-  aryshga_name?: string;
-  aryshga_address?: string;
-  aryshga_avatar?: string;
-  aryshga_rating?: NumberLike;
-  date?: string;
-  color?: string;
-  type?: string;
-}
-
-export interface PostFile extends JsonRecord {
-  file: { id: number; name: string; tmp?: string; filter?: string };
-}
-
-export interface PostItem extends JsonRecord {
-  id: string;
-  user_name: string;
-  img_user: string;
-  datasubmit: string;
-  text: string;
-  like: NumberLike;
-  comment: NumberLike;
-  ilike: NumberLike;
-  isave: NumberLike;
-}
-
-export interface Post extends JsonRecord {
-  item: PostItem;
-  files: PostFile[];
-  all: NumberLike;
-  numOfimg: NumberLike;
-}
-
-export interface Comment extends JsonRecord {
-  item: { avatar: string; user_name: string; comment: string; id?: string };
-}
-
+/** A position the app itself holds: the device's, or one it starts from. */
 export interface MyLocation extends JsonRecord {
   address: string;
   lat: number;
   lng: number;
 }
 
-export interface ServiceInfo extends JsonRecord {
-  aryshga: string | number;
-  name_aryshga: string;
-  address_aryshga: string;
-  image_aryshga: string;
-  rate_aryshga: NumberLike;
-}
-
-export interface Advertisement extends JsonRecord {
-  item: { image_dir: string; name: string; araeshga_id: string };
-}
-
 /** Answer of the user check: `check` 0 means the login code is no longer valid. */
-export interface UserCheck extends JsonRecord {
-  check: NumberLike;
-}
+export type UserCheck = v.InferOutput<typeof USER_CHECK>;
 
 /** Answer of both sign-in steps; when `state` is "ok" after the second it is the whole UserData. */
-export interface SignInAnswer extends JsonRecord {
-  state?: string;
-}
+export type SignInAnswer = v.InferOutput<typeof SIGN_IN_ANSWER>;
 
 /**
  * What a reservation, cancellation or rating answer says: `refused` holds the answer's `state`
@@ -173,9 +93,7 @@ export interface WriteAnswer {
 }
 
 /** Answer of the profile save. */
-export interface StateAnswer extends JsonRecord {
-  state?: string;
-}
+export type StateAnswer = v.InferOutput<typeof STATE_ANSWER>;
 
 /** The registration body; the field order is the order on the wire. */
 export interface RegistrationRecord {
@@ -195,74 +113,23 @@ export interface RegistrationRecord {
 /** What the registration screen fills in; the login code is added as the request is built. */
 export type RegistrationFields = Omit<RegistrationRecord, 'codelog'>;
 
-/** One result of the reverse-geocoding answer. */
-export interface GeocodeAnswer extends JsonRecord {
-  results?: { formatted_address?: string }[];
-}
+/** The reverse-geocoding answer. */
+export type GeocodeAnswer = v.InferOutput<typeof GEOCODE_ANSWER>;
 
 /** One picture of a salon's gallery: a file name inside the gallery's media folder. */
-export interface GalleryPicture extends JsonRecord {
-  id?: NumberLike;
-  name: string;
-}
+export type GalleryPicture = v.InferOutput<typeof GALLERY_PICTURE>;
 
 /** A salon in full, as its profile shows it. */
-export interface SalonDetails extends JsonRecord {
-  id?: string;
-  name: string;
-  address: string;
-  avatar: string;
-  gallery_name: string;
-  gallery: GalleryPicture[];
-  rate: NumberLike;
-  lat: string;
-  lng: string;
-  user_id?: string;
-  bio?: string;
-  tel?: string;
-  numOfimg?: number;
-}
+export type SalonDetails = v.InferOutput<typeof SALON_DETAILS>;
 
 /** One category with a salon's services in it. */
-export interface ServiceGroup extends JsonRecord {
-  name: string;
-  name_en: string;
-  numser: NumberLike;
-  serveces: Service[];
-}
+export type ServiceGroup = v.InferOutput<typeof SERVICE_GROUP>;
 
-export interface Review extends JsonRecord {
-  avatar: string;
-  fullname: string;
-  rate: NumberLike;
-  comment: string;
-}
-
-export interface SalonReviews extends JsonRecord {
-  num_rating: NumberLike;
-  items: Review[];
-}
+export type Review = v.InferOutput<typeof REVIEW>;
+export type SalonReviews = NonNullable<v.InferOutput<typeof SALON_REVIEWS>>;
 
 /** A service joined with its salon, as the category and search lists show it. */
-export interface ServiceOffer extends JsonRecord {
-  id: string;
-  name: string;
-  cost: string;
-  time: string;
-  distance: NumberLike;
-  image_aryshga: string;
-  rating_aryshga: NumberLike;
-  name_aryshga: string;
-  address_aryshga: string;
-  /** Only the first element of an answer carries it: the number found. */
-  count?: NumberLike;
-  image_dir?: string;
-  motkhass?: string;
-  text?: string;
-}
+export type ServiceOffer = v.InferOutput<typeof SERVICE_OFFER>;
 
 /** The search answer: either list may be absent. */
-export interface SearchAnswer extends JsonRecord {
-  serveces?: ServiceOffer[] | null;
-  aryshgas?: Salon[] | null;
-}
+export type SearchAnswer = NonNullable<v.InferOutput<typeof SEARCH_ANSWER>>;

@@ -96,25 +96,3 @@ export function check<T>(shape: Shape<T>, value: unknown): { ok: true; value: T 
   const result = v.safeParse(shape, value);
   return result.success ? { ok: true, value: result.output } : { ok: false };
 }
-
-/**
- * A checked schema seen as the record type the screens use. The check covers the fields whose
- * kind the code relies on; display fields may still be absent, and screens show them through
- * `shown()`, which turns absent or null into empty text.
- */
-export function recordShape<T>(schema: v.GenericSchema): Shape<T> {
-  return schema as unknown as Shape<T>;
-}
-
-/**
- * A record that must be a JSON object: a list, which valibot's object schemas let through, fails.
- * Seen as the record type the screens use, like `recordShape`.
- */
-export function objectShape<T>(schema: v.GenericSchema): Shape<T> {
-  return v.pipe(
-    v.custom<unknown>(
-      (value) => value !== null && typeof value === 'object' && !Array.isArray(value),
-    ),
-    schema,
-  ) as unknown as Shape<T>;
-}

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConfig } from './app-config';
 import { BackendHttp } from './http';
-import { SIGNED_IN_ANSWER, SIGN_IN_ANSWER } from './answers';
-import type { SignInAnswer } from './records';
+import { SIGNED_IN_ANSWER, SIGN_IN_ANSWER, USER_DATA } from './answers';
+import type { SignInAnswer, UserData } from './records';
+import { check } from './shapes';
 import { buildUrl } from './url';
 
 // Both sign-in requests are GETs that still declare a JSON content type.
@@ -34,4 +35,11 @@ export class SignInApi {
     ]);
     return this.http.get(url, SIGNED_IN_ANSWER, HEADERS);
   }
+}
+
+/** The customer's record in an answer of the second step that accepted the code; else null. */
+export function signedInUser(answer: SignInAnswer): UserData | null {
+  if (answer.state !== 'ok') return null;
+  const user = check(USER_DATA, answer);
+  return user.ok ? user.value : null;
 }

@@ -61,7 +61,7 @@ export class FakeSharing {
 }
 
 /** A reservation on 14 Dey 1405 (2027-01-04) at 10, as the appointments list gives it. */
-export const RESERVATION: Appointment = {
+export const RESERVATION = {
   id: '17',
   state: 1,
   showtime: 1,
@@ -77,7 +77,7 @@ export const RESERVATION: Appointment = {
   aryshga_name: 'سالن زیبایی رز',
   aryshga_address: 'تهران، خیابان ولیعصر, کوچه نیلوفر; پلاک ۱۲، طبقه دوم، واحد ۵',
   date: '1405/10/14',
-};
+} satisfies Appointment;
 
 /** An instant given as Tehran wall-clock time ("2026-12-23T10:00"); Tehran keeps +03:30. */
 export const tehran = (iso: string): Date => new Date(iso + '+03:30');

@@ -179,7 +179,7 @@ export interface Booking {
  * A reservation just booked, as a record of the appointments list. The backend does not give
  * its id, so it is known by service, day and hour until the list brings the real one.
  */
-export function bookedAppointment(booking: Booking): Partial<Appointment> {
+export function bookedAppointment(booking: Booking): Appointment {
   return {
     id: `booking-${shown(booking.service.id)}-${shown(booking.day.code)}-${shown(booking.slot.id)}`,
     state: 1,

@@ -112,12 +112,16 @@ export class ReservationsCache {
    * and hour until the next live list) and the old one, when its cancellation went through, shows
    * as cancelled. Without a kept list of this customer nothing is written.
    */
-  async keepMove(codelog: string, booked: Booking, cancelledId: string | null): Promise<void> {
+  async keepMove(
+    codelog: string,
+    booked: Booking,
+    cancelledId: Appointment['id'] | null,
+  ): Promise<void> {
     const kept = await this.read(codelog);
     if (!kept) return;
-    const added = { rate: 0, ...bookedAppointment(booked) } as Appointment;
+    const added: Appointment = { rate: 0, ...bookedAppointment(booked) };
     const list = kept.list.map((entry) =>
-      cancelledId !== null && String(entry.item.id) === cancelledId
+      cancelledId !== null && String(entry.item.id) === String(cancelledId)
         ? { ...entry, item: { ...entry.item, state: 0 } }
         : entry,
     );

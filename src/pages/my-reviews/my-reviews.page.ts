@@ -218,7 +218,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
     void this.nav.forward('search-providers');
   }
 
-  salon_profile(araeshgaId: string): void {
+  salon_profile(araeshgaId: string | number): void {
     void this.storage.set('salon', advertisedSalon(araeshgaId));
     void this.nav.forward('salon-profile');
   }

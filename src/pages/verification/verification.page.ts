@@ -19,8 +19,7 @@ import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
 import { Session, isRegistered } from '../../app/session';
 import { latinDigits } from '../../backend/display';
-import type { UserData } from '../../backend/records';
-import { SignInApi } from '../../backend/signin-api';
+import { SignInApi, signedInUser } from '../../backend/signin-api';
 
 export const WRONG_LENGTH_CODE = 'لطفا کد  را بصورت صحیح وارد کنید';
 export const WRONG_CODE = 'کد وارد شده اشتباه است';
@@ -111,8 +110,8 @@ export class VerificationPage implements OnInit, ViewWillEnter, OnDestroy {
       try {
         const answer = await this.signIn.loginStep2(this.mobile(), code);
         this.msg.set(WRONG_CODE);
-        if (answer.state === 'ok') {
-          const user = answer as UserData;
+        const user = signedInUser(answer);
+        if (user) {
           void this.session.store(user);
           this.sending.keepClosed();
           void this.nav.forward(isRegistered(user) ? 'tabs' : 'register');
