@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { PostChanges } from '../../app/post-changes';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
-import { PLACEHOLDER_POST, PostPage, fitBox } from './post.page';
+import { NO_COMMENTS, PLACEHOLDER_POST, PostPage, fitBox } from './post.page';
 
 const LIST = BASE + 'users/posts/get_comment_post.php';
 const SEND = BASE + 'users/posts/comment_posts.php';
@@ -173,6 +173,25 @@ describe('PostPage as rendered', () => {
     await screen.fixture.whenStable();
     return screen;
   };
+
+  it.each([
+    ['no comments', (r: TestRequest) => r.flush([]), NO_COMMENTS],
+    ['comments', (r: TestRequest) => r.flush([comment('1', 'عالی')]), null],
+    ['a failure', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'E' }), null],
+  ])('waits for the comments, then with %s says only what came', async (_name, answer, line) => {
+    const screen = await render(PostPage);
+    screen.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    screen.storage.write('curentpost', POST);
+    await settle();
+    await screen.fixture.whenStable();
+    const root = screen.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('app-waiting')).not.toBeNull();
+    answer(screen.http.expectOne(LIST));
+    await settle();
+    await screen.fixture.whenStable();
+    expect(root.querySelector('app-waiting')).toBeNull();
+    expect(root.querySelector('app-empty-line')?.textContent?.trim() ?? null).toBe(line);
+  });
 
   it('shows the send icon for blanks, sends once for a double tap and empties the box', async () => {
     const screen = await openRendered();

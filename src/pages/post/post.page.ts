@@ -21,6 +21,7 @@ import { AppStorage } from '../../app/app-storage';
 import { Feedback } from '../../app/feedback';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { SendOnce } from '../../app/send-once';
 import { Session } from '../../app/session';
 import { PostChanges } from '../../app/post-changes';
@@ -37,6 +38,8 @@ export const COMMENT_PLACEHOLDER = 'تایپ کنید ..';
 export const COMMENT_LABEL = 'نظر شما';
 export const SEND_LABEL = 'ارسال نظر';
 export const MAX_COMMENT = 400;
+/** Shown where the comments' answer holds none. */
+export const NO_COMMENTS = 'هنوز نظری برای این پست نوشته نشده است';
 
 /** The post shown until `curentpost` has been read. */
 export const PLACEHOLDER_POST: Post = {
@@ -93,6 +96,8 @@ export function fitBox(contentHeight: number): { box: number; bar: number } {
     IonIcon,
     PictureDirective,
     PostCard,
+    Waiting,
+    EmptyLine,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -105,6 +110,8 @@ export class PostPage implements OnInit {
 
   readonly post = signal<Post>(PLACEHOLDER_POST);
   readonly comments = signal<Comment[]>([]);
+  /** Where the comments' list stands: the screen shows that it waits, then what came. */
+  readonly commentsAnswer = signal<AnswerState>('waiting');
   readonly message = signal('');
   readonly boxHeight = signal(BOX_HEIGHT);
   readonly barHeight = signal(BAR_HEIGHT);
@@ -121,6 +128,7 @@ export class PostPage implements OnInit {
     placeholder: COMMENT_PLACEHOLDER,
     box: COMMENT_LABEL,
     send: SEND_LABEL,
+    noComments: NO_COMMENTS,
   };
   protected readonly maxLength = MAX_COMMENT;
   protected readonly shown = shown;
@@ -134,7 +142,10 @@ export class PostPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const [, stored] = await Promise.all([this.session.user(), this.storage.get('curentpost')]);
     const post = check(POST, stored);
-    if (!post.ok) return;
+    if (!post.ok) {
+      this.commentsAnswer.set('failed');
+      return;
+    }
     this.post.set(post.value);
     void this.getcomment();
   }
@@ -144,10 +155,12 @@ export class PostPage implements OnInit {
     try {
       answer = await this.feed.comments(String(this.post().item.id));
     } catch (error) {
+      if (this.commentsAnswer() === 'waiting') this.commentsAnswer.set('failed');
       void this.feedback.failure('', error);
       return;
     }
     this.listArrived = true;
+    this.commentsAnswer.set('answered');
     const listed = new Set(answer.map((comment) => shown(comment.item.id)).filter(Boolean));
     const kept = this.early.filter((comment) => !listed.has(shown(comment.item.id)));
     this.early = [];
