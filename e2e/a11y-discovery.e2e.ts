@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   MIN_TARGET,
   expectAccessible,
@@ -10,26 +10,12 @@ import {
   sidewaysOverflow,
   tabTo,
 } from './a11y';
-import {
-  launchBrowser,
-  newPhone,
-  openSignedIn,
-  screenshot,
-  startStack,
-  store,
-  type Stack,
-} from './harness';
+import { newPhone, openSignedIn, screenshot, store, useStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((running) => ({ stack, browser } = running));
 
 /** Near the stand-in's salons in Tehran. */
 const TEHRAN = { latitude: 35.7, longitude: 51.4 };

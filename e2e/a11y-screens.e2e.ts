@@ -1,15 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, focusRing, labelContrast, tabTo } from './a11y';
 import {
-  launchBrowser,
   newPhone,
   openSignedIn,
   screenshot,
   signInThroughHost,
-  startStack,
   store,
   stored,
+  useStack,
   type Phone,
   type Stack,
 } from './harness';
@@ -31,6 +30,7 @@ interface Reservation {
   state: number;
   showtime: number;
   rate: number;
+  colock: number | string;
 }
 
 const myReservations = async () =>
@@ -49,18 +49,14 @@ async function cancelUpcoming(): Promise<void> {
   }
 }
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   customer = await signInThroughHost(stack);
   // A real service of a seeded salon, as the salon profile stores it before the day choice.
   const groups = await getJson<{ serveces: Record<string, unknown>[] }[]>(
     `users/A_get_myservece_v2.php?araeshgaid=1&codelog=${String(customer['codelog'])}`,
   );
   service = groups.flatMap((g) => g.serveces)[0]!;
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 /** A phone signed in as the seeded customer, with `keys` stored, opened on `route`. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   MIN_TARGET,
   expectAccessible,
@@ -14,15 +14,7 @@ import {
   sidewaysOverflow,
   tabTo,
 } from './a11y';
-import {
-  launchBrowser,
-  newPhone,
-  openSignedIn,
-  screenshot,
-  startStack,
-  type Phone,
-  type Stack,
-} from './harness';
+import { newPhone, openSignedIn, screenshot, useStack, type Phone, type Stack } from './harness';
 
 const check = (page: Page) => expectAccessible(page);
 
@@ -30,16 +22,12 @@ let stack: Stack;
 let browser: Browser;
 let photo: string;
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   photo = path.join(mkdtempSync(path.join(tmpdir(), 'velora-a11y-')), 'me.jpg');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240">
     <rect width="320" height="240" fill="#e56a9b"/><circle cx="160" cy="110" r="60" fill="#fdf6f0"/></svg>`;
   writeFileSync(photo, await sharp(Buffer.from(svg)).jpeg().toBuffer());
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 let nextMobile = 0;

@@ -1,16 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   inject,
-  launchBrowser,
   newPhone,
   openSignedIn,
   requestsTo,
   screenshot,
-  startStack,
   store,
   stored,
+  toastText,
+  useStack,
   type Fault,
   type Phone,
   type Stack,
@@ -20,8 +20,8 @@ let stack: Stack;
 let browser: Browser;
 let picture: { name: string; mimeType: string; buffer: Buffer };
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   // A PNG from the device's files: it must still arrive as "<id>.jpg".
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240">
     <rect width="240" height="240" fill="#8e3b72"/><circle cx="120" cy="100" r="56" fill="#fdf6f0"/></svg>`;
@@ -30,10 +30,6 @@ beforeAll(async () => {
     mimeType: 'image/png',
     buffer: await sharp(Buffer.from(svg)).png().toBuffer(),
   };
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 /** A phone that never leaves this machine: outside addresses are refused, new tabs recorded. */
@@ -75,12 +71,6 @@ async function pressBack(page: Page): Promise<void> {
     void handlers[0]?.run();
   });
 }
-
-const toastText = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as unknown as { message: string }).message);
 
 const shownName = (page: Page, screen: string) =>
   page.locator(`${screen} .name bdi`).first().textContent();
@@ -291,20 +281,26 @@ describe('the account screens', () => {
         await page.locator('app-my-profile ion-button.submit').click();
         if (row.fault.kind === 'delay') {
           await expect
-            .poll(() => page.locator('app-my-profile ion-button.submit ion-spinner').count(), step)
+            .poll(() => page.locator('app-my-profile ion-button.submit ion-spinner').count(), {
+              message: step,
+            })
             .toBe(1);
         }
         if (request.outcome(row) === 'ok') {
           await page.waitForURL('**/my-account', { timeout: 20_000 });
-          await expect.poll(() => stored(page, 'userdata'), step).toMatchObject({ fname: name });
+          await expect
+            .poll(() => stored(page, 'userdata'), { message: step })
+            .toMatchObject({ fname: name });
         } else {
           const message = request.part === 'upload2_img.php' ? 'بارگذاری عکس' : 'ذخیره اطلاعات';
-          await expect.poll(() => toastText(page), step).toContain(message);
+          await expect.poll(() => toastText(page), { message: step }).toContain(message);
           expect(new URL(page.url()).pathname, step).toBe('/my-profile');
           expect(await stored(page, 'userdata'), step).toEqual(before);
           expect(await page.locator('#profile-fname input').inputValue(), step).toBe(name);
           await expect
-            .poll(() => page.locator('app-my-profile ion-button.submit ion-spinner').count(), step)
+            .poll(() => page.locator('app-my-profile ion-button.submit ion-spinner').count(), {
+              message: step,
+            })
             .toBe(0);
           if (request.part === 'upload2_img.php') {
             const saves = requestsTo(phone, 'users/A_edituser.php');

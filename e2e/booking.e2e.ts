@@ -1,17 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   holdRequests,
   inject,
-  launchBrowser,
   newPhone,
   openSignedIn,
   requestsTo,
   screenshot,
   signInThroughHost,
-  startStack,
   store,
   stored,
+  toastText,
+  useStack,
   type Fault,
   type Phone,
   type Stack,
@@ -58,8 +58,8 @@ const myReservations = async (codelog: unknown) =>
     await getJson<{ item: Reservation }[]>(`users/A_get_my_reserve.php?codelog=${String(codelog)}`)
   ).map((r) => r.item);
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   customer = await signInThroughHost(stack);
   services = await seededServices();
   // The stand-in caps the upcoming reservations of a customer; the seeded upcoming one is
@@ -70,16 +70,6 @@ beforeAll(async () => {
     }
   }
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-const toastText = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as unknown as { message: string }).message);
 
 /** Opens the day and time choice for a service as the signed-in demo customer. */
 async function openBooking(service: Record<string, unknown>): Promise<Phone> {
@@ -416,7 +406,9 @@ describe('every booking screen under faults', () => {
       await meet(page, '**/users/A_user_get_time_v2.php*', row);
       await page.goto(stack.url + 'book-appointment');
       await expect
-        .poll(() => page.locator('app-book-appointment .service-name').textContent(), row.name)
+        .poll(() => page.locator('app-book-appointment .service-name').textContent(), {
+          message: row.name,
+        })
         .toBe(String(service['name']));
       await page.waitForTimeout(300);
       expect(await days.count(), row.name).toBe(0);
@@ -426,16 +418,16 @@ describe('every booking screen under faults', () => {
     for (const row of faultsFor('[{"daytime":[]}]')) {
       await meet(page, '**/users/A_timing_v2.php*', row);
       await page.goto(stack.url + 'book-appointment');
-      await expect.poll(() => days.count(), row.name).toBeGreaterThan(1);
+      await expect.poll(() => days.count(), { message: row.name }).toBeGreaterThan(1);
       await days.nth(1).click();
       const pressed = page.locator('app-book-appointment button.day[aria-pressed="true"]');
       if (row.name === LATE) {
         // While the hours are on their way the day is highlighted and nothing can go forward.
-        await expect.poll(() => pressed.count(), row.name).toBe(1);
+        await expect.poll(() => pressed.count(), { message: row.name }).toBe(1);
       } else {
         // Hours that are not a record with a list are a failed day: nothing chosen, nothing
         // highlighted.
-        await expect.poll(() => pressed.count(), row.name).toBe(0);
+        await expect.poll(() => pressed.count(), { message: row.name }).toBe(0);
       }
       expect(await page.locator('app-book-appointment label.hour').count(), row.name).toBe(0);
       await page.locator('app-book-appointment ion-button.submit').click();
@@ -458,7 +450,7 @@ describe('every booking screen under faults', () => {
       await meet(page, '**/users/A_get_1servece.php*', row);
       await page.goto(stack.url + 'confirm-booking');
       await expect
-        .poll(() => page.locator('app-confirm-booking .date').textContent(), row.name)
+        .poll(() => page.locator('app-confirm-booking .date').textContent(), { message: row.name })
         .toBe('۵ شنبه دی');
       expect(await page.locator('app-confirm-booking .salon-name').textContent(), row.name).toBe(
         '',
@@ -505,7 +497,7 @@ describe('every booking screen under faults', () => {
         // Any answer that is not a refusal is the Part's success.
         await page.waitForURL('**/tabs/my_reviews');
       } else {
-        await expect.poll(() => toastText(page), row.name).toContain('رزرو ارسال نشد');
+        await expect.poll(() => toastText(page), { message: row.name }).toContain('رزرو ارسال نشد');
         expect(page.url(), row.name).toContain('/booking-confirmed');
       }
       expect(requestsTo(phone, 'users/A_reserve.php').length - before, row.name).toBe(1);
@@ -586,7 +578,9 @@ describe('every booking screen under faults', () => {
       } else if (row.answer) {
         await page.waitForURL('**/tabs/my_reviews');
       } else {
-        await expect.poll(() => toastText(page), row.name).toContain('کنسلی ارسال نشد');
+        await expect
+          .poll(() => toastText(page), { message: row.name })
+          .toContain('کنسلی ارسال نشد');
         expect(page.url(), row.name).toContain('/booking-cancel');
       }
       expect(requestsTo(phone, 'users/A_reserve_cansel.php').length - before, row.name).toBe(1);
@@ -625,7 +619,9 @@ describe('every booking screen under faults', () => {
       } else if (row.answer) {
         await page.waitForURL('**/tabs/my_reviews');
       } else {
-        await expect.poll(() => toastText(page), row.name).toContain('امتیاز ارسال نشد');
+        await expect
+          .poll(() => toastText(page), { message: row.name })
+          .toContain('امتیاز ارسال نشد');
         expect(page.url(), row.name).toContain('/rate-now');
         expect(
           await page.locator('app-rate-now button.star[aria-pressed="true"]').count(),

@@ -1,32 +1,27 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // Rows run side by side, so each asserts through its own test's `expect`.
 import {
   inject,
-  launchBrowser,
   newPhone,
   openSignedIn,
   requestsTo,
   signInThroughHost,
   store,
+  useStack,
   type Fault,
   type Phone,
   type Stack,
-  startStack,
 } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 let customer: Record<string, unknown>;
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   customer = await signInThroughHost(stack);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 /** What an endpoint answers when it works: a list or one record. */

@@ -1,27 +1,20 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
   newPhone,
   openSignedIn,
   requestsTo,
   screenshot,
-  startStack,
   store,
   stored,
+  useStack,
   type Stack,
 } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((running) => ({ stack, browser } = running));
 
 /** Near the stand-in's salons in Tehran, and near those around the landing tab's default. */
 const TEHRAN = { latitude: 35.7, longitude: 51.4 };

@@ -1,19 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { calendarEvent, escapeText, icsText, utcStamp } from '../src/app/extras/calendar-event';
 import { reminderOf } from '../src/app/extras/reminders';
 import type { Appointment } from '../src/backend/records';
 import { hourStart, parseDayCode } from '../server/src/persian';
 import {
-  launchBrowser,
   newPhone,
   openSignedIn,
   screenshot,
   signInThroughHost,
-  startStack,
   store,
   stored,
+  useStack,
   type Phone,
   type Stack,
 } from './harness';
@@ -25,13 +24,9 @@ let stack: Stack;
 let browser: Browser;
 let codelog: string;
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   codelog = String((await signInThroughHost(stack, '09125550015'))['codelog']);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 async function api<T>(path: string, params: Record<string, string | number>): Promise<T> {
@@ -123,7 +118,10 @@ const keptLine = (page: Page) => page.locator('app-my-appointments p[role="statu
 
 describe('the extras on the booking screens', () => {
   it('downloads the calendar event of a fresh booking from its details screen, sending nothing new', async () => {
-    const user = { ...(await signInThroughHost(stack, '09125550016')), active3: 1 };
+    const user: Record<string, unknown> = {
+      ...(await signInThroughHost(stack, '09125550016')),
+      active3: 1,
+    };
     const phone = await newPhone(browser);
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs', user);

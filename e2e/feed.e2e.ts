@@ -1,16 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   inject,
-  launchBrowser,
   newPhone,
   openSignedIn,
   requestsTo,
   screenshot,
   signInThroughHost,
-  startStack,
   store,
   stored,
+  useStack,
   type Fault,
   type Stack,
 } from './harness';
@@ -18,13 +17,7 @@ import {
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((running) => ({ stack, browser } = running));
 
 const cards = (page: Page) => page.locator('app-insta app-post-card');
 

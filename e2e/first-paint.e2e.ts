@@ -2,19 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WWW, launchBrowser, newPhone, screenshot, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { WWW, newPhone, screenshot, useStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((running) => ({ stack, browser } = running));
 
 /** Sums the page's layout shifts from the document's start, as the browser reports them. */
 function recordLayoutShifts(): void {

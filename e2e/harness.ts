@@ -11,6 +11,7 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type AppOptions } from '../server/src/app';
 import { latestCode, readOutbox } from '../server/src/outbox';
 
@@ -86,6 +87,34 @@ export async function startStack(options: Partial<AppOptions> = {}): Promise<Sta
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** What a test file runs against: the stand-in serving the built app, and Chromium. */
+export interface Running {
+  stack: Stack;
+  browser: Browser;
+}
+
+/**
+ * Starts the stand-in and Chromium together before the file's tests and ends both after them,
+ * also when only one of them came up. Called first in a file, so its own `beforeAll` runs once
+ * both are there.
+ */
+export function useStack(started: (running: Running) => void, options: Partial<AppOptions> = {}) {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    const [served, launched] = await Promise.allSettled([startStack(options), launchBrowser()]);
+    if (served.status === 'fulfilled') stack = served.value;
+    if (launched.status === 'fulfilled') browser = launched.value;
+    if (served.status === 'rejected') throw served.reason;
+    if (launched.status === 'rejected') throw launched.reason;
+    started({ stack: served.value, browser: launched.value });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
 }
 
 export interface Phone {
@@ -206,6 +235,14 @@ export function store(page: Page, key: string, value: unknown): Promise<void> {
     key,
     JSON.stringify(value),
   ] as const);
+}
+
+/** The text of the newest toast: Ionic keeps it in the element's `message`, not in its content. */
+export function toastText(page: Page): Promise<string> {
+  return page
+    .locator('ion-toast')
+    .last()
+    .evaluate((toast) => (toast as unknown as { message: string }).message);
 }
 
 /** The seeded customer: registered, with upcoming and past reservations. */

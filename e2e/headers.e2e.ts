@@ -1,17 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startStack, type Phone, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhone, useStack, type Phone, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((running) => ({ stack, browser } = running));
 
 interface Watch {
   /** violations the page reported through `securitypolicyviolation` events */

@@ -1,20 +1,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION, SCREEN_UNAVAILABLE } from '../src/app/chunk-failure';
-import { WWW, launchBrowser, newPhone, screenshot, startStack, type Stack } from './harness';
+import { WWW, newPhone, screenshot, useStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((running) => ({ stack, browser } = running));
 
 const HERE = { latitude: 35.7, longitude: 51.4 };
 

@@ -1,17 +1,11 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inject, launchBrowser, newPhone, screenshot, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { inject, newPhone, screenshot, useStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((running) => ({ stack, browser } = running));
 
 describe('the app shell', () => {
   it('opens on the phone-number route, right to left, in Persian type', async () => {

@@ -3,17 +3,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   holdRequests,
   inject,
-  launchBrowser,
   newPhone,
   openSignedIn,
   requestsTo,
   screenshot,
-  startStack,
   stored,
+  toastText,
+  useStack,
   type Stack,
 } from './harness';
 
@@ -21,17 +21,13 @@ let stack: Stack;
 let browser: Browser;
 let photo: string;
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   // A small picture to pick from the "library".
   photo = path.join(mkdtempSync(path.join(tmpdir(), 'velora-photo-')), 'me.jpg');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240">
     <rect width="320" height="240" fill="#e56a9b"/><circle cx="160" cy="110" r="60" fill="#fdf6f0"/></svg>`;
   writeFileSync(photo, await sharp(Buffer.from(svg)).jpeg().toBuffer());
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 async function enterNumber(page: Page, mobile: string): Promise<void> {
@@ -46,12 +42,6 @@ async function enterCode(page: Page, code: string): Promise<void> {
   await page.locator('app-verification .code-field input').fill(code);
   await page.locator('app-verification ion-button.submit').click();
 }
-
-const toastText = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as unknown as { message: string }).message);
 
 describe('signing in as a new customer', () => {
   it('signs in with the texted code, registers with a photo and lands on the landing tab', async () => {

@@ -5,7 +5,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   test: {
     environment: 'node',
-    include: ['server/test/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'scripts/**/*.test.ts'],
     pool: 'forks',
     // seed pictures are drawn once per worker; sharing workers across files saves most of it
     isolate: false,

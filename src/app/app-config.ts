@@ -1,22 +1,7 @@
-/** One language the user can choose on the language screen. */
-export interface LanguageEntry {
-  code: string;
-  name: string;
-}
+import { AppConfig, type LanguageEntry } from '../backend/app-config';
 
-/**
- * The settings of one build, read from `config.json` beside `index.html` before the first screen,
- * so the same build can be pointed at any backend.
- */
-export class AppConfig {
-  Server_URL = '';
-  SignIn_URL = '';
-  Maps_URL = 'https://maps.googleapis.com/';
-  Maps_Key = '';
-  ChatLink_URL = '';
-  ChatLink_Product = '';
-  availableLanguages: LanguageEntry[] = [];
-}
+// The settings live beside the services that build requests from them; the shell reads them.
+export { AppConfig, type LanguageEntry };
 
 export class ConfigError extends Error {
   override name = 'ConfigError';

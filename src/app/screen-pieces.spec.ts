@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LoginCode } from '../backend/login-code';
 import { setUpFakes, settle, BASE, type Fakes } from '../testing/fakes';
 import { Latest, STALE } from './latest';
 import { FALLBACK_PICTURE, PictureDirective } from './pieces/picture.directive';
@@ -92,13 +93,16 @@ describe('Session', () => {
     fakes.storage.write('userdata', stored);
     const user = await session().user();
     expect(user === null ? null : user.codelog).toBe(codelog);
-    expect(await session().codelog()).toBe(codelog ?? '');
+    // What the API services put into the customer's requests.
+    expect(TestBed.inject(LoginCode).current()).toBe(codelog ?? '');
   });
 
   it('signs out by storing null under userdata only and starting from the phone-number screen', async () => {
     fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
     fakes.storage.write('salon', { id: '3' });
+    await session().user();
     session().signOut();
+    expect(TestBed.inject(LoginCode).current()).toBe('');
     await settle();
     expect(fakes.storage.read('userdata')).toBeNull();
     expect(fakes.storage.read('salon')).toEqual({ id: '3' });
@@ -120,6 +124,12 @@ describe('Session', () => {
     await settle();
     expect(fakes.storage.read('userdata')).toEqual(out ? null : { codelog: 'c0de', active3: 1 });
     expect(fakes.nav.calls).toEqual(out ? ['forward phone-number'] : []);
+    expect(TestBed.inject(LoginCode).current()).toBe(out ? '' : 'c0de');
+  });
+
+  it('gives the code of a stored record to the requests that follow, before the write is done', () => {
+    void session().store({ codelog: 'n3w', active3: 1 });
+    expect(TestBed.inject(LoginCode).current()).toBe('n3w');
   });
 
   it('makes no check when nobody is signed in', async () => {

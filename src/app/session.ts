@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { isRecord, type UserData } from '../backend/records';
 import { numberEquals } from '../backend/display';
+import { LoginCode } from '../backend/login-code';
 import { UsersApi } from '../backend/users-api';
 import { AppStorage } from './app-storage';
 import { Navigation } from './navigation';
@@ -8,28 +9,29 @@ import { Navigation } from './navigation';
 /**
  * The signed-in customer. The record itself stays in the app storage under `userdata`, so a
  * restart and every screen that writes it keep working; this is the one place that reads it back
- * and decides whether it is a customer at all.
+ * and decides whether it is a customer at all. Each read and write also hands its login code to
+ * `LoginCode`, so the requests that follow carry the code of the record the screen just read.
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly users = inject(UsersApi);
+  private readonly login = inject(LoginCode);
 
   /** The stored customer, or null when nobody is signed in (or the stored value is no record). */
   async user(): Promise<UserData | null> {
     const stored = await this.storage.get('userdata');
-    if (!isRecord(stored)) return null;
-    return { ...stored, codelog: typeof stored.codelog === 'string' ? stored.codelog : '' };
-  }
-
-  /** The login code every request of the customer carries; empty when nobody is signed in. */
-  async codelog(): Promise<string> {
-    return (await this.user())?.codelog ?? '';
+    const user = isRecord(stored)
+      ? { ...stored, codelog: typeof stored.codelog === 'string' ? stored.codelog : '' }
+      : null;
+    this.login.follow(user);
+    return user;
   }
 
   /** Keeps a new or edited customer record; callers do not wait for the write. */
   store(user: UserData): Promise<void> {
+    this.login.follow(user);
     return this.storage.set('userdata', user);
   }
 
@@ -43,20 +45,25 @@ export class Session {
     if (!user) return;
     let answer;
     try {
-      answer = await this.users.check(user.codelog);
+      answer = await this.users.check();
     } catch {
       return;
     }
     if (numberEquals(answer.check, 0)) {
-      void this.storage.set('userdata', null);
+      this.forget();
       void this.nav.forward('phone-number');
     }
   }
 
   /** Forgets the customer (only `userdata`: the hand-over keys stay) and starts from sign-in. */
   signOut(): void {
-    void this.storage.set('userdata', null);
+    this.forget();
     void this.nav.root('phone-number');
+  }
+
+  private forget(): void {
+    this.login.follow(null);
+    void this.storage.set('userdata', null);
   }
 }
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BASE, setUpFakes, type Fakes } from '../testing/fakes';
 import { BookingApi } from './booking-api';
 import { BackendFailure } from './failure';
+import { LoginCode } from './login-code';
 
 const RESERVE =
   BASE +
@@ -9,10 +10,13 @@ const RESERVE =
 
 describe('BookingApi writes', () => {
   let fakes: Fakes;
-  beforeEach(() => (fakes = setUpFakes()));
+  beforeEach(() => {
+    fakes = setUpFakes();
+    TestBed.inject(LoginCode).follow({ codelog: 'c+1' });
+  });
   afterEach(() => fakes.http.verify());
 
-  const reserve = () => TestBed.inject(BookingApi).reserve('c+1', '67', '9', '14051002');
+  const reserve = () => TestBed.inject(BookingApi).reserve('67', '9', '14051002');
 
   it.each([
     ['state "ok"', { state: 'ok', id: '7' }, null],
@@ -46,12 +50,13 @@ describe('BookingApi writes', () => {
 
   it('reads a refused cancellation and rating the same way', async () => {
     const api = TestBed.inject(BookingApi);
-    const cancel = api.cancel('c', '12');
+    TestBed.inject(LoginCode).follow({ codelog: 'c' });
+    const cancel = api.cancel('12');
     fakes.http.expectOne(BASE + 'users/A_reserve_cansel.php?codelog=c&id=12').flush({
       state: 'error',
     });
     await expect(cancel).resolves.toEqual({ refused: 'error' });
-    const rate = api.rate('c', '12', 'a&b#c=d', 4);
+    const rate = api.rate('12', 'a&b#c=d', 4);
     fakes.http
       .expectOne(BASE + 'users/A_reserve_rate.php?codelog=c&id=12&comment=a%26b%23c%3Dd&i=4')
       .flush({ state: 'ok' });

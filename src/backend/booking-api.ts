@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from './app-config';
 import { BOOKING_CALENDAR, FREE_HOURS, RESERVATIONS, WRITE_ANSWER } from './answers';
 import { BackendHttp } from './http';
+import { LoginCode } from './login-code';
 import type { Appointment, BookingCalendar, TimeSlot, WriteAnswer } from './records';
 import { buildUrl } from './url';
 
@@ -10,6 +11,7 @@ import { buildUrl } from './url';
 export class BookingApi {
   private readonly config = inject(AppConfig);
   private readonly http = inject(BackendHttp);
+  private readonly login = inject(LoginCode);
 
   private url(path: string, params: Parameters<typeof buildUrl>[2] = []): string {
     return buildUrl(this.config.Server_URL, path, params);
@@ -37,14 +39,13 @@ export class BookingApi {
    * the customer's limit) from success, so the screen never reports a refused booking as made.
    */
   reserve(
-    codelog: string,
     serveceId: string | number,
     colockId: string | number,
     dayCode: string | number,
   ): Promise<WriteAnswer> {
     return this.http.get(
       this.url('users/A_reserve.php', [
-        ['codelog', codelog],
+        ['codelog', this.login.current()],
         ['servece_id', serveceId],
         ['colock_id', colockId],
         ['day_code', dayCode],
@@ -56,27 +57,27 @@ export class BookingApi {
     );
   }
 
-  myReservations(codelog: string): Promise<{ item: Appointment }[]> {
+  myReservations(): Promise<{ item: Appointment }[]> {
     return this.http.get(
-      this.url('users/A_get_my_reserve.php', [['codelog', codelog]]),
+      this.url('users/A_get_my_reserve.php', [['codelog', this.login.current()]]),
       RESERVATIONS,
     );
   }
 
-  cancel(codelog: string, id: string | number): Promise<WriteAnswer> {
+  cancel(id: string | number): Promise<WriteAnswer> {
     return this.http.get(
       this.url('users/A_reserve_cansel.php', [
-        ['codelog', codelog],
+        ['codelog', this.login.current()],
         ['id', id],
       ]),
       WRITE_ANSWER,
     );
   }
 
-  rate(codelog: string, id: string | number, comment: string, stars: number): Promise<WriteAnswer> {
+  rate(id: string | number, comment: string, stars: number): Promise<WriteAnswer> {
     return this.http.get(
       this.url('users/A_reserve_rate.php', [
-        ['codelog', codelog],
+        ['codelog', this.login.current()],
         ['id', id],
         ['comment', comment],
         ['i', stars],

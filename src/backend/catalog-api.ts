@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from './app-config';
 import {
   ADVERTISEMENTS,
   CATEGORIES,
@@ -12,6 +12,7 @@ import {
   SERVICE_OFFERS,
 } from './answers';
 import { BackendHttp } from './http';
+import { LoginCode } from './login-code';
 import type {
   Advertisement,
   Category,
@@ -30,6 +31,7 @@ import { buildUrl } from './url';
 export class CatalogApi {
   private readonly config = inject(AppConfig);
   private readonly http = inject(BackendHttp);
+  private readonly login = inject(LoginCode);
 
   private url(path: string, params: Parameters<typeof buildUrl>[2] = []): string {
     return buildUrl(this.config.Server_URL, path, params);
@@ -43,10 +45,10 @@ export class CatalogApi {
     return this.http.get(this.url('users/A_get_ad.php'), ADVERTISEMENTS);
   }
 
-  nearbySalons(codelog: string, lat: number, lng: number): Promise<Salon[]> {
+  nearbySalons(lat: number, lng: number): Promise<Salon[]> {
     return this.http.get(
       this.url('users/A_get_araeshga_nearby.php', [
-        ['codelog', codelog],
+        ['codelog', this.login.current()],
         ['lat', lat],
         ['lng', lng],
       ]),
@@ -54,31 +56,31 @@ export class CatalogApi {
     );
   }
 
-  salonDetails(araeshgaid: string | number, codelog: string): Promise<SalonDetails> {
+  salonDetails(araeshgaid: string | number): Promise<SalonDetails> {
     return this.http.get(
       this.url('users/A_get_araeshga_2.php', [
         ['araeshgaid', araeshgaid],
-        ['codelog', codelog],
+        ['codelog', this.login.current()],
       ]),
       SALON_DETAILS,
     );
   }
 
-  salonServices(araeshgaid: string | number, codelog: string): Promise<ServiceGroup[]> {
+  salonServices(araeshgaid: string | number): Promise<ServiceGroup[]> {
     return this.http.get(
       this.url('users/A_get_myservece_v2.php', [
         ['araeshgaid', araeshgaid],
-        ['codelog', codelog],
+        ['codelog', this.login.current()],
       ]),
       SERVICE_GROUPS,
     );
   }
 
-  salonReviews(araeshgaid: string | number, codelog: string): Promise<SalonReviews | null> {
+  salonReviews(araeshgaid: string | number): Promise<SalonReviews | null> {
     return this.http.get(
       this.url('users/A_get_salon_review.php', [
         ['araeshgaid', araeshgaid],
-        ['codelog', codelog],
+        ['codelog', this.login.current()],
       ]),
       SALON_REVIEWS,
     );
@@ -87,7 +89,6 @@ export class CatalogApi {
   /** Services of a category around a position; null when none is found (null or an empty body). */
   servicesOfCategory(
     cat: string,
-    codelog: string,
     lat: number,
     lng: number,
     range: number,
@@ -95,7 +96,7 @@ export class CatalogApi {
     return this.http.get(
       this.url('users/A_get_servece.php', [
         ['cat', cat],
-        ['codelog', codelog],
+        ['codelog', this.login.current()],
         ['cost_min', { fixed: 0 }],
         ['cost_max', { fixed: 100000000 }],
         ['lat', lat],
@@ -107,11 +108,11 @@ export class CatalogApi {
   }
 
   /** Services and salons matching a free text; null when the backend answers null. */
-  search(q: string, codelog: string, lat: number, lng: number): Promise<SearchAnswer | null> {
+  search(q: string, lat: number, lng: number): Promise<SearchAnswer | null> {
     return this.http.get(
       this.url('users/A_get_newsearch.php', [
         ['q', q],
-        ['codelog', codelog],
+        ['codelog', this.login.current()],
         ['lat', lat],
         ['lng', lng],
       ]),

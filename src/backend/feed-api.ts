@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from './app-config';
 import { COMMENT, COMMENTS, POSTS, UNREAD } from './answers';
 import { BackendHttp } from './http';
+import { LoginCode } from './login-code';
 import type { Comment, Post } from './records';
 import { buildUrl } from './url';
 
@@ -10,18 +11,19 @@ import { buildUrl } from './url';
 export class FeedApi {
   private readonly config = inject(AppConfig);
   private readonly http = inject(BackendHttp);
+  private readonly login = inject(LoginCode);
 
   private url(path: string, params: Parameters<typeof buildUrl>[2] = []): string {
     return buildUrl(this.config.Server_URL, path, params);
   }
 
   /** Posts from offset `plus`; empty past the end (the backend may answer null). */
-  posts(plus: number, codelog: string, lat: number, lng: number): Promise<Post[]> {
+  posts(plus: number, lat: number, lng: number): Promise<Post[]> {
     return this.http.get(
       this.url('users/posts/public_posts.php', [
         ['type', { fixed: 3 }],
         ['plus', plus],
-        ['codelog', codelog],
+        ['codelog', this.login.current()],
         ['lat', lat],
         ['lng', lng],
       ]),
@@ -29,34 +31,34 @@ export class FeedApi {
     );
   }
 
-  async like(postid: string, add: 0 | 1, codelog: string): Promise<void> {
+  async like(postid: string, add: 0 | 1): Promise<void> {
     await this.http.postJson(
       this.url('users/posts/like_posts.php'),
-      { postid, add, codelog },
+      { postid, add, codelog: this.login.current() },
       UNREAD,
     );
   }
 
-  async save(postid: string, add: 0 | 1, codelog: string): Promise<void> {
+  async save(postid: string, add: 0 | 1): Promise<void> {
     await this.http.postJson(
       this.url('users/posts/save_posts.php'),
-      { postid, add, codelog },
+      { postid, add, codelog: this.login.current() },
       UNREAD,
     );
   }
 
-  comments(postid: string, codelog: string): Promise<Comment[]> {
+  comments(postid: string): Promise<Comment[]> {
     return this.http.postJson(
       this.url('users/posts/get_comment_post.php'),
-      { postid, codelog },
+      { postid, codelog: this.login.current() },
       COMMENTS,
     );
   }
 
-  addComment(postid: string, text: string, codelog: string): Promise<Comment> {
+  addComment(postid: string, text: string): Promise<Comment> {
     return this.http.postJson(
       this.url('users/posts/comment_posts.php'),
-      { postid, add: 1, text, codelog },
+      { postid, add: 1, text, codelog: this.login.current() },
       COMMENT,
     );
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from './app-config';
 import { BackendHttp } from './http';
 import { GEOCODE_ANSWER } from './answers';
 import type { GeocodeAnswer } from './records';

@@ -7,9 +7,10 @@ import { DEVICE_FILES } from './device-files';
 import { BackendFailure, describeFailure } from './failure';
 import { FeedApi } from './feed-api';
 import { guid, PICTURE_ID_PATTERN, s4 } from './guid';
+import { LoginCode } from './login-code';
 import { MapsApi, thirdAddress } from './maps-api';
 import { Media } from './media';
-import type { RegistrationRecord } from './records';
+import type { RegistrationFields } from './records';
 import { SignInApi } from './signin-api';
 import { encodeComponent } from './url';
 import { UsersApi } from './users-api';
@@ -23,46 +24,56 @@ describe('backend requests', () => {
 
   beforeEach(() => {
     fakes = setUpFakes([{ provide: DEVICE_FILES, useValue: { read: async () => pictureBlob } }]);
+    signIn('c');
   });
   afterEach(() => fakes.http.verify());
 
   const api = <T>(type: new () => T): T => TestBed.inject(type);
+  /** The login code as the session last read or stored it. */
+  const signIn = (codelog: string) => TestBed.inject(LoginCode).follow({ codelog });
 
   // Each case: the call, then the exact URL it must request with GET.
   const gets: [string, () => Promise<unknown>, string][] = [
     ['categories', () => api(CatalogApi).categories(), BASE + 'users/getallcat.php'],
     ['advertisements', () => api(CatalogApi).advertisements(), BASE + 'users/A_get_ad.php'],
-    ['user check', () => api(UsersApi).check('c0de'), BASE + 'users/A_chek.php?codelog=c0de'],
+    [
+      'user check',
+      () => {
+        signIn('c0de');
+        return api(UsersApi).check();
+      },
+      BASE + 'users/A_chek.php?codelog=c0de',
+    ],
     [
       'nearby salons keep every digit of the position',
-      () => api(CatalogApi).nearbySalons('c', 35.745345338003226, 44.448881400000005),
+      () => api(CatalogApi).nearbySalons(35.745345338003226, 44.448881400000005),
       BASE +
         'users/A_get_araeshga_nearby.php?codelog=c&lat=35.745345338003226&lng=44.448881400000005',
     ],
     [
       'salon details',
-      () => api(CatalogApi).salonDetails(2, 'c'),
+      () => api(CatalogApi).salonDetails(2),
       BASE + 'users/A_get_araeshga_2.php?araeshgaid=2&codelog=c',
     ],
     [
       'salon services',
-      () => api(CatalogApi).salonServices('7', 'c'),
+      () => api(CatalogApi).salonServices('7'),
       BASE + 'users/A_get_myservece_v2.php?araeshgaid=7&codelog=c',
     ],
     [
       'salon reviews',
-      () => api(CatalogApi).salonReviews('7', 'c'),
+      () => api(CatalogApi).salonReviews('7'),
       BASE + 'users/A_get_salon_review.php?araeshgaid=7&codelog=c',
     ],
     [
       'services of a category',
-      () => api(CatalogApi).servicesOfCategory('4', 'c', 33, 44, 10),
+      () => api(CatalogApi).servicesOfCategory('4', 33, 44, 10),
       BASE +
         'users/A_get_servece.php?cat=4&codelog=c&cost_min=0&cost_max=100000000&lat=33&lng=44&range=10',
     ],
     [
       'search keeps "&" and "#" inside q',
-      () => api(CatalogApi).search('a&b#c رنگ', 'c', 33, 44),
+      () => api(CatalogApi).search('a&b#c رنگ', 33, 44),
       BASE + 'users/A_get_newsearch.php?q=a%26b%23c%20%D8%B1%D9%86%DA%AF&codelog=c&lat=33&lng=44',
     ],
     [
@@ -78,29 +89,29 @@ describe('backend requests', () => {
     ],
     [
       'reserve',
-      () => api(BookingApi).reserve('c', '67', '9', '14051002'),
+      () => api(BookingApi).reserve('67', '9', '14051002'),
       BASE +
         'users/A_reserve.php?codelog=c&servece_id=67&colock_id=9&day_code=14051002&year=0&moth=0&day=0',
     ],
     [
       'my reservations',
-      () => api(BookingApi).myReservations('c'),
+      () => api(BookingApi).myReservations(),
       BASE + 'users/A_get_my_reserve.php?codelog=c',
     ],
     [
       'cancel',
-      () => api(BookingApi).cancel('c', '12'),
+      () => api(BookingApi).cancel('12'),
       BASE + 'users/A_reserve_cansel.php?codelog=c&id=12',
     ],
     [
       'rate encodes the comment',
-      () => api(BookingApi).rate('c', '12', 'عالی بود!', 5),
+      () => api(BookingApi).rate('12', 'عالی بود!', 5),
       BASE +
         'users/A_reserve_rate.php?codelog=c&id=12&comment=%D8%B9%D8%A7%D9%84%DB%8C%20%D8%A8%D9%88%D8%AF%21&i=5',
     ],
     [
       'feed page',
-      () => api(FeedApi).posts(10, 'c', 35.5, 44.25),
+      () => api(FeedApi).posts(10, 35.5, 44.25),
       BASE + 'users/posts/public_posts.php?type=3&plus=10&codelog=c&lat=35.5&lng=44.25',
     ],
     [
@@ -150,10 +161,10 @@ describe('backend requests', () => {
 
   it('sends the post endpoints as JSON bodies with exactly their keys in order', () => {
     const feed = api(FeedApi);
-    void feed.like('17', 1, 'c');
-    void feed.save('17', 0, 'c');
-    void feed.comments('17', 'c');
-    void feed.addComment('17', 'خیلی خوب', 'c').catch(() => undefined);
+    void feed.like('17', 1);
+    void feed.save('17', 0);
+    void feed.comments('17');
+    void feed.addComment('17', 'خیلی خوب').catch(() => undefined);
     const bodies = [
       ['users/posts/like_posts.php', '{"postid":"17","add":1,"codelog":"c"}'],
       ['users/posts/save_posts.php', '{"postid":"17","add":0,"codelog":"c"}'],
@@ -169,8 +180,22 @@ describe('backend requests', () => {
     }
   });
 
-  it('sends the registration record as plain text in its field order', () => {
-    const record: RegistrationRecord = {
+  it('reads the login code as each request is built, empty while nobody is signed in', () => {
+    const catalog = api(CatalogApi);
+    void catalog.salonDetails(2);
+    signIn('n3w');
+    void catalog.salonDetails(2);
+    TestBed.inject(LoginCode).follow(null);
+    void catalog.salonDetails(2);
+    for (const codelog of ['c', 'n3w', '']) {
+      fakes.http
+        .expectOne(BASE + `users/A_get_araeshga_2.php?araeshgaid=2&codelog=${codelog}`)
+        .flush('{}');
+    }
+  });
+
+  it('sends the registration record as plain text in its field order, the login code last', () => {
+    const fields: RegistrationFields = {
       bio: 'b',
       name: '',
       address: ' ',
@@ -181,9 +206,8 @@ describe('backend requests', () => {
       tel: '0912',
       avatar: 'id',
       type: 'user',
-      codelog: 'c',
     };
-    void api(UsersApi).editUser(record);
+    void api(UsersApi).register(fields);
     const request = fakes.http.expectOne(BASE + 'users/A_edituser.php');
     expect(request.request.headers.get('Content-Type')).toBe('text/plain');
     expect(request.request.body).toBe(
@@ -223,15 +247,15 @@ describe('backend requests', () => {
   describe('answers', () => {
     const call = {
       categories: () => api(CatalogApi).categories(),
-      servicesOfCategory: () => api(CatalogApi).servicesOfCategory('4', 'c', 33, 44, 5),
-      posts: () => api(FeedApi).posts(0, 'c', 33, 44),
+      servicesOfCategory: () => api(CatalogApi).servicesOfCategory('4', 33, 44, 5),
+      posts: () => api(FeedApi).posts(0, 33, 44),
       serviceInfo: () => api(CatalogApi).serviceInfo('7'),
       freeHours: () => api(BookingApi).freeHours('7', '14050101'),
-      search: () => api(CatalogApi).search('رنگ مو', 'c', 33, 44),
-      salonReviews: () => api(CatalogApi).salonReviews('7', 'c'),
-      salonDetails: () => api(CatalogApi).salonDetails('7', 'c'),
-      salonServices: () => api(CatalogApi).salonServices('7', 'c'),
-      userCheck: () => api(UsersApi).check('c'),
+      search: () => api(CatalogApi).search('رنگ مو', 33, 44),
+      salonReviews: () => api(CatalogApi).salonReviews('7'),
+      salonDetails: () => api(CatalogApi).salonDetails('7'),
+      salonServices: () => api(CatalogApi).salonServices('7'),
+      userCheck: () => api(UsersApi).check(),
       saveProfile: () => api(UsersApi).editUser({ codelog: 'c', active3: 1 }),
     };
     const answers: [string, keyof typeof call, string, unknown][] = [
@@ -296,7 +320,8 @@ describe('backend requests', () => {
     });
 
     it('masks the login code and the sign-in code in a failure text', async () => {
-      const nearby = api(CatalogApi).nearbySalons('secret-login-code', 33, 44);
+      signIn('secret-login-code');
+      const nearby = api(CatalogApi).nearbySalons(33, 44);
       fakes.http.expectOne(() => true).flush('oops', { status: 500, statusText: 'Server Error' });
       const text = describeFailure(await nearby.catch((e: unknown) => e));
       expect(text).not.toContain('secret-login-code');

@@ -192,6 +192,9 @@ export interface RegistrationRecord {
   codelog: string;
 }
 
+/** What the registration screen fills in; the login code is added as the request is built. */
+export type RegistrationFields = Omit<RegistrationRecord, 'codelog'>;
+
 /** One result of the reverse-geocoding answer. */
 export interface GeocodeAnswer extends JsonRecord {
   results?: { formatted_address?: string }[];

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from './app-config';
 import { BackendHttp } from './http';
 import { SIGNED_IN_ANSWER, SIGN_IN_ANSWER } from './answers';
 import type { SignInAnswer } from './records';

@@ -1,11 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from './app-config';
 import { DEVICE_FILES } from './device-files';
 import { BackendFailure } from './failure';
 import type { PictureId } from './guid';
 import { STATE_ANSWER, UNREAD, USER_CHECK } from './answers';
 import { BackendHttp } from './http';
-import type { RegistrationRecord, StateAnswer, UserCheck, UserData } from './records';
+import { LoginCode } from './login-code';
+import type {
+  RegistrationFields,
+  RegistrationRecord,
+  StateAnswer,
+  UserCheck,
+  UserData,
+} from './records';
 import { buildUrl } from './url';
 
 /** The signed-in user's account: the login check, profile saves and picture uploads. */
@@ -14,13 +21,19 @@ export class UsersApi {
   private readonly config = inject(AppConfig);
   private readonly http = inject(BackendHttp);
   private readonly files = inject(DEVICE_FILES);
+  private readonly login = inject(LoginCode);
 
   /** `check` 0 in the answer means the login code is no longer valid. */
-  check(codelog: string): Promise<UserCheck> {
+  check(): Promise<UserCheck> {
     return this.http.get(
-      buildUrl(this.config.Server_URL, 'users/A_chek.php', [['codelog', codelog]]),
+      buildUrl(this.config.Server_URL, 'users/A_chek.php', [['codelog', this.login.current()]]),
       USER_CHECK,
     );
+  }
+
+  /** Completes the registration: its fields in their order, the login code last. */
+  register(fields: RegistrationFields): Promise<StateAnswer> {
+    return this.editUser({ ...fields, codelog: this.login.current() });
   }
 
   /** Saves a profile: the record's JSON text, in the record's own field order, as plain text. */

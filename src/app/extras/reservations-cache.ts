@@ -6,6 +6,7 @@ import { check } from '../../backend/shapes';
 import { AppStorage } from '../app-storage';
 import { SALON_TIME_ZONE } from './reservation-time';
 import { CLOCK } from './clock';
+import { type Booking, bookedAppointment } from './reminders';
 
 export const UPDATED_LABEL = 'آخرین به\u200cروزرسانی';
 
@@ -104,6 +105,28 @@ export class ReservationsCache {
     const kept = await this.read(codelog);
     if (kept) this.kept.set(true);
     return kept;
+  }
+
+  /**
+   * Brings a kept list along with a moved reservation: the new one is added (known by service, day
+   * and hour until the next live list) and the old one, when its cancellation went through, shows
+   * as cancelled. Without a kept list of this customer nothing is written.
+   */
+  async keepMove(codelog: string, booked: Booking, cancelledId: string | null): Promise<void> {
+    const kept = await this.read(codelog);
+    if (!kept) return;
+    const added = { rate: 0, ...bookedAppointment(booked) } as Appointment;
+    const list = kept.list.map((entry) =>
+      cancelledId !== null && String(entry.item.id) === cancelledId
+        ? { ...entry, item: { ...entry.item, state: 0 } }
+        : entry,
+    );
+    // The time it arrived stays: the list is no fresher than that.
+    await this.storage.set('myReservations', {
+      at: kept.at.getTime(),
+      owner: ownerOf(codelog),
+      list: [{ item: added }, ...list],
+    });
   }
 
   private async read(codelog: string): Promise<KeptReservations | null> {

@@ -114,7 +114,7 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
       if (!user || !appointment) return;
       let answer;
       try {
-        answer = await this.booking.cancel(user.codelog, appointment.id);
+        answer = await this.booking.cancel(appointment.id);
       } catch {
         void this.feedback.notSent(CANCEL_NOT_SENT);
         return;

@@ -13,6 +13,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
+import { Rebooking } from '../../app/extras/rebooking';
 import { Reminders } from '../../app/extras/reminders';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
@@ -79,6 +80,7 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
   private readonly booking = inject(BookingApi);
   private readonly feedback = inject(Feedback);
   private readonly reminders = inject(Reminders);
+  private readonly rebooking = inject(Rebooking);
   private readonly sending = new SendOnce();
   readonly loading = this.sending.busy;
   /** The salon's name as the confirmation shows it, for the reminder of the booking. */
@@ -159,7 +161,7 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
       }
       let answer;
       try {
-        answer = await this.booking.reserve(user.codelog, service.id, clock.id, day.code);
+        answer = await this.booking.reserve(service.id, clock.id, day.code);
       } catch {
         void this.feedback.notSent(RESERVE_NOT_SENT);
         return;
@@ -167,20 +169,25 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
       if (answer.refused !== null) {
         // Sending again would be refused again: the button stays off for this choice.
         this.refused.set(answer.refused);
-        void this.feedback.toast(refusalMessage(answer.refused));
+        void this.feedback.toast(
+          this.rebooking.refusedMessage(service.id, refusalMessage(answer.refused)),
+        );
         await this.close({ refused: answer.refused });
         return;
       }
       this.sending.keepClosed();
-      void this.reminders.remindBooking({
+      const booked = {
         service,
         day,
         month: this.selectmonth() ?? '',
         slot: clock,
         salonName: this.salonName(),
-      });
+      };
+      void this.reminders.remindBooking(booked);
       await this.close();
-      void this.nav.root('tabs');
+      // Moving a booking (extras/rebooking): the old one is cancelled now that the new one is held.
+      if (this.rebooking.moving(service.id)) void this.rebooking.finish(user.codelog, booked);
+      else void this.nav.root('tabs');
     });
   }
 

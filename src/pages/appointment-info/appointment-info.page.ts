@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { locationOutline, star } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
 import { AppointmentActions } from '../../app/extras/appointment-actions';
+import { RebookActions } from '../../app/extras/rebook-pieces';
 import { ReservationsCache } from '../../app/extras/reservations-cache';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
@@ -72,6 +73,7 @@ export const PLACEHOLDER_APPOINTMENT: Appointment = {
     IonButton,
     PictureDirective,
     AppointmentActions,
+    RebookActions,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
+import { MoveLine } from '../../app/extras/rebook-pieces';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
@@ -68,7 +69,15 @@ export function isListed(day: CalendarDay): boolean {
   selector: 'app-book-appointment',
   templateUrl: './book-appointment.page.html',
   styleUrl: './book-appointment.page.scss',
-  imports: [PageHeader, IonContent, IonIcon, SubmitFooter, PictureDirective, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonIcon,
+    SubmitFooter,
+    PictureDirective,
+    TranslatePipe,
+    MoveLine,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BookAppointmentPage implements OnInit, ViewWillEnter {
@@ -159,6 +168,7 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
     else this.faqExpandToggle3(tile.index);
   }
 
+  /** A tap on a day of the first, second or third month (nothing expands: the screen's names). */
   faqExpandToggle(index: number): void {
     this.tapDay(1, index);
   }

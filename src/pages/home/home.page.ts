@@ -19,7 +19,7 @@ import { CatalogApi } from '../../backend/catalog-api';
 import { shown } from '../../backend/display';
 import { MapsApi } from '../../backend/maps-api';
 import { HOME_LOCATION, PLACEHOLDER_SALON } from '../../backend/placeholders';
-import type { Category, MyLocation, Salon, Service, UserData } from '../../backend/records';
+import type { Category, MyLocation, Salon, Service } from '../../backend/records';
 import { SalonRow } from './salon-row';
 import { FieldNameDirective } from './field-name.directive';
 
@@ -61,7 +61,6 @@ export class HomePage implements OnInit {
   readonly cats = signal<Category[]>([]);
   readonly nearby_salons = signal<Salon[]>([PLACEHOLDER_SALON]);
   readonly myLocation = signal<MyLocation>({ ...HOME_LOCATION });
-  userdata: UserData | null = null;
 
   /** Each nearby request supersedes the earlier ones: an older position's list is dropped. */
   private readonly nearby = new Latest();
@@ -85,7 +84,7 @@ export class HomePage implements OnInit {
   }
 
   private async readUser(): Promise<void> {
-    this.userdata = await this.session.user();
+    await this.session.user();
     this.userRead = true;
     void this.araeshga_nearby();
   }
@@ -116,9 +115,8 @@ export class HomePage implements OnInit {
   /** Salons near the current position; only the answer to the latest request is applied. */
   async araeshga_nearby(): Promise<void> {
     const { lat, lng } = this.myLocation();
-    const codelog = this.userdata?.codelog ?? '';
     try {
-      const salons = await this.nearby.run(() => this.catalog.nearbySalons(codelog, lat, lng));
+      const salons = await this.nearby.run(() => this.catalog.nearbySalons(lat, lng));
       if (salons !== STALE) {
         this.nearby_salons.set(salons);
         this.prefetchProfile();

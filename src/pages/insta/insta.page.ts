@@ -111,12 +111,11 @@ export class InstaPage implements OnInit {
    * list shown keeps its own offset, so the next scroll does not add its first posts again.
    */
   async getlist(restart = false): Promise<void> {
-    const user = this.userdata;
-    if (!user) return;
+    if (!this.userdata) return;
     const { lat, lng } = this.myLocation;
     let answer;
     try {
-      answer = await this.firstPage.run(() => this.feed.posts(0, user.codelog, lat, lng));
+      answer = await this.firstPage.run(() => this.feed.posts(0, lat, lng));
     } catch {
       return;
     }
@@ -134,12 +133,12 @@ export class InstaPage implements OnInit {
 
   /** The next page, added to the list it was asked for; the control may fire again afterwards. */
   async doInfinite(scroll: ScrollControl): Promise<void> {
-    const user = this.userdata;
+    const signedIn = this.userdata !== null;
     const asked = { first: this.firstPage.current(), list: this.listTurn };
     try {
-      if (!user) return;
+      if (!signedIn) return;
       const { lat, lng } = this.myLocation;
-      const answer = await this.feed.posts(this.plus, user.codelog, lat, lng);
+      const answer = await this.feed.posts(this.plus, lat, lng);
       if (!this.firstPage.isCurrent(asked.first) || this.listTurn !== asked.list) return;
       const photos = [...this.photos(), ...answer];
       this.photos.set(photos);
@@ -157,8 +156,7 @@ export class InstaPage implements OnInit {
   /** The heart: shown at once, sent at once; a like that fails goes back, with an alert. */
   async ilike(index: number): Promise<void> {
     const post = this.photos()[index];
-    const user = this.userdata;
-    if (!post || !user) return;
+    if (!post || !this.userdata) return;
     const id = String(post.item.id);
     const before: LikeState = {
       ilike: numberEquals(post.item.ilike, 1) ? 1 : 0,
@@ -171,7 +169,7 @@ export class InstaPage implements OnInit {
     this.changePost(id, after);
     let arrived = true;
     try {
-      await this.feed.like(id, add, user.codelog);
+      await this.feed.like(id, add);
     } catch (error) {
       arrived = false;
       void this.feedback.failure('', error);
@@ -183,8 +181,7 @@ export class InstaPage implements OnInit {
   /** The bookmark: shown at once, sent at once; a save that fails goes back without a word. */
   async isave(index: number): Promise<void> {
     const post = this.photos()[index];
-    const user = this.userdata;
-    if (!post || !user) return;
+    if (!post || !this.userdata) return;
     const id = String(post.item.id);
     const before = numberEquals(post.item.isave, 1) ? 1 : 0;
     const add = before === 1 ? 0 : 1;
@@ -192,7 +189,7 @@ export class InstaPage implements OnInit {
     this.changePost(id, { isave: add });
     let arrived = true;
     try {
-      await this.feed.save(id, add, user.codelog);
+      await this.feed.save(id, add);
     } catch {
       arrived = false;
     }

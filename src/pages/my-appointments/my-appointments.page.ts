@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationOutline, star } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
+import { MoveUnfinished, RebookRowButton } from '../../app/extras/rebook-pieces';
 import { Reminders } from '../../app/extras/reminders';
 import { ReservationsCache } from '../../app/extras/reservations-cache';
 import { Latest, STALE } from '../../app/latest';
@@ -56,7 +57,16 @@ function rowOf(appointment: Appointment): AppointmentRow {
   selector: 'app-my-appointments',
   templateUrl: './my-appointments.page.html',
   styleUrl: './my-appointments.page.scss',
-  imports: [PageHeader, IonContent, IonIcon, PictureDirective, NgTemplateOutlet, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonIcon,
+    PictureDirective,
+    NgTemplateOutlet,
+    TranslatePipe,
+    MoveUnfinished,
+    RebookRowButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyAppointmentsPage implements ViewWillEnter {
@@ -103,15 +113,16 @@ export class MyAppointmentsPage implements ViewWillEnter {
     void this.GETMYLIST();
   }
 
+  /** Loads the customer's reservations; the screen has always spelt it in upper case. */
   async GETMYLIST(): Promise<void> {
     let answer;
     try {
       answer = await this.list.run(async () => {
         const user = await this.session.user();
         if (!user) return null;
-        const { codelog } = user;
-        // The live list, or the one kept from the last good answer when it cannot be had.
-        return this.reservations.liveOrKept(codelog, () => this.booking.myReservations(codelog));
+        // The live list, or the one kept for this customer from the last good answer when it
+        // cannot be had.
+        return this.reservations.liveOrKept(user.codelog, () => this.booking.myReservations());
       });
     } catch {
       return; // The list stays as it was.

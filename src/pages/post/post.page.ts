@@ -26,7 +26,7 @@ import { Session } from '../../app/session';
 import { POST } from '../../backend/answers';
 import { shown } from '../../backend/display';
 import { FeedApi } from '../../backend/feed-api';
-import type { Comment, Post, UserData } from '../../backend/records';
+import type { Comment, Post } from '../../backend/records';
 import { check } from '../../backend/shapes';
 import { PostCard } from '../insta/post-card';
 
@@ -104,7 +104,6 @@ export class PostPage implements OnInit {
   readonly post = signal<Post>(PLACEHOLDER_POST);
   readonly comments = signal<Comment[]>([]);
   readonly message = signal('');
-  userdata: UserData | null = null;
   readonly boxHeight = signal(BOX_HEIGHT);
   readonly barHeight = signal(BAR_HEIGHT);
 
@@ -131,8 +130,7 @@ export class PostPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const [user, stored] = await Promise.all([this.session.user(), this.storage.get('curentpost')]);
-    this.userdata = user;
+    const [, stored] = await Promise.all([this.session.user(), this.storage.get('curentpost')]);
     const post = check(POST, stored);
     if (!post.ok) return;
     this.post.set(post.value);
@@ -142,7 +140,7 @@ export class PostPage implements OnInit {
   async getcomment(): Promise<void> {
     let answer;
     try {
-      answer = await this.feed.comments(String(this.post().item.id), this.codelog());
+      answer = await this.feed.comments(String(this.post().item.id));
     } catch (error) {
       void this.feedback.failure('', error);
       return;
@@ -190,16 +188,12 @@ export class PostPage implements OnInit {
   async icomment(text: string): Promise<void> {
     let answer;
     try {
-      answer = await this.feed.addComment(String(this.post().item.id), text, this.codelog());
+      answer = await this.feed.addComment(String(this.post().item.id), text);
     } catch (error) {
       void this.feedback.failure('', error);
       return;
     }
     if (!this.listArrived) this.early.push(answer);
     this.comments.update((comments) => [...comments, answer]);
-  }
-
-  private codelog(): string {
-    return this.userdata?.codelog ?? '';
   }
 }

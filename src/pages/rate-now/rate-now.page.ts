@@ -114,6 +114,7 @@ export class RateNowPage implements OnInit, ViewWillEnter {
     return { user, appointment };
   }
 
+  /** A tap on star 1 … 5: one operation per star, named as the star buttons always were. */
   toggleRatingIcon1(): void {
     this.toggle(1);
   }
@@ -162,7 +163,7 @@ export class RateNowPage implements OnInit, ViewWillEnter {
       if (!user || !appointment) return;
       let answer;
       try {
-        answer = await this.booking.rate(user.codelog, appointment.id, this.comment(), this.rate());
+        answer = await this.booking.rate(appointment.id, this.comment(), this.rate());
       } catch {
         void this.feedback.notSent(RATING_NOT_SENT);
         return;

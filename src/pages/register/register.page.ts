@@ -20,7 +20,7 @@ import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
 import { Session } from '../../app/session';
 import { guid as makeGuid, s4 as makeS4 } from '../../backend/guid';
-import type { RegistrationRecord, UserData } from '../../backend/records';
+import type { RegistrationFields, UserData } from '../../backend/records';
 import { UsersApi } from '../../backend/users-api';
 import { CROP_TITLE, CropDialog, type CropResult } from './crop-dialog';
 
@@ -56,6 +56,7 @@ export class RegisterPage implements OnInit, ViewWillEnter {
   readonly title = '';
   readonly address: AddressRecord = { address: ' ', lat: '55', lng: '36' };
   readonly clickedImagePath = signal<string | undefined>(undefined);
+  /** The device file location of the photo handed to the upload; no base64, whatever its name. */
   readonly base64Image = signal<string | undefined>(undefined);
   readonly loading = this.sending.busy;
 
@@ -116,7 +117,7 @@ export class RegisterPage implements OnInit, ViewWillEnter {
   }
 
   /** The body of the profile save, in its wire order. */
-  registrationRecord(pictureId: string): RegistrationRecord {
+  registrationRecord(pictureId: string): RegistrationFields {
     return {
       bio: this.biu(),
       name: this.title,
@@ -128,7 +129,6 @@ export class RegisterPage implements OnInit, ViewWillEnter {
       tel: this.phone(),
       avatar: pictureId,
       type: 'user',
-      codelog: this.userdata?.codelog ?? '',
     };
   }
 
@@ -157,7 +157,7 @@ export class RegisterPage implements OnInit, ViewWillEnter {
     }
     let saved = false;
     try {
-      saved = (await this.users.editUser(record)).state === 'ok';
+      saved = (await this.users.register(record)).state === 'ok';
     } catch {
       saved = false;
     }

@@ -227,4 +227,29 @@ describe('SalonProfilePage on screen', () => {
     expect(root.querySelectorAll('.review app-stars .star.lit').length).toBe(3);
     screen.http.verify();
   });
+
+  it('makes the slider anew for other pictures only, not for the same pictures again', async () => {
+    const screen = await render(SalonProfilePage);
+    screen.storage.write('salon', { id: '7' });
+    screen.http.expectOne(CATEGORIES).flush([]);
+    const visit = async (answer: typeof DETAILS) => {
+      void screen.page.ionViewWillEnter();
+      await settle();
+      screen.http.expectOne(details(7, '')).flush(answer);
+      screen.http.expectOne(services(7, '')).flush(GROUPS);
+      screen.http.expectOne(reviews(7, '')).flush(null);
+      await settle();
+      await screen.fixture.whenStable();
+      return screen.find('swiper-container');
+    };
+    const first = await visit(DETAILS);
+    expect(await visit({ ...DETAILS })).toBe(first);
+    const other = await visit({
+      ...DETAILS,
+      gallery: [...DETAILS.gallery, { id: 2, name: '2.jpg' }],
+    });
+    expect(other).not.toBe(first);
+    expect(other.querySelectorAll('swiper-slide').length).toBe(3);
+    screen.http.verify();
+  });
 });

@@ -1,3 +1,4 @@
+import { RebookProfileLine } from '../../app/extras/rebook-pieces';
 import { SalonActions } from '../../app/extras/salon-actions';
 import {
   ChangeDetectionStrategy,
@@ -9,6 +10,7 @@ import {
   effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
@@ -120,6 +122,7 @@ registerSwiper();
   styleUrl: './salon-profile.page.scss',
   imports: [
     SalonActions,
+    RebookProfileLine,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -152,7 +155,6 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly tab = signal<ProfileTab>('services');
   readonly services_tab = signal<string>(ALL);
   readonly showToolbar = signal(false);
-  userdata: UserData | null = null;
   /** True once the screen's entering transition has ended. */
   private readonly entered = signal(false);
 
@@ -174,8 +176,18 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       })),
     ];
   });
-  /** The slider is made anew for each set of pictures. */
-  protected readonly sliders = computed(() => [this.slides()]);
+  private readonly picturesKey = computed(() =>
+    this.slides()
+      .map((slide) => [slide.form, shown(slide.folder), shown(slide.picture)].join('/'))
+      .join('\n'),
+  );
+  /**
+   * The slider, known by the addresses of its pictures: other pictures make a new slider, and the
+   * same pictures again (a repeat answer on coming back) keep the one there is.
+   */
+  protected readonly sliders = computed(() => [
+    { key: this.picturesKey(), slides: untracked(this.slides) },
+  ]);
 
   protected readonly all = ALL;
   protected readonly allLabel = ALL_LABEL;
@@ -197,14 +209,18 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       if (!element || !this.entered()) return;
       startSlider(
         element,
-        { modules: [Pagination], pagination: { clickable: true }, loop: this.slides().length > 1 },
+        {
+          modules: [Pagination],
+          pagination: { clickable: true },
+          loop: this.sliders()[0].slides.length > 1,
+        },
         PROFILE_SLIDER_MESSAGES,
       );
     });
   }
 
   ngOnInit(): void {
-    this.user = this.session.user().then((user) => (this.userdata = user));
+    this.user = this.session.user();
     void this.loadCategories();
   }
 
@@ -215,10 +231,9 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       this.salon.set(stored);
     }
     const id = this.salon().id;
-    const codelog = this.userdata?.codelog ?? '';
-    void this.loadDetails(id, codelog);
-    void this.loadServices(id, codelog);
-    void this.loadReviews(id, codelog);
+    void this.loadDetails(id);
+    void this.loadServices(id);
+    void this.loadReviews(id);
   }
 
   ionViewDidEnter(): void {
@@ -233,9 +248,9 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     }
   }
 
-  private async loadDetails(id: string | number, codelog: string): Promise<void> {
+  private async loadDetails(id: string | number): Promise<void> {
     try {
-      const details = await this.details.run(() => this.catalog.salonDetails(id, codelog));
+      const details = await this.details.run(() => this.catalog.salonDetails(id));
       if (details === STALE) return;
       this.araeshga.set(details);
       this.strlocation.set(this.maps.staticMap(shown(details.lat), shown(details.lng)));
@@ -244,18 +259,18 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     }
   }
 
-  private async loadServices(id: string | number, codelog: string): Promise<void> {
+  private async loadServices(id: string | number): Promise<void> {
     try {
-      const groups = await this.groups.run(() => this.catalog.salonServices(id, codelog));
+      const groups = await this.groups.run(() => this.catalog.salonServices(id));
       if (groups !== STALE) this.services.set(groups);
     } catch {
       // The list stays as it was.
     }
   }
 
-  private async loadReviews(id: string | number, codelog: string): Promise<void> {
+  private async loadReviews(id: string | number): Promise<void> {
     try {
-      const reviews = await this.opinions.run(() => this.catalog.salonReviews(id, codelog));
+      const reviews = await this.opinions.run(() => this.catalog.salonReviews(id));
       if (reviews !== STALE) this.reviews.set(reviews);
     } catch {
       // The reviews stay as they were.

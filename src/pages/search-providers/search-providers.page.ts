@@ -18,7 +18,7 @@ import { BACK_LABEL } from '../../app/pieces/page-header';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { LANDING_LOCATION } from '../../backend/placeholders';
-import { type Salon, type ServiceOffer, type UserData } from '../../backend/records';
+import { type Salon, type ServiceOffer } from '../../backend/records';
 import { SalonRow } from '../home/salon-row';
 import { FieldNameDirective } from '../home/field-name.directive';
 import { OfferRow } from '../service-providers/offer-row';
@@ -64,7 +64,6 @@ export class SearchProvidersPage implements OnInit {
   readonly salons = signal<Salon[] | null>(null);
   /** The number of salons in the last answer. */
   readonly salons_found = signal(0);
-  userdata: UserData | null = null;
 
   /** Each search supersedes the one still on its way. */
   private readonly searches = new Latest();
@@ -87,7 +86,7 @@ export class SearchProvidersPage implements OnInit {
   }
 
   private async open(): Promise<void> {
-    this.userdata = await this.session.user();
+    await this.session.user();
     this.position.adopt(await this.storage.get('myLocation'));
     const query = await this.storage.get('query');
     this.query = typeof query === 'string' ? query : '';
@@ -112,9 +111,7 @@ export class SearchProvidersPage implements OnInit {
     this.asking = asked;
     let answer;
     try {
-      answer = await this.searches.run(() =>
-        this.catalog.search(q, this.userdata?.codelog ?? '', lat, lng),
-      );
+      answer = await this.searches.run(() => this.catalog.search(q, lat, lng));
     } catch {
       this.asking = null;
       return; // Both lists stay as they were.

@@ -12,7 +12,7 @@ import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { shown } from '../../backend/display';
 import { LANDING_LOCATION } from '../../backend/placeholders';
-import { isRecord, type Category, type ServiceOffer, type UserData } from '../../backend/records';
+import { isRecord, type Category, type ServiceOffer } from '../../backend/records';
 import { OfferRow } from './offer-row';
 import { orderedBy } from './offer-order';
 import { OrderBand } from './order-band';
@@ -57,7 +57,6 @@ export class ServiceProvidersPage implements OnInit {
   readonly salons_found = signal<unknown>(0);
   /** True while a request is on its way: "بیشتر" shows a spinner and starts nothing. */
   readonly loading = signal(false);
-  userdata: UserData | null = null;
 
   protected readonly moreKey = MORE_KEY;
   protected readonly loadingLabel = LOADING_LABEL;
@@ -74,7 +73,7 @@ export class ServiceProvidersPage implements OnInit {
   }
 
   private async open(): Promise<void> {
-    this.userdata = await this.session.user();
+    await this.session.user();
     this.position.adopt(await this.storage.get('myLocation'));
     const cat = await this.storage.get('cat');
     if (isRecord(cat)) this.cat.set(cat);
@@ -95,13 +94,7 @@ export class ServiceProvidersPage implements OnInit {
         const { lat, lng } = this.myLocation();
         let answer;
         try {
-          answer = await this.catalog.servicesOfCategory(
-            shown(this.cat().id),
-            this.userdata?.codelog ?? '',
-            lat,
-            lng,
-            radius,
-          );
+          answer = await this.catalog.servicesOfCategory(shown(this.cat().id), lat, lng, radius);
         } catch {
           return; // A failure changes nothing and does not widen the radius.
         }

@@ -47,6 +47,7 @@ export class VerificationPage implements OnInit, ViewWillEnter, OnDestroy {
 
   readonly mobile = signal('');
   readonly code = signal('');
+  /** Seconds left before the code can be sent again; `wite` is the screen's own name for it. */
   readonly wite = signal(COUNTDOWN_SECONDS);
   readonly msg = signal(WRONG_LENGTH_CODE);
   readonly loading = this.sending.busy;

@@ -1,0 +1,5 @@
+package app.velora.customer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,43 @@
+import { dayPart, shown } from '../../backend/display';
+import type { Appointment } from '../../backend/records';
+import type { NotFound } from './service-lookup';
+
+// The texts of moving a booking and of booking a past service again.
+
+export const MOVE_LABEL = 'تغییر زمان';
+export const AGAIN_LABEL = 'رزرو دوباره';
+export const SERVICES_NOT_REACHED =
+  'فهرست خدمات سالن دریافت نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
+export const NOT_FOUND_LINES: Record<NotFound, string> = {
+  missing: 'این خدمت دیگر در فهرست خدمات سالن نیست؛ خدمت مورد نظر را از فهرست زیر انتخاب کنید.',
+  ambiguous: 'این سالن چند خدمت با همین نام دارد؛ خدمت مورد نظر را از فهرست زیر انتخاب کنید.',
+};
+/** Added to the line on the salon's profile when a booking is being moved. */
+export const OLD_KEPT_MEANWHILE = 'نوبت فعلی شما تا ثبت زمان تازه سر جای خود می‌ماند.';
+export const MOVED = 'زمان نوبت شما تغییر کرد';
+/** Added to the message of a refused new time. */
+export const OLD_UNCHANGED = '؛ نوبت قبلی شما تغییری نکرد';
+export const RETRY_CANCEL_LABEL = 'کنسل نوبت قبلی';
+export const CLOSE_LINE_LABEL = 'بستن';
+export const OLD_CANCELLED = 'نوبت قبلی کنسل شد';
+export const OLD_NOT_SENT = 'کنسلی ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
+export const OLD_REFUSED = 'نوبت قبلی دیگر قابل کنسل کردن نیست';
+
+/** "۱۲ شنبه دی، ساعت 11 صبح" as the lists show a reservation's day and hour. */
+export function whenOf(a: Partial<Appointment>): string {
+  const day = [shown(a.daytitle), shown(a.dayname), shown(a.month)]
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .join(' ');
+  return `${day}، ساعت ${shown(a.colock)} ${dayPart(a.colock)}`.trim();
+}
+
+/** Shown over the day and time choice while a booking is being moved. */
+export function currentLine(a: Partial<Appointment>): string {
+  return `نوبت فعلی شما: ${whenOf(a)}. با ثبت زمان تازه، این نوبت کنسل می‌شود.`;
+}
+
+/** Shown when the new time is held but the old reservation's cancellation did not go through. */
+export function bothHeldLine(a: Partial<Appointment>): string {
+  return `زمان تازه ثبت شد، اما کنسلی نوبت قبلی (${whenOf(a)}) انجام نشد؛ اکنون هر دو نوبت به نام شماست.`;
+}

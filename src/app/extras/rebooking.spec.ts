@@ -1,0 +1,262 @@
+import { TestBed } from '@angular/core/testing';
+import type { TestRequest } from '@angular/common/http/testing';
+import type { Service } from '../../backend/records';
+import {
+  HOUR_TAKEN,
+  RESERVE_NOT_SENT,
+  ReserveConfirmModal,
+} from '../../dialogs/reserve-confirm/reserve-confirm.modal';
+import { FakeNotifications, RESERVATION, tehran } from '../../testing/extras';
+import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { CLOCK } from './clock';
+import { Rebooking } from './rebooking';
+import {
+  MOVED,
+  NOT_FOUND_LINES,
+  OLD_CANCELLED,
+  OLD_KEPT_MEANWHILE,
+  OLD_NOT_SENT,
+  OLD_UNCHANGED,
+  SERVICES_NOT_REACHED,
+} from './rebook-texts';
+import { NOTIFICATIONS, reminderId } from './reminders';
+import { ReservationsCache } from './reservations-cache';
+
+const SERVICES = BASE + 'users/A_get_myservece_v2.php?araeshgaid=3&codelog=c0de';
+const RESERVE =
+  BASE +
+  'users/A_reserve.php?codelog=c0de&servece_id=5&colock_id=13&day_code=14051012&year=0&moth=0&day=0';
+const CANCEL = BASE + 'users/A_reserve_cansel.php?codelog=c0de&id=17';
+
+const SERVICE: Service = { id: '5', name: RESERVATION.servece_name, cost: '350000', time: '45' };
+const groups = (...serveces: Service[]) => [
+  { name: 'مو', name_en: 'haircut', numser: serveces.length, serveces },
+];
+
+type Answer = ((r: TestRequest) => void) | undefined;
+const ok: Answer = (r) => r.flush({ state: 'ok' });
+const lost: Answer = (r) => r.error(new ProgressEvent('error'));
+
+describe('Rebooking', () => {
+  let fakes: Fakes;
+  let plugin: FakeNotifications;
+  let rebooking: Rebooking;
+
+  beforeEach(() => {
+    plugin = new FakeNotifications();
+    fakes = setUpFakes([
+      { provide: NOTIFICATIONS, useValue: plugin },
+      { provide: CLOCK, useValue: () => tehran('2026-12-23T10:00') },
+    ]);
+    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    rebooking = TestBed.inject(Rebooking);
+  });
+  afterEach(() => fakes.http.verify());
+
+  /** Starts from the details screen and answers the salon's services. */
+  const start = async (how: 'move' | 'again', answer: Answer) => {
+    const started = rebooking[how](RESERVATION);
+    void rebooking[how](RESERVATION); // a second tap asks nothing more
+    await settle();
+    answer?.(fakes.http.expectOne(SERVICES));
+    await started;
+  };
+
+  /** The day and time choice opens and the customer picks a day and an hour. */
+  const choose = async (owner: object = {}) => {
+    const moved = await rebooking.takeUp(owner);
+    fakes.storage.write('selectday', { classs: '1', name: 'شنبه', title: '12', code: '14051012' });
+    fakes.storage.write('selectclock', { id: '13', name: 13 });
+    fakes.storage.write('selectmonth', 'دی');
+    return moved;
+  };
+
+  /** The final button of the reservation dialog; the requests sent, one batch per round. */
+  const reserve = async (answers: Record<string, Answer>) => {
+    const dialog = TestBed.runInInjectionContext(() => new ReserveConfirmModal());
+    dialog.ngOnInit();
+    const sent = dialog.tabs();
+    const batches: string[][] = [];
+    for (let round = 0; round < 4; round++) {
+      await settle();
+      const open = fakes.http.match(() => true);
+      if (open.length) batches.push(open.map((r) => r.request.urlWithParams));
+      for (const r of open) answers[r.request.urlWithParams]?.(r);
+    }
+    await sent;
+    await settle();
+    return batches;
+  };
+
+  describe('finding the service', () => {
+    it.each([['move'], ['again']] as const)(
+      '"%s" asks for the salon\'s services and opens the day and time choice for the one found',
+      async (how) => {
+        await start(how, (r) =>
+          r.flush(groups({ ...SERVICE, id: '4', name: 'رنگ ریشه' }, SERVICE)),
+        );
+        expect(fakes.storage.read('selectservice')).toEqual(SERVICE);
+        expect(fakes.nav.calls).toEqual(['forward book-appointment']);
+        expect(await rebooking.takeUp({})).toEqual(how === 'move' ? RESERVATION : null);
+      },
+    );
+
+    it.each([
+      ['move', groups(), NOT_FOUND_LINES.missing + ' ' + OLD_KEPT_MEANWHILE],
+      ['again', groups(SERVICE, { ...SERVICE, id: '6' }), NOT_FOUND_LINES.ambiguous],
+    ] as const)(
+      '"%s" opens the salon\'s profile with a line saying why when the service cannot be told',
+      async (how, answer, line) => {
+        await start(how, (r) => r.flush(answer));
+        expect(fakes.storage.read('salon')).toMatchObject({ id: '3' });
+        expect(fakes.nav.calls).toEqual(['forward salon-profile']);
+        const profile = {};
+        expect(rebooking.takeProfileLine(profile)).toBe(line);
+        expect(rebooking.takeProfileLine({})).toBeNull(); // another profile later shows none
+      },
+    );
+
+    it('says so when the services do not arrive, and opens nothing', async () => {
+      await start('move', lost);
+      expect(fakes.nav.calls).toEqual([]);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([SERVICES_NOT_REACHED]);
+      expect(await rebooking.takeUp({})).toBeNull();
+    });
+
+    it.each([
+      ['a cancelled reservation', { state: 0 }],
+      ['a past reservation', { showtime: 0 }],
+      ['the placeholder (no id yet)', { id: ' ' }],
+    ])('does not move %s', async (_case, change) => {
+      await rebooking.move({ ...RESERVATION, ...change });
+      fakes.http.expectNone(SERVICES);
+      expect(fakes.nav.calls).toEqual([]);
+    });
+  });
+
+  describe('the move, in the order that never leaves the customer without a booking', () => {
+    it.each([
+      [
+        'moved: the new time is held, then the old one cancelled',
+        { [RESERVE]: ok, [CANCEL]: ok },
+        [[RESERVE], [CANCEL]],
+        ['dismiss', 'root tabs/my_appointments'],
+        [MOVED],
+        false,
+      ],
+      [
+        'refused: the old booking stays, and the customer is told',
+        { [RESERVE]: ((r) => r.flush({ state: 'taken' })) as Answer },
+        [[RESERVE]],
+        ['dismiss {"refused":"taken"}'],
+        [HOUR_TAKEN + OLD_UNCHANGED],
+        false,
+      ],
+      [
+        'new time not sent: nothing cancelled, the dialog stays',
+        { [RESERVE]: lost },
+        [[RESERVE]],
+        [],
+        [RESERVE_NOT_SENT],
+        false,
+      ],
+      [
+        'cancellation lost: both held, said on the appointments tab',
+        { [RESERVE]: ok, [CANCEL]: lost },
+        [[RESERVE], [CANCEL]],
+        ['dismiss', 'root tabs/my_appointments'],
+        [],
+        true,
+      ],
+      [
+        'cancellation refused: both held',
+        { [RESERVE]: ok, [CANCEL]: ((r) => r.flush({ state: 'error' })) as Answer },
+        [[RESERVE], [CANCEL]],
+        ['dismiss', 'root tabs/my_appointments'],
+        [],
+        true,
+      ],
+    ])('%s', async (_case, answers, order, nav, toasts, bothHeld) => {
+      await start('move', (r) => r.flush(groups(SERVICE)));
+      fakes.nav.calls.length = 0;
+      expect(await choose()).toEqual(RESERVATION);
+      plugin.scheduled.set(reminderId('17'), {
+        id: reminderId('17'),
+        at: tehran('2027-01-04T08:00'),
+        title: '',
+        body: '',
+        reservation: '17',
+      });
+      expect(await reserve(answers)).toEqual(order);
+      expect(fakes.nav.calls).toEqual(nav);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual(toasts);
+      expect(rebooking.unfinished()?.appointment ?? null).toEqual(bothHeld ? RESERVATION : null);
+      // The old reservation's reminder goes only with the reservation itself.
+      const cancelled = nav.length === 2 && !bothHeld;
+      expect(plugin.times()['17'] === undefined).toBe(cancelled);
+    });
+
+    it('offers the lost cancellation again until it goes through', async () => {
+      await start('move', (r) => r.flush(groups(SERVICE)));
+      await choose();
+      await reserve({ [RESERVE]: ok, [CANCEL]: lost });
+      const again = async (answer: Answer) => {
+        const done = rebooking.retryCancel();
+        void rebooking.retryCancel(); // a second tap sends nothing more
+        await settle();
+        answer?.(fakes.http.expectOne(CANCEL));
+        return done;
+      };
+      expect(await again(lost)).toBe(false);
+      expect(rebooking.unfinished()).not.toBeNull();
+      expect(await again(ok)).toBe(true);
+      expect(rebooking.unfinished()).toBeNull();
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([OLD_NOT_SENT, OLD_CANCELLED]);
+    });
+
+    it('ends with the day and time choice: a later booking cancels nothing', async () => {
+      await start('move', (r) => r.flush(groups(SERVICE)));
+      const owner = {};
+      await choose(owner);
+      rebooking.putDown(owner);
+      fakes.nav.calls.length = 0;
+      expect(await reserve({ [RESERVE]: ok })).toEqual([[RESERVE]]);
+      expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+    });
+
+    it('completes only for the service the choice was opened for', async () => {
+      await start('move', (r) => r.flush(groups(SERVICE)));
+      await choose();
+      expect(rebooking.moving('5')).toBe(true);
+      expect(rebooking.moving('6')).toBe(false);
+    });
+
+    it('through the salon profile waits for the service picked there, while it stays open', async () => {
+      await start('move', (r) => r.flush(groups()));
+      const profile = {};
+      rebooking.takeProfileLine(profile);
+      fakes.storage.write('selectservice', SERVICE); // the service tapped on the profile
+      const first = {};
+      await choose(first);
+      rebooking.putDown(first); // back on the profile from the choice
+      expect(await choose({})).toEqual(RESERVATION);
+      rebooking.putDown({}); // not the choice holding the move: nothing changes
+      expect(rebooking.moving('5')).toBe(true);
+      rebooking.leaveProfile(profile);
+      expect(await rebooking.takeUp({})).toBeNull();
+    });
+  });
+
+  it('brings the kept list along: the new time added, the old one cancelled', async () => {
+    const cache = TestBed.inject(ReservationsCache);
+    await cache.keep('c0de', [{ item: RESERVATION }]);
+    await start('move', (r) => r.flush(groups(SERVICE)));
+    await choose();
+    await reserve({ [RESERVE]: ok, [CANCEL]: ok });
+    const kept = await cache.showKept('c0de');
+    expect(kept?.list.map((r) => [r.item.state, r.item.daytitle, String(r.item.colock)])).toEqual([
+      [1, '12', '13'],
+      [0, '14', '10.0'],
+    ]);
+  });
+});
