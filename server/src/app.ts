@@ -181,6 +181,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     posts: postsRepo(db, now),
   };
   app.decorate('velora', ctx);
+  app.decorateRequest('customer', null);
   app.addHook('onClose', async () => {
     db.close();
   });

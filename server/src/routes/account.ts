@@ -1,6 +1,7 @@
 import { validPosition } from '../db.js';
 import { badRequest } from '../errors.js';
 import { PICTURE_ID, cleanText } from '../util.js';
+import { customer, signedIn } from './customer.js';
 import { body, codelog, text, type RoutePlugin } from './schemas.js';
 
 interface EditBody {
@@ -21,6 +22,7 @@ interface EditBody {
 }
 
 const short = text(200);
+const REFUSED = { state: 'error' } as const;
 
 /** Profile editing and registration, both through users/A_edituser.php. */
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -47,11 +49,11 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
         },
         ['codelog'],
       ),
+      preHandler: customer({ refusal: REFUSED }),
     },
     async (request) => {
       const b = request.body;
-      const user = users.byCodelog(b.codelog);
-      if (!user) return { state: 'error' };
+      const user = signedIn(request);
       // a picture id, or keep the one we have (placeholders such as " " are not pictures)
       const avatar = b.avatar !== undefined && PICTURE_ID.test(b.avatar) ? b.avatar : user.avatar;
       if (b.fullname !== undefined) {

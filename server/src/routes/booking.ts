@@ -1,5 +1,6 @@
 import { bookingCalendar } from '../persian.js';
 import { stripControls } from '../util.js';
+import { customer, signedIn } from './customer.js';
 import { codelog, int, query, rowId, text, type RoutePlugin } from './schemas.js';
 
 const dayCode = { type: 'string', pattern: '^[0-9]{8}$' } as const;
@@ -7,7 +8,7 @@ const REFUSED = { state: 'error' } as const;
 
 /** Calendar, free hours and the customer's own reservations. */
 export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { reservations, users, now } = ctx;
+  const { reservations, now } = ctx;
 
   app.get('/users/A_user_get_time_v2.php', async () => bookingCalendar(now()));
 
@@ -37,32 +38,33 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         },
         ['servece_id', 'colock_id', 'day_code'],
       ),
+      preHandler: customer({ refusal: REFUSED }),
     },
     async (request) => {
       const q = request.query;
-      const user = users.byCodelog(q.codelog);
-      if (!user) return REFUSED;
-      return reservations.reserve(user.id, Number(q.servece_id), q.day_code, q.colock_id);
+      return reservations.reserve(
+        signedIn(request).id,
+        Number(q.servece_id),
+        q.day_code,
+        q.colock_id,
+      );
     },
   );
 
   app.get<{ Querystring: { codelog?: string } }>(
     '/users/A_get_my_reserve.php',
-    { schema: query({ codelog }) },
-    async (request) => {
-      const user = users.byCodelog(request.query.codelog);
-      return user ? reservations.ofUser(user.id) : [];
-    },
+    { schema: query({ codelog }), preHandler: customer({ refusal: [] }) },
+    async (request) => reservations.ofUser(signedIn(request).id),
   );
 
   app.get<{ Querystring: { codelog?: string; id: string } }>(
     '/users/A_reserve_cansel.php',
-    { config: { writes: true }, schema: query({ codelog, id: rowId }, ['id']) },
-    async (request) => {
-      const user = users.byCodelog(request.query.codelog);
-      if (!user) return REFUSED;
-      return reservations.cancel(user.id, Number(request.query.id));
+    {
+      config: { writes: true },
+      schema: query({ codelog, id: rowId }, ['id']),
+      preHandler: customer({ refusal: REFUSED }),
     },
+    async (request) => reservations.cancel(signedIn(request).id, Number(request.query.id)),
   );
 
   app.get<{ Querystring: { codelog?: string; id: string; comment: string; i: number } }>(
@@ -78,12 +80,11 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         },
         ['id', 'i'],
       ),
+      preHandler: customer({ refusal: REFUSED }),
     },
     async (request) => {
       const q = request.query;
-      const user = users.byCodelog(q.codelog);
-      if (!user) return REFUSED;
-      return reservations.rate(user.id, Number(q.id), q.i, stripControls(q.comment));
+      return reservations.rate(signedIn(request).id, Number(q.id), q.i, stripControls(q.comment));
     },
   );
 };

@@ -1,5 +1,6 @@
 import { orNotFound } from '../errors.js';
 import { originOf } from '../util.js';
+import { customer } from './customer.js';
 import { codelog, lat, lng, num, query, rowId, text, type RoutePlugin } from './schemas.js';
 
 interface SalonQuery {
@@ -11,7 +12,7 @@ const salonQuery = query({ araeshgaid: rowId, codelog }, ['araeshgaid']);
 
 /** Read-only discovery endpoints: categories, ads, salons, services, search. */
 export const catalogRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { catalog, users } = ctx;
+  const { catalog } = ctx;
 
   app.get('/users/getallcat.php', async () => catalog.categories());
 
@@ -19,8 +20,8 @@ export const catalogRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get<{ Querystring: { codelog?: string } }>(
     '/users/A_chek.php',
-    { schema: query({ codelog }) },
-    async (request) => ({ check: users.byCodelog(request.query.codelog) ? 1 : 0 }),
+    { schema: query({ codelog }), preHandler: customer({ refusal: { check: 0 } }) },
+    async () => ({ check: 1 }),
   );
 
   app.get<{ Querystring: { codelog?: string; lat: number; lng: number } }>(

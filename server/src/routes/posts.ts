@@ -1,9 +1,12 @@
+import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound } from '../errors.js';
 import { originOf, stripControls } from '../util.js';
+import { customer, signedIn } from './customer.js';
 import { body, codelog, int, lat, lng, query, rowId, type RoutePlugin } from './schemas.js';
 
 const postid = rowId;
 const add = int(0, 1);
+const REFUSED = { state: 'error' } as const;
 
 interface Toggle {
   postid: string;
@@ -13,12 +16,16 @@ interface Toggle {
 
 /** The social feed: pages of posts, likes, saves and comments. */
 export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { posts, users } = ctx;
+  const { posts } = ctx;
 
   const existingPost = (id: string): number => {
     const postId = Number(id);
     if (!posts.exists(postId)) throw notFound('no such post');
     return postId;
+  };
+  // an unknown post is told before an unknown customer
+  const knownPost = async (request: FastifyRequest<{ Body: { postid: string } }>) => {
+    existingPost(request.body.postid);
   };
 
   app.get<{
@@ -36,34 +43,37 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
         },
         ['lat', 'lng'],
       ),
+      preHandler: customer({ optional: true }),
     },
     async (request) => {
       const q = request.query;
-      const viewer = users.byCodelog(q.codelog);
-      return posts.page(q.plus, viewer?.id ?? 0, q.lat, q.lng, originOf(request));
+      return posts.page(q.plus, request.customer?.id ?? 0, q.lat, q.lng, originOf(request));
     },
   );
 
   app.post<{ Body: Toggle }>(
     '/users/posts/like_posts.php',
-    { config: { writes: true }, schema: body({ postid, add, codelog }, ['postid', 'add']) },
+    {
+      config: { writes: true },
+      schema: body({ postid, add, codelog }, ['postid', 'add']),
+      preHandler: [knownPost, customer({ refusal: REFUSED })],
+    },
     async (request) => {
-      const postId = existingPost(request.body.postid);
-      const user = users.byCodelog(request.body.codelog);
-      if (!user) return { state: 'error' };
-      const like = posts.setLike(postId, user.id, request.body.add === 1);
+      const postId = Number(request.body.postid);
+      const like = posts.setLike(postId, signedIn(request).id, request.body.add === 1);
       return { state: 'ok', like, ilike: request.body.add };
     },
   );
 
   app.post<{ Body: Toggle }>(
     '/users/posts/save_posts.php',
-    { config: { writes: true }, schema: body({ postid, add, codelog }, ['postid', 'add']) },
+    {
+      config: { writes: true },
+      schema: body({ postid, add, codelog }, ['postid', 'add']),
+      preHandler: [knownPost, customer({ refusal: REFUSED })],
+    },
     async (request) => {
-      const postId = existingPost(request.body.postid);
-      const user = users.byCodelog(request.body.codelog);
-      if (!user) return { state: 'error' };
-      posts.setSave(postId, user.id, request.body.add === 1);
+      posts.setSave(Number(request.body.postid), signedIn(request).id, request.body.add === 1);
       return { state: 'ok', isave: request.body.add };
     },
   );
@@ -82,15 +92,20 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
         'postid',
         'text',
       ]),
+      preHandler: [
+        async (request) => {
+          // a comment of blanks is the app's to send; an empty one it never sends
+          if (stripControls(request.body.text).length === 0) throw badRequest('empty comment');
+        },
+        knownPost,
+        customer({ refusal: REFUSED }),
+      ],
     },
-    async (request) => {
-      // a comment of blanks is the app's to send; an empty one it never sends
-      const text = stripControls(request.body.text);
-      if (text.length === 0) throw badRequest('empty comment');
-      const postId = existingPost(request.body.postid);
-      const user = users.byCodelog(request.body.codelog);
-      if (!user) return { state: 'error' };
-      return posts.addComment(postId, user.id, text);
-    },
+    async (request) =>
+      posts.addComment(
+        Number(request.body.postid),
+        signedIn(request).id,
+        stripControls(request.body.text),
+      ),
   );
 };
