@@ -4,23 +4,6 @@ import { PICTURE_ID, cleanText } from '../util.js';
 import { customer, signedIn } from './customer.js';
 import { body, codelog, text, type RoutePlugin } from './schemas.js';
 
-interface EditBody {
-  codelog: string;
-  // profile editing sends the stored user record
-  fname?: string;
-  username?: string;
-  bio?: string;
-  avatar?: string;
-  // registration sends its own record
-  fullname?: string;
-  name?: string;
-  address?: string;
-  phone?: string;
-  tel?: string;
-  lat?: string;
-  lng?: string;
-}
-
 const short = text(200);
 const REFUSED = { state: 'error' } as const;
 
@@ -28,17 +11,19 @@ const REFUSED = { state: 'error' } as const;
 export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
   const { users } = ctx;
 
-  app.post<{ Body: EditBody }>(
+  app.post(
     '/users/A_edituser.php',
     {
       config: { writes: true },
       schema: body(
         {
           codelog,
+          // profile editing sends the stored user record
           fname: short,
           username: short,
           bio: text(500),
           avatar: text(64),
+          // registration sends its own record
           fullname: short,
           name: short,
           address: text(500),

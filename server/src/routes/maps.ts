@@ -1,6 +1,6 @@
 import { badRequest } from '../errors.js';
 import { MAX_MAP_SIDE, reverseGeocode, streetMapSvg } from '../maps.js';
-import { decimalValue, int, query, text, type RoutePlugin } from './schemas.js';
+import { decimalValue, int, query, str, text, type RoutePlugin } from './schemas.js';
 
 /** "lat,lng", each a plain decimal number on Earth. */
 function parsePoint(value: string): { lat: number; lng: number } | null {
@@ -13,7 +13,7 @@ function parsePoint(value: string): { lat: number; lng: number } | null {
 
 /** Offline maps service: reverse geocoding and static map pictures. The key is not checked. */
 export const mapsRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.get<{ Querystring: { latlng: string; key?: string; language?: string } }>(
+  app.get(
     '/geocode/json',
     { schema: query({ latlng: text(64), key: text(128), language: text(16) }, ['latlng']) },
     async (request) => {
@@ -23,16 +23,14 @@ export const mapsRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get<{
-    Querystring: { center: string; zoom: number; size: string; markers?: string; maptype?: string };
-  }>(
+  app.get(
     '/staticmap',
     {
       schema: query(
         {
           center: text(64),
           zoom: int(1, 21, { default: 16 }),
-          size: { type: 'string', pattern: '^[0-9]{1,5}x[0-9]{1,5}$', default: '600x600' },
+          size: str({ pattern: '^[0-9]{1,5}x[0-9]{1,5}$', default: '600x600' }),
           maptype: text(32),
           markers: text(256),
           key: text(128),

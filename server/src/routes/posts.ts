@@ -1,18 +1,22 @@
-import type { FastifyRequest } from 'fastify';
 import { badRequest, notFound } from '../errors.js';
 import { originOf, stripControls } from '../util.js';
 import { customer, signedIn } from './customer.js';
-import { body, codelog, int, lat, lng, query, rowId, type RoutePlugin } from './schemas.js';
+import {
+  body,
+  codelog,
+  int,
+  lat,
+  lng,
+  query,
+  rowId,
+  str,
+  text,
+  type RoutePlugin,
+} from './schemas.js';
 
 const postid = rowId;
 const add = int(0, 1);
 const REFUSED = { state: 'error' } as const;
-
-interface Toggle {
-  postid: string;
-  add: 0 | 1;
-  codelog?: string;
-}
 
 /** The social feed: pages of posts, likes, saves and comments. */
 export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -24,18 +28,16 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
     return postId;
   };
   // an unknown post is told before an unknown customer
-  const knownPost = async (request: FastifyRequest<{ Body: { postid: string } }>) => {
+  const knownPost = async (request: { body: { postid: string } }) => {
     existingPost(request.body.postid);
   };
 
-  app.get<{
-    Querystring: { type?: string; plus: number; codelog?: string; lat: number; lng: number };
-  }>(
+  app.get(
     '/users/posts/public_posts.php',
     {
       schema: query(
         {
-          type: { type: 'string', maxLength: 4 },
+          type: str({ maxLength: 4 }),
           plus: int(0, 1_000_000, { default: 0 }),
           codelog,
           lat,
@@ -51,7 +53,7 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: Toggle }>(
+  app.post(
     '/users/posts/like_posts.php',
     {
       config: { writes: true },
@@ -65,7 +67,7 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: Toggle }>(
+  app.post(
     '/users/posts/save_posts.php',
     {
       config: { writes: true },
@@ -78,20 +80,17 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.post<{ Body: { postid: string; codelog?: string } }>(
+  app.post(
     '/users/posts/get_comment_post.php',
     { schema: body({ postid, codelog }, ['postid']) },
     async (request) => posts.comments(existingPost(request.body.postid)),
   );
 
-  app.post<{ Body: { postid: string; add?: number; text: string; codelog?: string } }>(
+  app.post(
     '/users/posts/comment_posts.php',
     {
       config: { writes: true },
-      schema: body({ postid, add: int(0, 1), text: { type: 'string', maxLength: 1000 }, codelog }, [
-        'postid',
-        'text',
-      ]),
+      schema: body({ postid, add: int(0, 1), text: text(1000), codelog }, ['postid', 'text']),
       preHandler: [
         async (request) => {
           // a comment of blanks is the app's to send; an empty one it never sends
