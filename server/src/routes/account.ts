@@ -1,6 +1,7 @@
 import { validPosition } from '../db.js';
 import { badRequest } from '../errors.js';
-import { PICTURE_ID, cleanText } from '../util.js';
+import { PICTURE_ID } from '../media.js';
+import { cleanText } from '../text.js';
 import { customer, signedIn } from './customer.js';
 import { body, codelog, text, type RoutePlugin } from './schemas.js';
 
@@ -8,8 +9,8 @@ const short = text(200);
 const REFUSED = { state: 'error' } as const;
 
 /** Profile editing and registration, both through users/A_edituser.php. */
-export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { users } = ctx;
+export const accountRoutes: RoutePlugin = async (app) => {
+  const { users } = app.velora;
 
   app.post(
     '/users/A_edituser.php',

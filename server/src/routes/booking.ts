@@ -1,5 +1,5 @@
 import { bookingCalendar } from '../persian.js';
-import { stripControls } from '../util.js';
+import { stripControls } from '../text.js';
 import { customer, signedIn } from './customer.js';
 import { codelog, int, query, rowId, str, text, type RoutePlugin } from './schemas.js';
 
@@ -7,8 +7,8 @@ const dayCode = str({ pattern: '^[0-9]{8}$' });
 const REFUSED = { state: 'error' } as const;
 
 /** Calendar, free hours and the customer's own reservations. */
-export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { reservations, now } = ctx;
+export const bookingRoutes: RoutePlugin = async (app) => {
+  const { reservations, now } = app.velora;
 
   app.get('/users/A_user_get_time_v2.php', async () => bookingCalendar(now()));
 

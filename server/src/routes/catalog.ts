@@ -1,13 +1,12 @@
 import { orNotFound } from '../errors.js';
-import { originOf } from '../util.js';
 import { customer } from './customer.js';
 import { codelog, lat, lng, num, query, rowId, text, type RoutePlugin } from './schemas.js';
 
 const salonQuery = query({ araeshgaid: rowId, codelog }, ['araeshgaid']);
 
 /** Read-only discovery endpoints: categories, ads, salons, services, search. */
-export const catalogRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { catalog } = ctx;
+export const catalogRoutes: RoutePlugin = async (app) => {
+  const { catalog, originOf } = app.velora;
 
   app.get('/users/getallcat.php', async () => catalog.categories());
 

@@ -12,7 +12,9 @@ function parsePoint(value: string): { lat: number; lng: number } | null {
 }
 
 /** Offline maps service: reverse geocoding and static map pictures. The key is not checked. */
-export const mapsRoutes: RoutePlugin = async (app, { ctx }) => {
+export const mapsRoutes: RoutePlugin = async (app) => {
+  const { maps } = app.velora;
+
   app.get(
     '/geocode/json',
     { schema: query({ latlng: text(64), key: text(128), language: text(16) }, ['latlng']) },
@@ -48,7 +50,7 @@ export const mapsRoutes: RoutePlugin = async (app, { ctx }) => {
       // markers=color:red|lat,lng — the point is the last "|" piece
       const marker = q.markers ? parsePoint(q.markers.split('|').pop() ?? '') : null;
       const cacheKey = `${center.lat},${center.lng},${q.zoom},${width}x${height},${marker?.lat},${marker?.lng}`;
-      const png = await ctx.maps.png(cacheKey, () =>
+      const png = await maps.png(cacheKey, () =>
         streetMapSvg({ ...center, zoom: q.zoom, width, height, marker }),
       );
       return reply

@@ -1,5 +1,5 @@
 import { badRequest, notFound } from '../errors.js';
-import { originOf, stripControls } from '../util.js';
+import { stripControls } from '../text.js';
 import { customer, signedIn } from './customer.js';
 import {
   body,
@@ -19,8 +19,8 @@ const add = int(0, 1);
 const REFUSED = { state: 'error' } as const;
 
 /** The social feed: pages of posts, likes, saves and comments. */
-export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { posts } = ctx;
+export const postsRoutes: RoutePlugin = async (app) => {
+  const { posts, originOf } = app.velora;
 
   const existingPost = (id: string): number => {
     const postId = Number(id);

@@ -1,6 +1,5 @@
 import type { Ajv } from 'ajv';
 import type { FastifyPluginAsync, FastifyTypeProvider, RawServerDefault } from 'fastify';
-import type { AppContext } from '../app.js';
 
 // JSON-schema pieces shared by the routes; query values arrive as text and are coerced
 
@@ -90,7 +89,7 @@ export interface SchemaTypes extends FastifyTypeProvider {
   serializer: unknown;
 }
 
-export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }, RawServerDefault, SchemaTypes>;
+export type RoutePlugin = FastifyPluginAsync<Record<never, never>, RawServerDefault, SchemaTypes>;
 
 interface Defaults<T> {
   default?: T;

@@ -1,13 +1,15 @@
+import { clientKey } from '../clients.js';
 import { signInText } from '../outbox.js';
 import { userData } from '../repos/users.js';
-import { MOBILE, clientKey } from '../util.js';
 import { query, text, type RoutePlugin } from './schemas.js';
+
+const MOBILE = /^09\d{9}$/;
 
 const signInFields = { email: text(200), mobile: text(32), type: text(16) };
 
 /** The sign-in host: a text-message code, then the user's record with a fresh login code. */
-export const signinRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { signin, sendText, now } = ctx;
+export const signinRoutes: RoutePlugin = async (app) => {
+  const { signin, sendText, now } = app.velora;
 
   app.get(
     '/login_step_1.php',
