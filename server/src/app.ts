@@ -6,13 +6,14 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb, type Db } from './db.js';
+import type { AppContext } from './context.js';
+import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb } from './db.js';
 import { HttpError } from './errors.js';
-import { gate, type Gate } from './gate.js';
+import { gate } from './gate.js';
 import { devLogger, logSerializers, maskBody, maskUrl, requestLine } from './logging.js';
-import { mapPainter, type MapPainter } from './maps.js';
-import { MEDIA_FOLDER, mediaStore, type MediaStore } from './media.js';
-import { textOutbox, type SendText } from './outbox.js';
+import { mapPainter } from './maps.js';
+import { MEDIA_FOLDER, mediaStore } from './media.js';
+import { textOutbox } from './outbox.js';
 import { catalogRepo } from './repos/catalog.js';
 import { postsRepo } from './repos/posts.js';
 import { reservationsRepo } from './repos/reservations.js';
@@ -56,42 +57,6 @@ export interface AppOptions {
   publicUrl?: string;
   /** the mailbox of customers' messages, handed to the app in config.json; none when unset */
   contactEmail?: string;
-}
-
-/** What the route plugins share. */
-export interface AppContext {
-  db: Db;
-  dataDir: string;
-  mediaDir: string;
-  staticDir: string | undefined;
-  production: boolean;
-  mapsKey: string;
-  /** the mailbox of customers' messages, or undefined: the contact screen then offers no form */
-  contactEmail: string | undefined;
-  limits: Limits;
-  /** origin for config.json and absolute URLs in answers */
-  originOf: (request: FastifyRequest) => string;
-  maps: MapPainter;
-  /** uploads being read and decoded */
-  uploads: Gate;
-  media: MediaStore;
-  now: () => number;
-  sendText: SendText;
-  users: ReturnType<typeof usersRepo>;
-  signin: ReturnType<typeof signinRepo>;
-  catalog: ReturnType<typeof catalogRepo>;
-  reservations: ReturnType<typeof reservationsRepo>;
-  posts: ReturnType<typeof postsRepo>;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    velora: AppContext;
-  }
-  interface FastifyContextConfig {
-    /** the route writes to the database */
-    writes?: boolean;
-  }
 }
 
 function proxyTrust(
@@ -186,6 +151,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     posts: postsRepo(db, now),
   };
   app.decorate('velora', ctx);
+  app.decorateRequest('customer', null);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -240,15 +206,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     if (!isSeeded(db)) await seed(db, mediaDir, now());
   });
 
-  app.register(catalogRoutes, { prefix: '/api', ctx });
-  app.register(bookingRoutes, { prefix: '/api', ctx });
-  app.register(accountRoutes, { prefix: '/api', ctx });
-  app.register(uploadRoutes, { prefix: '/api', ctx });
-  app.register(postsRoutes, { prefix: '/api', ctx });
-  app.register(signinRoutes, { prefix: '/signin/app/login/getmetod', ctx });
-  app.register(mapsRoutes, { prefix: '/maps/maps/api', ctx });
-  app.register(chatRoutes, { prefix: '/chat', ctx });
-  app.register(siteRoutes, { ctx });
+  app.register(catalogRoutes, { prefix: '/api' });
+  app.register(bookingRoutes, { prefix: '/api' });
+  app.register(accountRoutes, { prefix: '/api' });
+  app.register(uploadRoutes, { prefix: '/api' });
+  app.register(postsRoutes, { prefix: '/api' });
+  app.register(signinRoutes, { prefix: '/signin/app/login/getmetod' });
+  app.register(mapsRoutes, { prefix: '/maps/maps/api' });
+  app.register(chatRoutes, { prefix: '/chat' });
+  app.register(siteRoutes);
 
   return app;
 }

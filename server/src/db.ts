@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { foldPersian } from './util.js';
+import { foldPersian } from './text.js';
 
 export type Db = Database.Database;
 

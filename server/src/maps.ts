@@ -3,8 +3,8 @@
 
 import sharp from 'sharp';
 import { gate } from './gate.js';
+import { distanceKm } from './geo.js';
 import { mulberry32 } from './seed/art.js';
-import { distanceKm } from './util.js';
 
 interface City {
   name: string;

@@ -2,7 +2,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { HttpError } from './errors.js';
-import { PICTURE_ID } from './util.js';
+
+/** 8-4-4-4-12 lowercase hex: the only folder names an upload may create. */
+export const PICTURE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+export const PICTURE_FILE = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.jpg$/;
 
 export const MEDIA_FOLDER = 'midea';
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;

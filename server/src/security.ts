@@ -1,7 +1,9 @@
 import os from 'node:os';
 import helmet from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CORS_PREFIXES } from './util.js';
+
+/** Paths that other origins (an `ng serve` on another port) may call. */
+const CORS_PREFIXES = ['/api/', '/signin/', '/maps/', '/chat/'];
 
 /** The only request headers the app sets on its calls (the sign-in and chat calls). */
 const ALLOWED_HEADERS = 'Content-Type, Accept';
@@ -57,7 +59,8 @@ export function publicOrigin(
   };
 }
 
-const isCrossOriginPath = (url: string): boolean =>
+/** A path of the services (not of the app's own files), which other origins may call. */
+export const isServicePath = (url: string): boolean =>
   CORS_PREFIXES.some((p) => url.startsWith(p) || url.startsWith(`/${p}`));
 
 /**
@@ -99,7 +102,7 @@ export function registerSecurity(app: FastifyInstance, publicUrl: string | undef
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   app.addHook('onRequest', (request, reply, done) => {
-    if (isCrossOriginPath(request.url)) {
+    if (isServicePath(request.url)) {
       // answers of the services are data, never pages: they need no policy, only nosniff
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Access-Control-Allow-Origin', '*');

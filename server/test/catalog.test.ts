@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { distanceKm } from '../src/util.js';
+import { distanceKm } from '../src/geo.js';
 import { get, makeApp, qs, type TestApp } from './helpers.js';
 
 interface Offer {

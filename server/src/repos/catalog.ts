@@ -1,5 +1,6 @@
 import type { Db } from '../db.js';
-import { distanceKm, foldPersian, likePattern, round1 } from '../util.js';
+import { distanceKm, round1 } from '../geo.js';
+import { foldPersian, likePattern } from '../text.js';
 import { displayName } from './users.js';
 
 export interface Category {

@@ -1,6 +1,6 @@
 import type { Db } from '../db.js';
+import { distanceKm, round1 } from '../geo.js';
 import { persianOf, civilToday } from '../persian.js';
-import { distanceKm, round1 } from '../util.js';
 import { displayName } from './users.js';
 
 export const PAGE_SIZE = 10;

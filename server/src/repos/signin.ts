@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db.js';
-import { sha256 } from '../util.js';
+import { sha256 } from '../secrets.js';
 import { usersRepo, type UserRow } from './users.js';
 
 export const CODE_TTL_MS = 5 * 60_000;

@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { newCodelog, sha256 } from '../util.js';
+import { newCodelog, sha256 } from '../secrets.js';
 
 export interface UserRow {
   id: number;

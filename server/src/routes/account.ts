@@ -1,42 +1,30 @@
 import { validPosition } from '../db.js';
 import { badRequest } from '../errors.js';
-import { PICTURE_ID, cleanText } from '../util.js';
+import { PICTURE_ID } from '../media.js';
+import { cleanText } from '../text.js';
+import { customer, signedIn } from './customer.js';
 import { body, codelog, text, type RoutePlugin } from './schemas.js';
 
-interface EditBody {
-  codelog: string;
-  // profile editing sends the stored user record
-  fname?: string;
-  username?: string;
-  bio?: string;
-  avatar?: string;
-  // registration sends its own record
-  fullname?: string;
-  name?: string;
-  address?: string;
-  phone?: string;
-  tel?: string;
-  lat?: string;
-  lng?: string;
-}
-
 const short = text(200);
+const REFUSED = { state: 'error' } as const;
 
 /** Profile editing and registration, both through users/A_edituser.php. */
-export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { users } = ctx;
+export const accountRoutes: RoutePlugin = async (app) => {
+  const { users } = app.velora;
 
-  app.post<{ Body: EditBody }>(
+  app.post(
     '/users/A_edituser.php',
     {
       config: { writes: true },
       schema: body(
         {
           codelog,
+          // profile editing sends the stored user record
           fname: short,
           username: short,
           bio: text(500),
           avatar: text(64),
+          // registration sends its own record
           fullname: short,
           name: short,
           address: text(500),
@@ -47,11 +35,11 @@ export const accountRoutes: RoutePlugin = async (app, { ctx }) => {
         },
         ['codelog'],
       ),
+      preHandler: customer({ refusal: REFUSED }),
     },
     async (request) => {
       const b = request.body;
-      const user = users.byCodelog(b.codelog);
-      if (!user) return { state: 'error' };
+      const user = signedIn(request);
       // a picture id, or keep the one we have (placeholders such as " " are not pictures)
       const avatar = b.avatar !== undefined && PICTURE_ID.test(b.avatar) ? b.avatar : user.avatar;
       if (b.fullname !== undefined) {

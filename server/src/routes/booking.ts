@@ -1,17 +1,18 @@
 import { bookingCalendar } from '../persian.js';
-import { stripControls } from '../util.js';
-import { codelog, int, query, rowId, text, type RoutePlugin } from './schemas.js';
+import { stripControls } from '../text.js';
+import { customer, signedIn } from './customer.js';
+import { codelog, int, query, rowId, str, text, type RoutePlugin } from './schemas.js';
 
-const dayCode = { type: 'string', pattern: '^[0-9]{8}$' } as const;
+const dayCode = str({ pattern: '^[0-9]{8}$' });
 const REFUSED = { state: 'error' } as const;
 
 /** Calendar, free hours and the customer's own reservations. */
-export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { reservations, users, now } = ctx;
+export const bookingRoutes: RoutePlugin = async (app) => {
+  const { reservations, now } = app.velora;
 
   app.get('/users/A_user_get_time_v2.php', async () => bookingCalendar(now()));
 
-  app.get<{ Querystring: { servece_id: string; code: string } }>(
+  app.get(
     '/users/A_timing_v2.php',
     { schema: query({ servece_id: rowId, code: text(16) }, ['servece_id', 'code']) },
     async (request) => ({
@@ -19,9 +20,7 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
     }),
   );
 
-  app.get<{
-    Querystring: { codelog?: string; servece_id: string; colock_id: string; day_code: string };
-  }>(
+  app.get(
     '/users/A_reserve.php',
     {
       config: { writes: true },
@@ -29,7 +28,7 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         {
           codelog,
           servece_id: rowId,
-          colock_id: { type: 'string', pattern: '^[0-9]{1,2}$' },
+          colock_id: str({ pattern: '^[0-9]{1,2}$' }),
           day_code: dayCode,
           year: text(8),
           moth: text(8),
@@ -37,35 +36,36 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         },
         ['servece_id', 'colock_id', 'day_code'],
       ),
+      preHandler: customer({ refusal: REFUSED }),
     },
     async (request) => {
       const q = request.query;
-      const user = users.byCodelog(q.codelog);
-      if (!user) return REFUSED;
-      return reservations.reserve(user.id, Number(q.servece_id), q.day_code, q.colock_id);
+      return reservations.reserve(
+        signedIn(request).id,
+        Number(q.servece_id),
+        q.day_code,
+        q.colock_id,
+      );
     },
   );
 
-  app.get<{ Querystring: { codelog?: string } }>(
+  app.get(
     '/users/A_get_my_reserve.php',
-    { schema: query({ codelog }) },
-    async (request) => {
-      const user = users.byCodelog(request.query.codelog);
-      return user ? reservations.ofUser(user.id) : [];
-    },
+    { schema: query({ codelog }), preHandler: customer({ refusal: [] }) },
+    async (request) => reservations.ofUser(signedIn(request).id),
   );
 
-  app.get<{ Querystring: { codelog?: string; id: string } }>(
+  app.get(
     '/users/A_reserve_cansel.php',
-    { config: { writes: true }, schema: query({ codelog, id: rowId }, ['id']) },
-    async (request) => {
-      const user = users.byCodelog(request.query.codelog);
-      if (!user) return REFUSED;
-      return reservations.cancel(user.id, Number(request.query.id));
+    {
+      config: { writes: true },
+      schema: query({ codelog, id: rowId }, ['id']),
+      preHandler: customer({ refusal: REFUSED }),
     },
+    async (request) => reservations.cancel(signedIn(request).id, Number(request.query.id)),
   );
 
-  app.get<{ Querystring: { codelog?: string; id: string; comment: string; i: number } }>(
+  app.get(
     '/users/A_reserve_rate.php',
     {
       config: { writes: true },
@@ -73,17 +73,16 @@ export const bookingRoutes: RoutePlugin = async (app, { ctx }) => {
         {
           codelog,
           id: rowId,
-          comment: { type: 'string', maxLength: 1000, default: '' },
+          comment: str({ maxLength: 1000, default: '' }),
           i: int(0, 5),
         },
         ['id', 'i'],
       ),
+      preHandler: customer({ refusal: REFUSED }),
     },
     async (request) => {
       const q = request.query;
-      const user = users.byCodelog(q.codelog);
-      if (!user) return REFUSED;
-      return reservations.rate(user.id, Number(q.id), q.i, stripControls(q.comment));
+      return reservations.rate(signedIn(request).id, Number(q.id), q.i, stripControls(q.comment));
     },
   );
 };

@@ -1,63 +1,42 @@
 import { orNotFound } from '../errors.js';
-import { originOf } from '../util.js';
+import { customer } from './customer.js';
 import { codelog, lat, lng, num, query, rowId, text, type RoutePlugin } from './schemas.js';
-
-interface SalonQuery {
-  araeshgaid: string;
-  codelog?: string;
-}
 
 const salonQuery = query({ araeshgaid: rowId, codelog }, ['araeshgaid']);
 
 /** Read-only discovery endpoints: categories, ads, salons, services, search. */
-export const catalogRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { catalog, users } = ctx;
+export const catalogRoutes: RoutePlugin = async (app) => {
+  const { catalog, originOf } = app.velora;
 
   app.get('/users/getallcat.php', async () => catalog.categories());
 
   app.get('/users/A_get_ad.php', async (request) => catalog.ads(originOf(request)));
 
-  app.get<{ Querystring: { codelog?: string } }>(
+  app.get(
     '/users/A_chek.php',
-    { schema: query({ codelog }) },
-    async (request) => ({ check: users.byCodelog(request.query.codelog) ? 1 : 0 }),
+    { schema: query({ codelog }), preHandler: customer({ refusal: { check: 0 } }) },
+    async () => ({ check: 1 }),
   );
 
-  app.get<{ Querystring: { codelog?: string; lat: number; lng: number } }>(
+  app.get(
     '/users/A_get_araeshga_nearby.php',
     { schema: query({ codelog, lat, lng }, ['lat', 'lng']) },
     async (request) => catalog.nearby(request.query.lat, request.query.lng),
   );
 
-  app.get<{ Querystring: SalonQuery }>(
-    '/users/A_get_araeshga_2.php',
-    { schema: salonQuery },
-    async (request) => orNotFound(catalog.details(Number(request.query.araeshgaid)), 'salon'),
+  app.get('/users/A_get_araeshga_2.php', { schema: salonQuery }, async (request) =>
+    orNotFound(catalog.details(Number(request.query.araeshgaid)), 'salon'),
   );
 
-  app.get<{ Querystring: SalonQuery }>(
-    '/users/A_get_myservece_v2.php',
-    { schema: salonQuery },
-    async (request) => orNotFound(catalog.serviceGroups(Number(request.query.araeshgaid)), 'salon'),
+  app.get('/users/A_get_myservece_v2.php', { schema: salonQuery }, async (request) =>
+    orNotFound(catalog.serviceGroups(Number(request.query.araeshgaid)), 'salon'),
   );
 
-  app.get<{ Querystring: SalonQuery }>(
-    '/users/A_get_salon_review.php',
-    { schema: salonQuery },
-    async (request) => orNotFound(catalog.reviews(Number(request.query.araeshgaid)), 'salon'),
+  app.get('/users/A_get_salon_review.php', { schema: salonQuery }, async (request) =>
+    orNotFound(catalog.reviews(Number(request.query.araeshgaid)), 'salon'),
   );
 
-  app.get<{
-    Querystring: {
-      cat: string;
-      codelog?: string;
-      cost_min: number;
-      cost_max: number;
-      lat: number;
-      lng: number;
-      range: number;
-    };
-  }>(
+  app.get(
     '/users/A_get_servece.php',
     {
       schema: query(
@@ -88,13 +67,13 @@ export const catalogRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Querystring: { q?: string; codelog?: string; lat: number; lng: number } }>(
+  app.get(
     '/users/A_get_newsearch.php',
     { schema: query({ q: text(200), codelog, lat, lng }, ['lat', 'lng']) },
     async (request) => catalog.search(request.query.q ?? '', request.query.lat, request.query.lng),
   );
 
-  app.get<{ Querystring: { servecid: string } }>(
+  app.get(
     '/users/A_get_1servece.php',
     { schema: query({ servecid: rowId }, ['servecid']) },
     async (request) => orNotFound(catalog.serviceInfo(Number(request.query.servecid)), 'service'),

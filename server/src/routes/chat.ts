@@ -2,11 +2,7 @@ import { query, text, type RoutePlugin } from './schemas.js';
 
 /** The buy-app dialog's chat link. */
 export const chatRoutes: RoutePlugin = async (app) => {
-  app.get<{ Querystring: { product_name?: string } }>(
-    '/whatsapp.php',
-    { schema: query({ product_name: text(200) }) },
-    async (request) => ({
-      link: `https://wa.me/?text=${encodeURIComponent(request.query.product_name ?? 'Velora')}`,
-    }),
-  );
+  app.get('/whatsapp.php', { schema: query({ product_name: text(200) }) }, async (request) => ({
+    link: `https://wa.me/?text=${encodeURIComponent(request.query.product_name ?? 'Velora')}`,
+  }));
 };

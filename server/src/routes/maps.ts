@@ -1,6 +1,6 @@
 import { badRequest } from '../errors.js';
 import { MAX_MAP_SIDE, reverseGeocode, streetMapSvg } from '../maps.js';
-import { decimalValue, int, query, text, type RoutePlugin } from './schemas.js';
+import { decimalValue, int, query, str, text, type RoutePlugin } from './schemas.js';
 
 /** "lat,lng", each a plain decimal number on Earth. */
 function parsePoint(value: string): { lat: number; lng: number } | null {
@@ -12,8 +12,10 @@ function parsePoint(value: string): { lat: number; lng: number } | null {
 }
 
 /** Offline maps service: reverse geocoding and static map pictures. The key is not checked. */
-export const mapsRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.get<{ Querystring: { latlng: string; key?: string; language?: string } }>(
+export const mapsRoutes: RoutePlugin = async (app) => {
+  const { maps } = app.velora;
+
+  app.get(
     '/geocode/json',
     { schema: query({ latlng: text(64), key: text(128), language: text(16) }, ['latlng']) },
     async (request) => {
@@ -23,16 +25,14 @@ export const mapsRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get<{
-    Querystring: { center: string; zoom: number; size: string; markers?: string; maptype?: string };
-  }>(
+  app.get(
     '/staticmap',
     {
       schema: query(
         {
           center: text(64),
           zoom: int(1, 21, { default: 16 }),
-          size: { type: 'string', pattern: '^[0-9]{1,5}x[0-9]{1,5}$', default: '600x600' },
+          size: str({ pattern: '^[0-9]{1,5}x[0-9]{1,5}$', default: '600x600' }),
           maptype: text(32),
           markers: text(256),
           key: text(128),
@@ -50,7 +50,7 @@ export const mapsRoutes: RoutePlugin = async (app, { ctx }) => {
       // markers=color:red|lat,lng — the point is the last "|" piece
       const marker = q.markers ? parsePoint(q.markers.split('|').pop() ?? '') : null;
       const cacheKey = `${center.lat},${center.lng},${q.zoom},${width}x${height},${marker?.lat},${marker?.lng}`;
-      const png = await ctx.maps.png(cacheKey, () =>
+      const png = await maps.png(cacheKey, () =>
         streetMapSvg({ ...center, zoom: q.zoom, width, height, marker }),
       );
       return reply

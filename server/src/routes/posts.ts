@@ -1,34 +1,43 @@
 import { badRequest, notFound } from '../errors.js';
-import { originOf, stripControls } from '../util.js';
-import { body, codelog, int, lat, lng, query, rowId, type RoutePlugin } from './schemas.js';
+import { stripControls } from '../text.js';
+import { customer, signedIn } from './customer.js';
+import {
+  body,
+  codelog,
+  int,
+  lat,
+  lng,
+  query,
+  rowId,
+  str,
+  text,
+  type RoutePlugin,
+} from './schemas.js';
 
 const postid = rowId;
 const add = int(0, 1);
-
-interface Toggle {
-  postid: string;
-  add: 0 | 1;
-  codelog?: string;
-}
+const REFUSED = { state: 'error' } as const;
 
 /** The social feed: pages of posts, likes, saves and comments. */
-export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { posts, users } = ctx;
+export const postsRoutes: RoutePlugin = async (app) => {
+  const { posts, originOf } = app.velora;
 
   const existingPost = (id: string): number => {
     const postId = Number(id);
     if (!posts.exists(postId)) throw notFound('no such post');
     return postId;
   };
+  // an unknown post is told before an unknown customer
+  const knownPost = async (request: { body: { postid: string } }) => {
+    existingPost(request.body.postid);
+  };
 
-  app.get<{
-    Querystring: { type?: string; plus: number; codelog?: string; lat: number; lng: number };
-  }>(
+  app.get(
     '/users/posts/public_posts.php',
     {
       schema: query(
         {
-          type: { type: 'string', maxLength: 4 },
+          type: str({ maxLength: 4 }),
           plus: int(0, 1_000_000, { default: 0 }),
           codelog,
           lat,
@@ -36,61 +45,66 @@ export const postsRoutes: RoutePlugin = async (app, { ctx }) => {
         },
         ['lat', 'lng'],
       ),
+      preHandler: customer({ optional: true }),
     },
     async (request) => {
       const q = request.query;
-      const viewer = users.byCodelog(q.codelog);
-      return posts.page(q.plus, viewer?.id ?? 0, q.lat, q.lng, originOf(request));
+      return posts.page(q.plus, request.customer?.id ?? 0, q.lat, q.lng, originOf(request));
     },
   );
 
-  app.post<{ Body: Toggle }>(
+  app.post(
     '/users/posts/like_posts.php',
-    { config: { writes: true }, schema: body({ postid, add, codelog }, ['postid', 'add']) },
+    {
+      config: { writes: true },
+      schema: body({ postid, add, codelog }, ['postid', 'add']),
+      preHandler: [knownPost, customer({ refusal: REFUSED })],
+    },
     async (request) => {
-      const postId = existingPost(request.body.postid);
-      const user = users.byCodelog(request.body.codelog);
-      if (!user) return { state: 'error' };
-      const like = posts.setLike(postId, user.id, request.body.add === 1);
+      const postId = Number(request.body.postid);
+      const like = posts.setLike(postId, signedIn(request).id, request.body.add === 1);
       return { state: 'ok', like, ilike: request.body.add };
     },
   );
 
-  app.post<{ Body: Toggle }>(
+  app.post(
     '/users/posts/save_posts.php',
-    { config: { writes: true }, schema: body({ postid, add, codelog }, ['postid', 'add']) },
+    {
+      config: { writes: true },
+      schema: body({ postid, add, codelog }, ['postid', 'add']),
+      preHandler: [knownPost, customer({ refusal: REFUSED })],
+    },
     async (request) => {
-      const postId = existingPost(request.body.postid);
-      const user = users.byCodelog(request.body.codelog);
-      if (!user) return { state: 'error' };
-      posts.setSave(postId, user.id, request.body.add === 1);
+      posts.setSave(Number(request.body.postid), signedIn(request).id, request.body.add === 1);
       return { state: 'ok', isave: request.body.add };
     },
   );
 
-  app.post<{ Body: { postid: string; codelog?: string } }>(
+  app.post(
     '/users/posts/get_comment_post.php',
     { schema: body({ postid, codelog }, ['postid']) },
     async (request) => posts.comments(existingPost(request.body.postid)),
   );
 
-  app.post<{ Body: { postid: string; add?: number; text: string; codelog?: string } }>(
+  app.post(
     '/users/posts/comment_posts.php',
     {
       config: { writes: true },
-      schema: body({ postid, add: int(0, 1), text: { type: 'string', maxLength: 1000 }, codelog }, [
-        'postid',
-        'text',
-      ]),
+      schema: body({ postid, add: int(0, 1), text: text(1000), codelog }, ['postid', 'text']),
+      preHandler: [
+        async (request) => {
+          // a comment of blanks is the app's to send; an empty one it never sends
+          if (stripControls(request.body.text).length === 0) throw badRequest('empty comment');
+        },
+        knownPost,
+        customer({ refusal: REFUSED }),
+      ],
     },
-    async (request) => {
-      // a comment of blanks is the app's to send; an empty one it never sends
-      const text = stripControls(request.body.text);
-      if (text.length === 0) throw badRequest('empty comment');
-      const postId = existingPost(request.body.postid);
-      const user = users.byCodelog(request.body.codelog);
-      if (!user) return { state: 'error' };
-      return posts.addComment(postId, user.id, text);
-    },
+    async (request) =>
+      posts.addComment(
+        Number(request.body.postid),
+        signedIn(request).id,
+        stripControls(request.body.text),
+      ),
   );
 };

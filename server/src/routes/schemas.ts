@@ -1,8 +1,5 @@
 import type { Ajv } from 'ajv';
-import type { FastifyPluginAsync } from 'fastify';
-import type { AppContext } from '../app.js';
-
-export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
+import type { FastifyPluginAsync, FastifyTypeProvider, RawServerDefault } from 'fastify';
 
 // JSON-schema pieces shared by the routes; query values arrive as text and are coerced
 
@@ -57,29 +54,78 @@ interface DataWhere {
   parentDataProperty?: string | number;
 }
 
-/** A finite number within [min, max]. */
-export const num = (min: number, max: number, extra: object = {}) =>
-  ({ decimal: { min, max }, ...extra }) as const;
-/** A whole number within [min, max]. */
-export const int = (min: number, max: number, extra: object = {}) =>
-  ({ decimal: { min, max, integer: true }, ...extra }) as const;
+/**
+ * A JSON-schema piece together with, for the compiler only, the value it lets through and whether
+ * a `default` fills it in when absent. The route types are read off these (see `SchemaTypes`), so
+ * no route writes its query or body type by hand.
+ */
+export type Field<T = unknown, Defaulted extends boolean = boolean> = object & {
+  readonly [fieldValue]?: { value: T; defaulted: Defaulted };
+};
+declare const fieldValue: unique symbol;
 
-export const codelog = { type: 'string', maxLength: 128 } as const;
-export const rowId = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
-export const lat = num(-90, 90);
-export const lng = num(-180, 180);
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+type Fields = Record<string, Field>;
+type ValueOf<F> = F extends Field<infer T> ? T : never;
+type DefaultedKeys<P extends Fields> = {
+  [K in keyof P]: P[K] extends Field<unknown, true> ? K : never;
+}[keyof P];
 
-export function query(
-  properties: Record<string, object>,
-  required: string[] = [],
-): { querystring: object } {
-  return { querystring: { type: 'object', properties, required } };
+/** The object a schema of these fields lets through: required and defaulted ones always there. */
+type Shape<P extends Fields, R extends keyof P> = {
+  [K in R | DefaultedKeys<P>]: ValueOf<P[K]>;
+} & {
+  [K in Exclude<keyof P, R | DefaultedKeys<P>>]?: ValueOf<P[K]>;
+} extends infer O
+  ? { [K in keyof O]: O[K] }
+  : never;
+
+/** An object schema that carries the type of what it lets through. */
+export type Described<T> = object & { readonly [describedValue]?: T };
+declare const describedValue: unique symbol;
+
+/** Types each route's `request.query` and `request.body` from the schema built here. */
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends Described<infer T> ? T : unknown;
+  serializer: unknown;
 }
 
-export function body(
-  properties: Record<string, object>,
-  required: string[] = [],
-): { body: object } {
-  return { body: { type: 'object', properties, required } };
+export type RoutePlugin = FastifyPluginAsync<Record<never, never>, RawServerDefault, SchemaTypes>;
+
+interface Defaults<T> {
+  default?: T;
+}
+type Defaulted<E> = E extends { default: unknown } ? true : false;
+
+/** A finite number within [min, max]. */
+export const num = <E extends Defaults<number> = object>(min: number, max: number, extra?: E) =>
+  ({ decimal: { min, max }, ...extra }) as Field<number, Defaulted<E>>;
+/** A whole number within [min, max]. */
+export const int = <E extends Defaults<number> = object>(min: number, max: number, extra?: E) =>
+  ({ decimal: { min, max, integer: true }, ...extra }) as Field<number, Defaulted<E>>;
+/** A text, bounded by length or pattern. */
+export const str = <E extends Defaults<string> & { maxLength?: number; pattern?: string }>(
+  rule: E,
+) => ({ type: 'string', ...rule }) as Field<string, Defaulted<E>>;
+
+export const codelog = str({ maxLength: 128 });
+export const rowId = str({ pattern: '^[0-9]{1,12}$' });
+export const lat = num(-90, 90);
+export const lng = num(-180, 180);
+export const text = (maxLength: number) => str({ maxLength });
+
+const objectOf = <P extends Fields, R extends keyof P & string>(properties: P, required: R[]) =>
+  ({ type: 'object', properties, required }) as Described<Shape<P, R>>;
+
+export function query<P extends Fields, R extends keyof P & string = never>(
+  properties: P,
+  required: R[] = [],
+) {
+  return { querystring: objectOf(properties, required) };
+}
+
+export function body<P extends Fields, R extends keyof P & string = never>(
+  properties: P,
+  required: R[] = [],
+) {
+  return { body: objectOf(properties, required) };
 }

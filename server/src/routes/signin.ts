@@ -1,30 +1,19 @@
+import { clientKey } from '../clients.js';
 import { signInText } from '../outbox.js';
 import { userData } from '../repos/users.js';
-import { MOBILE, clientKey } from '../util.js';
-import { query, type RoutePlugin } from './schemas.js';
+import { query, text, type RoutePlugin } from './schemas.js';
 
-interface SignInQuery {
-  email?: string;
-  mobile?: string;
-  type?: string;
-  code?: string;
-}
+const MOBILE = /^09\d{9}$/;
 
-const signInQuery = (extra: Record<string, object> = {}) =>
-  query({
-    email: { type: 'string', maxLength: 200 },
-    mobile: { type: 'string', maxLength: 32 },
-    type: { type: 'string', maxLength: 16 },
-    ...extra,
-  });
+const signInFields = { email: text(200), mobile: text(32), type: text(16) };
 
 /** The sign-in host: a text-message code, then the user's record with a fresh login code. */
-export const signinRoutes: RoutePlugin = async (app, { ctx }) => {
-  const { signin, sendText, now } = ctx;
+export const signinRoutes: RoutePlugin = async (app) => {
+  const { signin, sendText, now } = app.velora;
 
-  app.get<{ Querystring: SignInQuery }>(
+  app.get(
     '/login_step_1.php',
-    { config: { writes: true }, schema: signInQuery() },
+    { config: { writes: true }, schema: query(signInFields) },
     async (request) => {
       const mobile = (request.query.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return { state: 'invalid' };
@@ -48,12 +37,9 @@ export const signinRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get<{ Querystring: SignInQuery }>(
+  app.get(
     '/login_step_2.php',
-    {
-      config: { writes: true },
-      schema: signInQuery({ code: { type: 'string', maxLength: 16 } }),
-    },
+    { config: { writes: true }, schema: query({ ...signInFields, code: text(16) }) },
     async (request) => {
       const mobile = (request.query.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return { state: 'invalid' };

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import { CORS_PREFIXES, originOf } from '../util.js';
+import { isServicePath } from '../security.js';
 import type { RoutePlugin } from './schemas.js';
 
 const LANGUAGES = [
@@ -26,17 +26,19 @@ function etagOf(body: string): string {
 }
 
 /** config.json, the media folder, and the built app with its client-side routes. */
-export const siteRoutes: RoutePlugin = async (app, { ctx }) => {
+export const siteRoutes: RoutePlugin = async (app) => {
+  const { mapsKey, contactEmail, mediaDir, staticDir, originOf } = app.velora;
+
   app.get('/config.json', async (request, reply) => {
     const origin = originOf(request);
     const body = JSON.stringify({
       Server_URL: `${origin}/api/`,
       SignIn_URL: `${origin}/signin/`,
       Maps_URL: `${origin}/maps/`,
-      Maps_Key: ctx.mapsKey,
+      Maps_Key: mapsKey,
       ChatLink_URL: `${origin}/chat/whatsapp.php`,
       ChatLink_Product: 'Velora',
-      ...(ctx.contactEmail ? { Contact_Email: ctx.contactEmail } : {}),
+      ...(contactEmail ? { Contact_Email: contactEmail } : {}),
       availableLanguages: LANGUAGES,
     });
     // The settings may change with the next deployment: always revalidated, never used stale.
@@ -47,7 +49,7 @@ export const siteRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   await app.register(fastifyStatic, {
-    root: ctx.mediaDir,
+    root: mediaDir,
     prefix: '/api/midea/',
     decorateReply: false,
     list: false,
@@ -61,7 +63,6 @@ export const siteRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   });
 
-  const staticDir = ctx.staticDir;
   const hasApp = Boolean(staticDir && fs.existsSync(staticDir));
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -89,7 +90,7 @@ export const siteRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
-    const isApi = CORS_PREFIXES.some((p) => url.startsWith(p) || url.startsWith(`/${p}`));
+    const isApi = isServicePath(url);
     const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !isApi;
     // client-side routes of the app have no file extension: answer them with the app itself
     if (wantsPage && !path.posix.basename(url).includes('.')) {

@@ -1,9 +1,9 @@
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
+import { clientKey } from '../clients.js';
 import { HttpError, badRequest } from '../errors.js';
-import { MAX_UPLOAD_BYTES, renditions } from '../media.js';
-import { PICTURE_FILE, PICTURE_ID, clientKey } from '../util.js';
+import { MAX_UPLOAD_BYTES, PICTURE_FILE, PICTURE_ID, renditions } from '../media.js';
 import type { RoutePlugin } from './schemas.js';
 
 interface Upload {
@@ -52,9 +52,11 @@ function idOfFilename(filename: string): string {
  * They carry no sign-in, so they are bounded instead: a rate per client address, a few read
  * and decoded at once (the rest queued, then refused with 503), and a quota on the folder.
  */
-export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
+export const uploadRoutes: RoutePlugin = async (app) => {
+  const { limits, uploads, media } = app.velora;
+
   await app.register(rateLimit, {
-    max: ctx.limits.uploadsPerClientMinute,
+    max: limits.uploadsPerClientMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => clientKey(request.ip),
   });
@@ -72,12 +74,12 @@ export const uploadRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   const receive = (request: FastifyRequest, check: (form: Upload) => string) =>
-    ctx.uploads.run(async () => {
+    uploads.run(async () => {
       const client = clientKey(request.ip);
-      await ctx.media.ensureRoom(client);
+      await media.ensureRoom(client);
       const form = await readForm(request);
       const id = check(form);
-      await ctx.media.store(id, await renditions(form.data), client);
+      await media.store(id, await renditions(form.data), client);
       return { state: 'ok' };
     });
 
