@@ -195,9 +195,9 @@ describe('salon discovery', () => {
     await openSignedIn(phone, stack, 'tabs/home');
     const field = (screen: string) => page.locator(`${screen} ion-searchbar input`);
     // The field is named for screen readers by the same text as its placeholder.
-    expect(await field('app-home').getAttribute('aria-label')).toBe(
-      await field('app-home').getAttribute('placeholder'),
-    );
+    // The name is written once the searchbar has drawn its input.
+    const homeName = await field('app-home').getAttribute('placeholder');
+    await expect.poll(() => field('app-home').getAttribute('aria-label')).toBe(homeName);
     await field('app-home').fill('رنگ & مو');
     await field('app-home').press('Enter');
     await page.waitForURL('**/search-providers');
@@ -206,9 +206,11 @@ describe('salon discovery', () => {
     expect([...url.searchParams.keys()]).toEqual(['q', 'codelog', 'lat', 'lng']);
     expect(url.searchParams.get('q')).toBe('رنگ & مو');
     expect(await field('app-search-providers').inputValue()).toBe('');
-    expect(await field('app-search-providers').getAttribute('aria-label')).toBe(
-      await field('app-search-providers').getAttribute('placeholder'),
-    );
+    // The name is written once the searchbar has drawn its input.
+    const searchName = await field('app-search-providers').getAttribute('placeholder');
+    await expect
+      .poll(() => field('app-search-providers').getAttribute('aria-label'))
+      .toBe(searchName);
 
     await field('app-search-providers').fill('سالن زیبایی');
     await field('app-search-providers').press('Enter');
