@@ -70,7 +70,7 @@ async function signedInUser(mobile: string): Promise<string> {
   return JSON.stringify({ ...answer, active3: 1 });
 }
 
-/** Waits until the service worker controls the page and holds every file its manifest lists. */
+/** Waits until the service worker controls the page and holds every file it fetches at once. */
 async function workerHoldsTheApp(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
     timeout: 40_000,
@@ -80,9 +80,12 @@ async function workerHoldsTheApp(page: Page): Promise<void> {
       () =>
         page.evaluate(async () => {
           const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
-            assetGroups: { urls: string[] }[];
+            assetGroups: { urls: string[]; installMode: string }[];
           };
-          const wanted = manifest.assetGroups.flatMap((group) => group.urls).length;
+          // The groups it fetches at once; the others it keeps as the app asks for them.
+          const wanted = manifest.assetGroups
+            .filter((group) => group.installMode === 'prefetch')
+            .flatMap((group) => group.urls).length;
           let held = 0;
           for (const name of await caches.keys()) {
             if (name.includes(':assets:')) held += (await (await caches.open(name)).keys()).length;

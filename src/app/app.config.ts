@@ -13,8 +13,13 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppConfig } from './app-config';
 import { routes } from './app.routes';
 import { onNavigationError } from './chunk-failure';
+import { provideOfflineStart } from './service-worker';
 
-export function appConfig(settings: AppConfig): ApplicationConfig {
+/** `firstScreenUsable` resolves once the customer can use the first screen. */
+export function appConfig(
+  settings: AppConfig,
+  firstScreenUsable: Promise<unknown> = Promise.resolve(),
+): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
@@ -32,6 +37,7 @@ export function appConfig(settings: AppConfig): ApplicationConfig {
         fallbackLang: 'fa',
         loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       }),
+      provideOfflineStart(firstScreenUsable),
     ],
   };
 }

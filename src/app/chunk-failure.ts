@@ -15,6 +15,7 @@ export function isChunkFailure(error: unknown): boolean {
 }
 
 interface NoticeLines {
+  box: HTMLElement;
   /** The status line shown for as long as the connection is gone. */
   offline: HTMLElement;
   /** A short message about the last thing that could not be done. */
@@ -42,10 +43,15 @@ function noticeLines(doc: Document): NoticeLines {
     box.append(element);
     return element;
   };
-  const created: NoticeLines = { offline: line('app-offline'), notice: line('app-notice') };
+  const created: NoticeLines = { box, offline: line('app-offline'), notice: line('app-notice') };
   doc.body.append(box);
   lines.set(doc, created);
   return created;
+}
+
+/** The place at the top of the screen where the app's own messages are shown, one under another. */
+export function noticeArea(doc: Document = document): HTMLElement {
+  return noticeLines(doc).box;
 }
 
 /** Says `text` in the message line, for a few seconds; said again if it is said again. */
