@@ -5,6 +5,13 @@ export const SCREEN_UNAVAILABLE = 'این بخش بدون اتصال به این
 /** Said while the app runs without a connection. */
 export const NO_CONNECTION = 'اتصال به اینترنت برقرار نیست';
 
+/** Said when the worker holds a newer version of the app than the one on screen. */
+export const UPDATE_READY = 'نسخه تازه آماده است';
+/** The button that starts the newer version at once. */
+export const UPDATE_RELOAD = 'بارگذاری دوباره';
+/** The button that leaves the message; the next start brings the newer version anyway. */
+export const UPDATE_LATER = 'بعداً';
+
 /** How long the word about a screen that could not be opened stays up. */
 export const SCREEN_NOTICE_MS = 8000;
 

@@ -8,14 +8,7 @@ import {
 } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { from } from 'rxjs';
-import { noticeArea } from './chunk-failure';
-
-/** Said when the worker holds a newer version of the app than the one on screen. */
-export const UPDATE_READY = 'نسخه تازه آماده است';
-/** The button that starts the newer version at once. */
-export const UPDATE_RELOAD = 'بارگذاری دوباره';
-/** The button that leaves the message; the next start brings the newer version anyway. */
-export const UPDATE_LATER = 'بعداً';
+import { UPDATE_LATER, UPDATE_READY, UPDATE_RELOAD, noticeArea } from './chunk-failure';
 
 /** An open app looks for a newer version when it comes back into view, at most this often. */
 const CHECK_EVERY_MS = 15 * 60_000;
