@@ -254,7 +254,7 @@ describe('offline start', () => {
     await screenshot(page, 'offline-screen-unavailable');
     // A second tap that cannot be served is said again.
     await expect.poll(() => notice(page), { timeout: 20_000 }).toBe('');
-    await page.locator('ion-tab-button').nth(1).click();
+    await tiles.nth(1).click();
     await expect.poll(() => notice(page)).toBe(SCREEN_UNAVAILABLE);
     expect(page.url()).toContain('/tabs/my_reviews');
 

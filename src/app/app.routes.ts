@@ -3,7 +3,6 @@ import type { Routes } from '@angular/router';
 /** The route table, searched in order; every screen is loaded when first shown. */
 export const routes: Routes = [
   { path: '', redirectTo: 'phone-number', pathMatch: 'full' },
-  { path: '', loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES) },
   {
     path: 'phone-number',
     loadComponent: () =>
@@ -122,4 +121,6 @@ export const routes: Routes = [
     path: 'siled',
     loadComponent: () => import('../dialogs/gallery/gallery.modal').then((m) => m.GalleryModal),
   },
+  // Last, so that the router fetches the tab bar's routes only for a path no entry above takes.
+  { path: '', loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES) },
 ];
