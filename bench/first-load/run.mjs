@@ -107,7 +107,7 @@ const APPS = [
     page: STATIC_PAGE,
     // Usable: the number field is on screen.
     selector: '.number-field',
-    field: '.number-field input',
+    field: '.number-field',
     stubBackend: false,
   },
   {
