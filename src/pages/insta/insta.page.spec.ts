@@ -84,19 +84,6 @@ describe('InstaPage', () => {
     expect([insta.plus, insta.result_num, insta.photos().length]).toEqual([7, 7, 7]);
   });
 
-  it('draws the cards of a page that arrived a few a frame, until all are drawn', async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const insta = await open(posts(10, 25));
-    const drawn = () => insta['visible']().map((p) => p.item.id);
-    expect(drawn().length).toBeLessThan(10);
-    for (let i = 0; i < 10 && drawn().length < 10; i++) await frame();
-    expect(drawn()).toEqual(insta.photos().map((p) => p.item.id));
-    await scrollToEnd(insta, 10, posts(10, 25, 10));
-    expect(drawn().length).toBeLessThan(20);
-    for (let i = 0; i < 10 && drawn().length < 20; i++) await frame();
-    expect(drawn().length).toBe(20);
-  });
-
   it('pages a feed of 25 at offsets 0, 10 and 20 and ends at 25', async () => {
     const insta = await open(posts(10, 25));
     expect(insta.plus).toBe(10);

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  type OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -30,9 +23,6 @@ import { Toggles } from './toggles';
 
 /** The backend answers up to this many posts from an offset. */
 export const PAGE_SIZE = 10;
-
-/** Cards put on screen per frame: a page of posts arrives in one answer, but is drawn in steps. */
-export const CARDS_PER_FRAME = 2;
 
 /** Name of the floating button for screen readers. */
 export const RELOAD_LABEL = 'پست‌های نزدیک موقعیت من';
@@ -72,11 +62,6 @@ export class InstaPage implements OnInit {
   private readonly feedback = inject(Feedback);
 
   readonly photos = signal<Post[]>([]);
-  /** How many of the posts have their card on screen; catches up with `photos` frame by frame. */
-  private readonly shown = signal(0);
-  /** The posts whose cards are drawn. */
-  protected readonly visible = computed(() => this.photos().slice(0, this.shown()));
-  private revealing = false;
   /** Offset of the next page to fetch. */
   plus = 0;
   /** The number of posts the feed can page through (`all` of the first post). */
@@ -141,7 +126,6 @@ export class InstaPage implements OnInit {
     this.likes.clear();
     this.saves.clear();
     this.photos.set(answer);
-    this.reveal();
     if (answer.length > 0) {
       this.result_num = this.total(answer);
       this.plus = Math.min(PAGE_SIZE, this.result_num);
@@ -159,7 +143,6 @@ export class InstaPage implements OnInit {
       if (!this.firstPage.isCurrent(asked.first) || this.listTurn !== asked.list) return;
       const photos = [...this.photos(), ...answer];
       this.photos.set(photos);
-      this.reveal();
       if (photos.length > 0) {
         this.result_num = this.total(photos);
         this.plus = Math.min(this.plus + PAGE_SIZE, this.result_num);
@@ -228,23 +211,6 @@ export class InstaPage implements OnInit {
       void this.storage.set('curentpost', post);
       await this.nav.forward('post');
     });
-  }
-
-  /**
-   * Draws the cards of posts that arrived a few a frame, so that a page of posts never holds the
-   * screen up (each card is a slider with its pictures): taps and scrolling go on in between.
-   */
-  private reveal(): void {
-    if (this.revealing) return;
-    this.revealing = true;
-    const step = () => {
-      const total = this.photos().length;
-      const next = Math.min(total, this.shown() + CARDS_PER_FRAME);
-      this.shown.set(next);
-      if (next < total) requestAnimationFrame(step);
-      else this.revealing = false;
-    };
-    step();
   }
 
   /** A card stays while it shows the same post; another post there gets a card of its own. */
