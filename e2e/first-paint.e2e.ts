@@ -89,6 +89,38 @@ describe('first paint', () => {
     },
   );
 
+  it.each([1, 4])(
+    'lets the service worker in only once the first screen is usable, with the CPU slowed %ix',
+    async (rate) => {
+      const phone = await newPhone(browser, { serviceWorker: true });
+      const { page } = phone;
+      // What a tap on the number field would reach at the moment the worker is registered.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __atRegister?: string };
+        const register = ServiceWorkerContainer.prototype.register;
+        ServiceWorkerContainer.prototype.register = function (...args) {
+          const field = document.querySelector('app-phone-number input');
+          const box = field?.getBoundingClientRect();
+          const hit =
+            box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          w.__atRegister = hit === field && field ? 'the number field' : String(hit?.outerHTML);
+          return register.apply(this, args);
+        };
+      });
+      const cdp = await phone.context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(stack.url);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 30_000,
+      });
+      expect(
+        await page.evaluate(() => (window as unknown as { __atRegister?: string }).__atRegister),
+      ).toBe('the number field');
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    },
+  );
+
   it('paints the first screen from index.html alone, where the app then draws it', async () => {
     const before = await newPhone(browser);
     // No script at all: what the browser paints from index.html.

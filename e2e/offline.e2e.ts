@@ -1,14 +1,53 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NO_CONNECTION, SCREEN_UNAVAILABLE } from '../src/app/chunk-failure';
-import { WWW, newPhone, screenshot, useStack, type Stack } from './harness';
+import {
+  WWW,
+  newPhone as newBarePhone,
+  screenshot,
+  useStack,
+  type Phone,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
 useStack((running) => ({ stack, browser } = running));
+
+/**
+ * E2E_CPU_THROTTLE=4 runs these journeys on a phone four times slower than this machine, as a
+ * check that they wait for what the customer sees rather than for time.
+ */
+const THROTTLE = Number(process.env['E2E_CPU_THROTTLE'] ?? 1);
+
+const throttled = new WeakMap<BrowserContext, CDPSession>();
+
+async function newPhone(...args: Parameters<typeof newBarePhone>): Promise<Phone> {
+  const phone = await newBarePhone(...args);
+  if (THROTTLE > 1) {
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    throttled.set(phone.context, cdp);
+  }
+  return phone;
+}
+
+/**
+ * Takes the phone's network away or gives it back. A page with a second debugging session (the
+ * throttle's) keeps reporting itself online unless that session says so too.
+ */
+async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+  await throttled.get(context)?.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
 
 const HERE = { latitude: 35.7, longitude: 51.4 };
 
@@ -24,7 +63,7 @@ async function signedInUser(mobile: string): Promise<string> {
   return JSON.stringify({ ...answer, active3: 1 });
 }
 
-/** Waits until the service worker controls the page and holds every file its manifest lists. */
+/** Waits until the service worker controls the page and holds every file it fetches at once. */
 async function workerHoldsTheApp(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
     timeout: 40_000,
@@ -34,9 +73,12 @@ async function workerHoldsTheApp(page: Page): Promise<void> {
       () =>
         page.evaluate(async () => {
           const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
-            assetGroups: { urls: string[] }[];
+            assetGroups: { urls: string[]; installMode: string }[];
           };
-          const wanted = manifest.assetGroups.flatMap((group) => group.urls).length;
+          // The groups it fetches at once; the others it keeps as the app asks for them.
+          const wanted = manifest.assetGroups
+            .filter((group) => group.installMode === 'prefetch')
+            .flatMap((group) => group.urls).length;
           let held = 0;
           for (const name of await caches.keys()) {
             if (name.includes(':assets:')) held += (await (await caches.open(name)).keys()).length;
@@ -48,6 +90,8 @@ async function workerHoldsTheApp(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** The line that stays while the connection is gone, and the message about the last tap. */
+const offlineLine = (page: Page) => page.locator('.app-offline').textContent();
 const notice = (page: Page) => page.locator('.app-notice').textContent();
 
 describe('offline start', () => {
@@ -92,20 +136,26 @@ describe('offline start', () => {
     await page.waitForURL('**/phone-number');
     await workerHoldsTheApp(page);
 
-    await context.setOffline(true);
+    await setOffline(context, true);
     await page.goto(stack.url);
     await page.waitForURL('**/phone-number');
     await expect
       .poll(() => page.locator('app-phone-number .continue').textContent())
       .toContain('ادامه');
     await expect.poll(() => page.locator('#app-shell').count()).toBe(0);
-    await expect.poll(() => notice(page)).toBe(NO_CONNECTION);
+    await expect.poll(() => offlineLine(page)).toBe(NO_CONNECTION);
+    // It is still there while the customer types, and goes once the connection is back.
+    await page.locator('app-phone-number input').first().fill('0912');
+    expect(await offlineLine(page)).toBe(NO_CONNECTION);
     // The pictures came from the worker too.
     const pictures = await page
       .locator('app-phone-number img')
       .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
     expect(pictures.every((width) => width > 0)).toBe(true);
     await screenshot(page, 'offline-phone-number');
+    expect(await offlineLine(page)).toBe(NO_CONNECTION);
+    await setOffline(context, false);
+    await expect.poll(() => offlineLine(page)).toBe('');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -138,7 +188,7 @@ describe('offline start', () => {
       'maps/maps/api/geocode/json?latlng=35.7,51.4 answered',
       'chat/whatsapp.php?product_name=Velora answered',
     ]);
-    await context.setOffline(true);
+    await setOffline(context, true);
     // Only the settings may be used from the last answer, and only because the network is gone.
     expect(await asked()).toEqual([
       'config.json answered',
@@ -160,14 +210,15 @@ describe('offline start', () => {
     );
     await workerHoldsTheApp(page);
 
-    await context.setOffline(true);
+    await setOffline(context, true);
     await page.goto(stack.url);
     await page.waitForURL('**/tabs/my_reviews');
     await expect.poll(() => page.locator('app-my-reviews .category').count()).toBeGreaterThan(0);
-    await expect.poll(() => notice(page)).toBe(NO_CONNECTION);
-    // The screens' code came from the worker: another tab opens.
+    await expect.poll(() => offlineLine(page)).toBe(NO_CONNECTION);
+    // The screens' code came from the worker: another tab opens, and the line is still there.
     await page.locator('ion-tab-button').nth(1).click();
     await page.waitForURL(/\/tabs\/(?!my_reviews)/);
+    expect(await offlineLine(page)).toBe(NO_CONNECTION);
     await screenshot(page, 'offline-tabs');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -188,19 +239,27 @@ describe('offline start', () => {
     const tiles = page.locator('app-my-reviews .category');
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
 
-    await context.setOffline(true);
+    await setOffline(context, true);
+    await expect.poll(() => offlineLine(page)).toBe(NO_CONNECTION);
     await tiles.first().click();
     await expect.poll(() => notice(page)).toBe(SCREEN_UNAVAILABLE);
     expect(page.url()).toContain('/tabs/my_reviews');
     await screenshot(page, 'offline-screen-unavailable');
-    await page.locator('ion-tab-button').nth(1).click();
+    // A second tap that cannot be served is said again.
+    await expect.poll(() => notice(page), { timeout: 20_000 }).toBe('');
+    await tiles.nth(1).click();
     await expect.poll(() => notice(page)).toBe(SCREEN_UNAVAILABLE);
     expect(page.url()).toContain('/tabs/my_reviews');
 
-    // Back online, the same taps work.
-    await context.setOffline(false);
+    // Back online, both lines go and the same taps work.
+    await setOffline(context, false);
+    await expect.poll(() => offlineLine(page)).toBe('');
+    expect(await notice(page)).toBe('');
     await tiles.first().click();
     await page.waitForURL('**/service-providers');
+    await expect
+      .poll(() => page.locator('app-service-providers').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -26,11 +26,13 @@ describe('the frame index.html draws', () => {
   it('stays until the first screen has been shown, then steps aside', async () => {
     const { shell, page } = setUp('ion-page ion-page-invisible');
     (page as unknown as { getAnimations: () => unknown[] }).getAnimations = () => [];
-    handOverShell(document);
+    let handedOver = false;
+    const done = handOverShell(document).then(() => (handedOver = true));
     await frames(4);
     expect(shell.isConnected).toBe(true);
+    expect(handedOver).toBe(false);
     page.classList.remove('ion-page-invisible');
-    await frames(4);
+    await done;
     expect(shell.isConnected).toBe(false);
   });
 

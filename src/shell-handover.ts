@@ -22,14 +22,17 @@ function shownPage(doc: Document): HTMLElement | null {
  * index.html draws the first screen's frame before any script runs (scripts/app-shell.mjs). Once
  * the app's first screen is on screen beneath it, the frame is taken away. The screen's entrance
  * has already played in the frame, so the screen is shown at its end rather than played again:
- * both are drawn from the same styles, and nothing moves.
+ * both are drawn from the same styles, and nothing moves. Resolves once the frame is gone and
+ * the customer's taps reach the app's own controls.
  */
-export function handOverShell(doc: Document = document): void {
+export function handOverShell(doc: Document = document): Promise<void> {
   const shell = doc.getElementById('app-shell');
-  if (!shell) return;
+  if (!shell) return Promise.resolve();
   const started = performance.now();
+  let handedOver!: () => void;
+  const done = new Promise<void>((resolve) => (handedOver = resolve));
   const tick = (): void => {
-    if (!shell.isConnected) return;
+    if (!shell.isConnected) return handedOver();
     const page = shownPage(doc);
     if (!page && performance.now() - started < GIVE_UP_MS) {
       requestAnimationFrame(tick);
@@ -40,7 +43,11 @@ export function handOverShell(doc: Document = document): void {
       if (typeof end === 'number' && Number.isFinite(end)) animation.finish();
     }
     // One more frame, so the screen is painted beneath the frame before the frame goes.
-    requestAnimationFrame(() => shell.remove());
+    requestAnimationFrame(() => {
+      shell.remove();
+      handedOver();
+    });
   };
   requestAnimationFrame(tick);
+  return done;
 }

@@ -3,7 +3,6 @@ import { AppRoot } from './app/app-root';
 import { ConfigError, loadConfig } from './app/app-config';
 import { appConfig } from './app/app.config';
 import { watchConnection } from './app/chunk-failure';
-import { registerOfflineStart } from './app/service-worker';
 import { handOverShell } from './shell-handover';
 
 /** Shows why the app cannot start, in place of a blank page. */
@@ -21,13 +20,16 @@ function showStartFailure(message: string): void {
 
 /** Reads the settings, starts the app and hands the first screen over from the drawn frame. */
 export function start(): void {
+  let usable!: () => void;
+  // The service worker waits for this: it must not hold the first screen back.
+  const firstScreenUsable = new Promise<void>((resolve) => (usable = resolve));
   loadConfig(fetch.bind(globalThis))
-    .then((settings) => bootstrapApplication(AppRoot, appConfig(settings)))
+    .then((settings) => bootstrapApplication(AppRoot, appConfig(settings, firstScreenUsable)))
     .then(() => {
-      handOverShell();
       watchConnection();
-      registerOfflineStart();
+      return handOverShell();
     })
+    .then(() => usable())
     .catch((error: unknown) => {
       showStartFailure(error instanceof ConfigError ? error.message : String(error));
     });

@@ -173,6 +173,9 @@ async function scrollHome(page: Page): Promise<Scroll> {
 
 async function oneRun(browser: Browser, stack: Stack, user: Record<string, unknown>) {
   const context = await browser.newContext({
+    // The answers below are stubbed by the page's request routing, which never sees what a service
+    // worker fetches: the worker stays out (bench/first-load measures the first visit with it).
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

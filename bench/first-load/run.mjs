@@ -27,6 +27,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const BENCH = resolve(HERE, '..');
@@ -50,6 +51,8 @@ const TARGETS = {
   usable4xOverBare: 0.6,
   cls: 0.02,
   jsGzipKiB: 150,
+  workerOverNone: 1.1,
+  repeatWorkerOverCache: 1.0,
 };
 
 const require = createRequire(join(ROOT, 'package.json'));
@@ -104,6 +107,7 @@ const APPS = [
     page: STATIC_PAGE,
     // Usable: the number field is on screen.
     selector: '.number-field',
+    field: '.number-field',
     stubBackend: false,
   },
   {
@@ -114,7 +118,45 @@ const APPS = [
     // index.html draws has stepped aside for it.
     selector: 'app-phone-number',
     gone: '#app-shell',
+    // Usable: a tap on the number field lands on the app's own field, not the drawn frame.
+    field: 'app-phone-number input',
     stubBackend: true,
+  },
+  {
+    key: 'veloraSw',
+    label: 'Velora + worker',
+    // As shipped: the same first visit with Angular's service worker let in.
+    www: join(ROOT, 'www'),
+    selector: 'app-phone-number',
+    gone: '#app-shell',
+    field: 'app-phone-number input',
+    stubBackend: true,
+    worker: true,
+  },
+  {
+    key: 'veloraRepeatSw',
+    label: 'Velora again, worker',
+    // A second visit in the same browser, after the worker took in the app.
+    www: join(ROOT, 'www'),
+    selector: 'app-phone-number',
+    gone: '#app-shell',
+    field: 'app-phone-number input',
+    stubBackend: true,
+    worker: true,
+    repeat: true,
+    cacheHeaders: true,
+  },
+  {
+    key: 'veloraRepeatHttp',
+    label: 'Velora again, cache',
+    // A second visit with the HTTP cache alone (worker blocked).
+    www: join(ROOT, 'www'),
+    selector: 'app-phone-number',
+    gone: '#app-shell',
+    field: 'app-phone-number input',
+    stubBackend: true,
+    repeat: true,
+    cacheHeaders: true,
   },
   {
     key: 'bare',
@@ -248,9 +290,26 @@ function startServer(app, { compress = false } = {}) {
     if (!cache.has(file)) cache.set(file, await readFile(file));
     return cache.get(file);
   };
-  const send = (res, status, type, body, method) => {
+  // With app.cacheHeaders, the stand-in's caching: hashed files for a year, packaged pictures and
+  // fonts for a week, the rest revalidated by ETag. Otherwise nothing is kept.
+  const cacheControl = (path) => {
+    if (!app.cacheHeaders) return 'no-store';
+    if (/-[A-Z0-9]{8}\.(?:js|css|woff2?)$/.test(path)) return 'public, max-age=31536000, immutable';
+    if (/^\/assets\/(?:icon|images|img|fonts)\//.test(path))
+      return 'public, max-age=604800, stale-while-revalidate=2592000';
+    return 'no-cache';
+  };
+  const send = (res, status, type, body, method, path = '') => {
     const request = res.req;
-    const headers = { 'Content-Type': type, 'Cache-Control': 'no-store' };
+    const headers = { 'Content-Type': type, 'Cache-Control': cacheControl(path) };
+    if (app.cacheHeaders && status === 200) {
+      const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+      headers['ETag'] = etag;
+      if (request?.headers['if-none-match'] === etag) {
+        res.writeHead(304, headers);
+        return res.end();
+      }
+    }
     const textual = /^(text\/|application\/(json|manifest))|javascript|svg/.test(type);
     if (compress && textual && /\bgzip\b/.test(request?.headers['accept-encoding'] ?? '')) {
       if (!gzipped.has(body)) gzipped.set(body, gzipSync(body, { level: 9 }));
@@ -280,7 +339,7 @@ function startServer(app, { compress = false } = {}) {
       }
       if (overrides.has(path)) {
         const { type, body } = overrides.get(path);
-        return send(res, 200, type, body, req.method);
+        return send(res, 200, type, body, req.method, path);
       }
 
       if (path.endsWith('/')) path += 'index.html';
@@ -296,7 +355,7 @@ function startServer(app, { compress = false } = {}) {
       }
       if (isFile) {
         const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-        return send(res, 200, type, await read(file), req.method);
+        return send(res, 200, type, await read(file), req.method, path);
       }
       // SPA fallback: a path without a file extension is a route of the app.
       if (!extname(path) || (req.headers.accept ?? '').includes('text/html')) {
@@ -339,7 +398,7 @@ function stubConfig(www, origin) {
 // first route's page element is on screen; the first frame where it is records performance.now()
 // (milliseconds since navigation start) in window.__firstScreenAt, with the JS fetched so far.
 // It also keeps the page's own paint, largest-paint and layout-shift reports.
-function firstScreenProbe({ selector, gone }) {
+function firstScreenProbe({ selector, gone, field }) {
   window.__lcp = null;
   window.__cls = 0;
   new PerformanceObserver((list) => {
@@ -373,6 +432,14 @@ function firstScreenProbe({ selector, gone }) {
     const content = page.querySelector('ion-content');
     if (content && (!customElements.get('ion-content') || !content.shadowRoot || !laidOut(content)))
       return false;
+    if (field) {
+      // A tap at the middle of the field reaches the field itself.
+      const input = document.querySelector(field);
+      if (!input) return false;
+      const box = input.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (!hit || !(hit === input || input.contains(hit) || hit.contains(input))) return false;
+    }
     return true;
   };
   const tick = () => {
@@ -393,20 +460,57 @@ function firstScreenProbe({ selector, gone }) {
   requestAnimationFrame(tick);
 }
 
+/** Waits until the worker controls the page and holds every file it fetches at once. */
+async function workerHoldsTheApp(page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller, null, {
+    timeout: LOAD_TIMEOUT_MS,
+  });
+  await page.waitForFunction(
+    async () => {
+      const manifest = await (await fetch('ngsw.json?ngsw-cache-bust=1')).json();
+      const wanted = manifest.assetGroups
+        .filter((group) => group.installMode === 'prefetch')
+        .flatMap((group) => group.urls).length;
+      let held = 0;
+      for (const name of await caches.keys()) {
+        if (name.includes(':assets:')) held += (await (await caches.open(name)).keys()).length;
+      }
+      return held >= wanted;
+    },
+    null,
+    { polling: 250, timeout: LOAD_TIMEOUT_MS },
+  );
+}
+
 async function measureLoad(browser, app, server, rate) {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    serviceWorkers: app.worker ? 'allow' : 'block',
+  });
   const outside = [];
   context.on('request', (request) => {
     const host = new URL(request.url()).hostname;
     if (host !== HOST && !request.url().startsWith('data:')) outside.push(request.url());
   });
   try {
+    const probe = { selector: app.selector, gone: app.gone, field: app.field };
+    if (app.repeat) {
+      // The first visit, at full speed, leaves the browser as a customer's would be.
+      const first = await context.newPage();
+      await first.addInitScript(firstScreenProbe, probe);
+      await first.goto(`${server.origin}/`, { timeout: LOAD_TIMEOUT_MS });
+      await first.waitForFunction(() => window.__firstScreenAt, null, { timeout: LOAD_TIMEOUT_MS });
+      if (app.worker) await workerHoldsTheApp(first);
+      else await first.waitForTimeout(1000);
+      await first.close();
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // A first visit starts from an empty cache; a repeat visit keeps what the first one left.
+    if (!app.repeat) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.addInitScript(firstScreenProbe, { selector: app.selector, gone: app.gone });
+    await page.addInitScript(firstScreenProbe, probe);
     const errors = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(`${server.origin}/`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
@@ -642,9 +746,11 @@ async function main() {
   }
 
   for (const app of APPS) {
-    app.lighthouse = options.lighthouseRuns
-      ? await lighthouse(app, options.lighthouseRuns, executablePath)
-      : [];
+    // Lighthouse sees a first visit: once per app, not again for Velora's other ways in.
+    app.lighthouse =
+      options.lighthouseRuns && !app.worker && !app.repeat
+        ? await lighthouse(app, options.lighthouseRuns, executablePath)
+        : [];
   }
 
   const summary = (app) => {
@@ -681,6 +787,9 @@ async function main() {
   };
   for (const app of APPS) app.summary = summary(app);
   const [st, sv, sb] = ['static', 'velora', 'bare'].map((key) => byKey(key).summary);
+  const [sw, rw, rh] = ['veloraSw', 'veloraRepeatSw', 'veloraRepeatHttp'].map(
+    (key) => byKey(key).summary,
+  );
 
   const rows = [
     ['first contentful paint 1x (ms)', 'fcp1x', 0],
@@ -713,7 +822,49 @@ async function main() {
     ]),
   ]);
 
+  console.log('\nVelora as customers get it: the first visit with the worker, and a second visit:');
+  printTable([
+    [
+      '',
+      'first, no worker',
+      'first, worker',
+      'worker/none',
+      'again, worker',
+      'again, cache',
+      'worker/cache',
+    ],
+    ...[
+      ['first screen usable 1x (ms)', 'usable1x', 0],
+      ['first screen usable 4x (ms)', 'usable4x', 0],
+      ['first contentful paint 4x (ms)', 'fcp4x', 0],
+      ['JS before the first screen, gzip (KiB)', 'jsGzipKiB', 1],
+    ].map(([label, key, digits]) => [
+      label,
+      fmt(sv[key], digits),
+      fmt(sw[key], digits),
+      fmt(ratio(sw[key], sv[key]), 2),
+      fmt(rw[key], digits),
+      fmt(rh[key], digits),
+      fmt(ratio(rw[key], rh[key]), 2),
+    ]),
+  ]);
+
   const checks = [
+    [
+      'first visit usable with the worker <= 1.1x without, 1x CPU',
+      ratio(sw.usable1x, sv.usable1x),
+      (v) => v <= TARGETS.workerOverNone,
+    ],
+    [
+      'first visit usable with the worker <= 1.1x without, 4x CPU',
+      ratio(sw.usable4x, sv.usable4x),
+      (v) => v <= TARGETS.workerOverNone,
+    ],
+    [
+      'second visit usable with the worker <= the HTTP cache alone, 4x CPU',
+      ratio(rw.usable4x, rh.usable4x),
+      (v) => v <= TARGETS.repeatWorkerOverCache,
+    ],
     ['Lighthouse performance >= 95', sv.lhPerformance, (v) => v >= TARGETS.lighthousePerformance],
     [
       'Lighthouse accessibility 100',
@@ -751,8 +902,8 @@ async function main() {
     console.log(`  ${mark.padEnd(12)} ${c.name} (${fmt(c.value, c.value < 10 ? 2 : 0)})`);
   }
   console.log(
-    '\nUsable: the first screen is on screen at full opacity (Velora: and the frame index.html ' +
-      'draws has stepped aside). JS before the first screen: the JS files fetched by then, as ' +
+    '\nUsable: the first screen is on screen at full opacity and a tap on its number field ' +
+      'lands on that field (Velora: the app’s own, not the frame index.html draws). JS before the first screen: the JS files fetched by then, as ' +
       'built (median 4x load). Lighthouse: mobile, simulated throttling, one served copy per app ' +
       '(Velora by the stand-in that npm start runs).',
   );

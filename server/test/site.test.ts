@@ -157,6 +157,7 @@ describe('the built app', () => {
       'index.html': INDEX,
       'main-ABCD1234.js': BUNDLE,
       'assets/i18n/fa.json': JSON.stringify({ hi: 'سلام' }),
+      'assets/images/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
     };
     for (const [name, text] of Object.entries(files)) {
       fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -240,6 +241,7 @@ describe('the built app', () => {
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/assets/i18n/fa.json', 'no-cache'],
+      ['/assets/images/logo.svg', 'public, max-age=604800, stale-while-revalidate=2592000'],
     ] as const;
     for (const [url, cacheControl] of cases) {
       for (const encoding of ['br', 'identity']) {

@@ -9,11 +9,6 @@ import { signedIn, signedInTabs } from './signed-in.guard';
 export const routes: Routes = [
   { path: '', redirectTo: 'phone-number', pathMatch: 'full' },
   {
-    path: '',
-    canMatch: [signedInTabs],
-    loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES),
-  },
-  {
     path: 'phone-number',
     loadComponent: () =>
       import('../pages/phone-number/phone-number.page').then((m) => m.PhoneNumberPage),
@@ -158,5 +153,11 @@ export const routes: Routes = [
     path: 'siled',
     canMatch: [signedIn],
     loadComponent: () => import('../dialogs/gallery/gallery.modal').then((m) => m.GalleryModal),
+  },
+  // Last, so that the router fetches the tab bar's routes only for a path no entry above takes.
+  {
+    path: '',
+    canMatch: [signedInTabs],
+    loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.TABS_ROUTES),
   },
 ];

@@ -6,6 +6,7 @@ import {
   NO_CONNECTION,
   SCREEN_UNAVAILABLE,
   isChunkFailure,
+  showNotice,
   watchConnection,
 } from './chunk-failure';
 
@@ -13,11 +14,13 @@ import {
 class HerePage {}
 
 const notice = () => document.querySelector('.app-notice');
+const offlineLine = () => document.querySelector('.app-offline');
+const clearLines = () => document.querySelectorAll('.app-notices').forEach((n) => n.remove());
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 describe('a screen whose code cannot be fetched', () => {
   beforeEach(() => {
-    document.querySelectorAll('.app-notice').forEach((n) => n.remove());
+    clearLines();
     TestBed.configureTestingModule({
       providers: appConfig({ Server_URL: 'http://backend/', availableLanguages: [] } as never)
         .providers,
@@ -65,38 +68,61 @@ describe('a screen whose code cannot be fetched', () => {
     router.resetConfig([{ path: 'there', loadComponent: () => Promise.reject(fault) }]);
     await expect(router.navigateByUrl('/there')).resolves.toBe(false);
     await frame();
-    expect(notice()).toBeNull();
+    expect(notice()?.textContent ?? '').toBe('');
     expect(logged).toHaveBeenCalledWith(fault);
     logged.mockRestore();
   });
 });
 
-describe('the connection notice', () => {
-  beforeEach(() => document.querySelectorAll('.app-notice').forEach((n) => n.remove()));
+describe('the connection line', () => {
+  beforeEach(clearLines);
+  afterEach(() => vi.useRealTimers());
 
   function fakeWindow(onLine: boolean) {
     const target = new EventTarget();
     return Object.assign(target, { navigator: { onLine }, document }) as unknown as Window;
   }
 
-  it('shows once at a start without a network, and again each time the network goes', async () => {
+  it('stays while the network is gone, leaves when it comes back, and is said once', async () => {
     const win = fakeWindow(false);
     watchConnection(win);
+    expect(offlineLine()?.getAttribute('role')).toBe('status');
     await frame();
-    expect(notice()?.textContent).toBe(NO_CONNECTION);
-    notice()?.remove();
+    expect(offlineLine()?.textContent).toBe(NO_CONNECTION);
+    const said: string[] = [];
+    new MutationObserver(() => said.push(offlineLine()?.textContent ?? '')).observe(
+      offlineLine()!,
+      { childList: true, characterData: true, subtree: true },
+    );
+    // Long after any short message would have gone, and through a second "offline", it stays.
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.advanceTimersByTime(60_000);
+    vi.useRealTimers();
     win.dispatchEvent(new Event('offline'));
     await frame();
-    expect(notice()?.textContent).toBe(NO_CONNECTION);
-    // one message at a time
+    expect(offlineLine()?.textContent).toBe(NO_CONNECTION);
+    expect(said).toEqual([]);
+    win.dispatchEvent(new Event('online'));
+    expect(offlineLine()?.textContent).toBe('');
     win.dispatchEvent(new Event('offline'));
     await frame();
-    expect(document.querySelectorAll('.app-notice')).toHaveLength(1);
+    expect(offlineLine()?.textContent).toBe(NO_CONNECTION);
+    expect(document.querySelectorAll('.app-offline')).toHaveLength(1);
   });
 
   it('stays quiet at a start with a network', async () => {
     watchConnection(fakeWindow(true));
     await frame();
-    expect(notice()).toBeNull();
+    expect(offlineLine()?.textContent).toBe('');
+  });
+
+  it('takes away the word about a screen that could not be fetched once the network is back', async () => {
+    const win = fakeWindow(false);
+    watchConnection(win);
+    showNotice(SCREEN_UNAVAILABLE);
+    await frame();
+    expect(notice()?.textContent).toBe(SCREEN_UNAVAILABLE);
+    win.dispatchEvent(new Event('online'));
+    expect(notice()?.textContent).toBe('');
   });
 });

@@ -2,10 +2,18 @@ import type { NavigationError } from '@angular/router';
 
 /** Said when a screen's code cannot be fetched: the screen the customer is on stays usable. */
 export const SCREEN_UNAVAILABLE = 'این بخش بدون اتصال به اینترنت باز نمی‌شود';
-/** Said when the app starts, or goes on, without a connection. */
+/** Said while the app runs without a connection. */
 export const NO_CONNECTION = 'اتصال به اینترنت برقرار نیست';
 
-const NOTICE_MS = 2500;
+/** Said when the worker holds a newer version of the app than the one on screen. */
+export const UPDATE_READY = 'نسخه تازه آماده است';
+/** The button that starts the newer version at once. */
+export const UPDATE_RELOAD = 'بارگذاری دوباره';
+/** The button that leaves the message; the next start brings the newer version anyway. */
+export const UPDATE_LATER = 'بعداً';
+
+/** How long the word about a screen that could not be opened stays up. */
+export const SCREEN_NOTICE_MS = 8000;
 
 /** The browsers' words for a lazy screen whose script could not be fetched. */
 export function isChunkFailure(error: unknown): boolean {
@@ -13,19 +21,67 @@ export function isChunkFailure(error: unknown): boolean {
   return /dynamically imported module|Importing a module script failed|ChunkLoadError/i.test(text);
 }
 
+interface NoticeLines {
+  box: HTMLElement;
+  /** The status line shown for as long as the connection is gone. */
+  offline: HTMLElement;
+  /** A short message about the last thing that could not be done. */
+  notice: HTMLElement;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+const lines = new WeakMap<Document, NoticeLines>();
+
 /**
- * A short message at the bottom of the screen, drawn with the page's own means: when the
- * network is gone, the toast component's code may be the very thing that cannot be fetched.
+ * The two message lines at the top of the screen, drawn with the page's own means: when the
+ * network is gone, the toast component's code may be the very thing that cannot be fetched. Both
+ * are in the page, empty and unseen, before anything is said in them, so that screen readers
+ * announce what is later written there.
  */
+function noticeLines(doc: Document): NoticeLines {
+  const known = lines.get(doc);
+  if (known?.offline.isConnected) return known;
+  const box = doc.createElement('div');
+  box.className = 'app-notices';
+  const line = (className: string) => {
+    const element = doc.createElement('div');
+    element.className = className;
+    element.setAttribute('role', 'status');
+    box.append(element);
+    return element;
+  };
+  const created: NoticeLines = { box, offline: line('app-offline'), notice: line('app-notice') };
+  doc.body.append(box);
+  lines.set(doc, created);
+  return created;
+}
+
+/** The place at the top of the screen where the app's own messages are shown, one under another. */
+export function noticeArea(doc: Document = document): HTMLElement {
+  return noticeLines(doc).box;
+}
+
+/** Says `text` in the message line, for a few seconds; said again if it is said again. */
 export function showNotice(text: string, doc: Document = document): void {
-  doc.querySelector('.app-notice')?.remove();
-  const notice = doc.createElement('div');
-  notice.className = 'app-notice';
-  notice.setAttribute('role', 'status');
-  doc.body.append(notice);
-  // Filled once it is in the page, so that screen readers announce it.
-  requestAnimationFrame(() => (notice.textContent = text));
-  setTimeout(() => notice.remove(), NOTICE_MS);
+  const line = noticeLines(doc);
+  clearTimeout(line.timer);
+  line.notice.textContent = '';
+  // Filled a frame after it was emptied, so that the same words are announced again.
+  requestAnimationFrame(() => (line.notice.textContent = text));
+  line.timer = setTimeout(() => (line.notice.textContent = ''), SCREEN_NOTICE_MS);
+}
+
+/** Shows or takes away the status line of a lost connection; it is announced when it appears. */
+function showOffline(offline: boolean, doc: Document): void {
+  const line = noticeLines(doc);
+  if (!offline) {
+    line.offline.textContent = '';
+    // What could not be fetched can be now.
+    clearTimeout(line.timer);
+    line.notice.textContent = '';
+  } else if (line.offline.textContent !== NO_CONNECTION) {
+    requestAnimationFrame(() => (line.offline.textContent = NO_CONNECTION));
+  }
 }
 
 /**
@@ -37,8 +93,20 @@ export function onNavigationError(event: NavigationError): void {
   else console.error(event.error);
 }
 
-/** Tells the customer once when the app starts offline and each time the connection drops. */
+/**
+ * Shows the status line of a lost connection whenever, and for as long as, it is gone. Ionic
+ * fetches some of its own extras (the tap highlight, the back button's wiring) once the page is
+ * idle; when the connection went before that, the app goes on without them rather than failing.
+ */
 export function watchConnection(win: Window = window): void {
-  if (!win.navigator.onLine) showNotice(NO_CONNECTION, win.document);
-  win.addEventListener('offline', () => showNotice(NO_CONNECTION, win.document));
+  const doc = win.document;
+  noticeLines(doc);
+  win.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    if (!isChunkFailure(event.reason)) return;
+    event.preventDefault();
+    console.warn('Part of the app could not be fetched; it goes on without it.', event.reason);
+  });
+  if (!win.navigator.onLine) showOffline(true, doc);
+  win.addEventListener('offline', () => showOffline(true, doc));
+  win.addEventListener('online', () => showOffline(false, doc));
 }

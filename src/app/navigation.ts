@@ -1,12 +1,29 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import {
+  EnvironmentInjector,
+  Injectable,
+  Type,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 /** Moving between screens. Every path is taken from the root of the route table. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  /** Ionic's dialog code, fetched when the first dialog opens rather than with the first screen. */
+  private modals?: Promise<ModalController>;
+
+  private dialogs(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    // A dialog whose code could not be fetched may be tried again.
+    this.modals.catch(() => (this.modals = undefined));
+    return this.modals;
+  }
 
   /** Shows the route's screen on top of the current one. */
   forward(route: string): Promise<boolean> {
@@ -34,7 +51,8 @@ export class Navigation {
   ): Promise<R | undefined> {
     const opener = focusedElement();
     const name = label ?? (component as { dialogLabel?: unknown }).dialogLabel;
-    const modal = await this.modals.create({
+    const modals = await this.dialogs();
+    const modal = await modals.create({
       component,
       componentProps,
       ...(typeof name === 'string' ? { htmlAttributes: { 'aria-label': name } } : {}),
@@ -47,7 +65,9 @@ export class Navigation {
 
   /** Closes the top dialog, handing `data` back to its opener. */
   async dismiss(data?: unknown): Promise<void> {
-    await this.modals.dismiss(data);
+    // No dialog was ever opened when its code was never fetched.
+    if (!this.modals) return;
+    await (await this.modals).dismiss(data);
   }
 }
 

@@ -19,6 +19,17 @@ const LANGUAGES = [
 // build writes a Brotli (.br) and a gzip (.gz) copy beside each text file; those keep the name.
 const HASHED = /-[A-Z0-9]{8}\.(?:js|css|woff2?|ttf)(?:\.br|\.gz)?$/;
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
+// The pictures and fonts packaged with the app keep their names from build to build and hardly
+// ever change: kept a week without asking, then used while a fresh copy is fetched behind them.
+// (A year, as for hashed files, would keep a changed picture under an old name for that long.)
+const PACKAGED = /^assets\/(?:icon|images|img|fonts)\//;
+const PACKAGED_CACHE = 'public, max-age=604800, stale-while-revalidate=2592000';
+
+function cacheControlOf(root: string, filePath: string): string {
+  if (HASHED.test(filePath)) return 'public, max-age=31536000, immutable';
+  const name = path.relative(root, filePath).split(path.sep).join('/');
+  return PACKAGED.test(name) ? PACKAGED_CACHE : 'no-cache';
+}
 
 /** A strong validator of an answer built per request, so a browser can revalidate it cheaply. */
 function etagOf(body: string): string {
@@ -78,10 +89,7 @@ export const siteRoutes: RoutePlugin = async (app) => {
       cacheControl: false,
       allowedPath: (pathname) => !COMPRESSED_COPY.test(pathname),
       setHeaders(res, filePath) {
-        res.setHeader(
-          'Cache-Control',
-          HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        res.setHeader('Cache-Control', cacheControlOf(staticDir!, filePath));
         res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader('X-Content-Type-Options', 'nosniff');
       },
