@@ -71,6 +71,18 @@ async function lastToast(page: Page): Promise<{ message: string; box: DOMRect }>
       }),
     )
     .toBeGreaterThan(0);
+  // Ionic slides the toast in: measure it where it comes to rest.
+  let lastTop = Number.NaN;
+  await expect
+    .poll(async () => {
+      const top = await toast.evaluate(
+        (t) => t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top,
+      );
+      const still = top === lastTop;
+      lastTop = top;
+      return still;
+    })
+    .toBe(true);
   return toast.evaluate((t) => ({
     message: (t as unknown as { message: string }).message,
     box: t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as DOMRect,

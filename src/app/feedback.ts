@@ -32,6 +32,15 @@ export class Feedback {
     await toast.present();
   }
 
+  /**
+   * Confirms a write once the screen it leads to is there (`arrival`, the navigation), so the
+   * message is placed clear of that screen's controls rather than of the one being left.
+   */
+  confirmOn(arrival: Promise<unknown>, message: string): void {
+    const show = () => void barsDrawn(document).then(() => this.toast(message, 3000));
+    arrival.then(show, show);
+  }
+
   /** Says that what the customer sent did not arrive, so they can try again. */
   notSent(message: string = MESSAGES.notSent): Promise<void> {
     return this.toast(message, 2000);
@@ -82,11 +91,46 @@ export function toastPlace(doc: Document): ToastPlace {
   return footer ? { position: 'bottom', positionAnchor: footer } : top;
 }
 
+/**
+ * Waits until the screen just navigated to has finished coming in (it slides into place, bars and
+ * all) and its bars are drawn, so that a message can be placed clear of them. Gives up after
+ * `patience` ms, for a screen shown without a transition.
+ */
+async function barsDrawn(doc: Document, patience = 800): Promise<void> {
+  const screen = await new Promise<Element | null>((resolve) => {
+    const done = (entered: Element | null) => {
+      clearTimeout(timer);
+      doc.removeEventListener('ionViewDidEnter', listener, true);
+      resolve(entered);
+    };
+    // Only the root stack's screen: a tab inside it has entered before the screen stops sliding.
+    const listener = (event: Event) => {
+      if (event.target instanceof Element && event.target.matches(ROOT_SCREENS)) done(event.target);
+    };
+    const timer = setTimeout(() => done(null), patience);
+    // The screen's own event does not bubble; the document hears it on its way down.
+    doc.addEventListener('ionViewDidEnter', listener, true);
+  });
+  type Bar = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+  const bars = [
+    ...((screen ?? topPage(doc))?.querySelectorAll<Bar>('ion-header, ion-footer, ion-tab-bar') ??
+      []),
+  ];
+  await Promise.all(bars.map((bar) => bar.componentOnReady?.()));
+  // A bar that slides in by its own animation is placed once that ends.
+  const sliding = bars
+    .flatMap((bar) => bar.getAnimations?.() ?? [])
+    .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+  const rest = new Promise<void>((resolve) => setTimeout(resolve, patience));
+  await Promise.race([Promise.all(sliding.map((a) => a.finished.catch(() => undefined))), rest]);
+}
+
+/** The screens of the root stack. */
+const ROOT_SCREENS = 'ion-app > ion-router-outlet > .ion-page';
+
 /** The screen on top of the root stack (the tab bar's page when the tabs show). */
 function topPage(doc: Document): HTMLElement | null {
-  const pages = doc.querySelectorAll<HTMLElement>(
-    'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)',
-  );
+  const pages = doc.querySelectorAll<HTMLElement>(`${ROOT_SCREENS}:not(.ion-page-hidden)`);
   return last(pages) ?? null;
 }
 

@@ -100,6 +100,12 @@ export class FakeFeedback {
     this.alerts.push(message);
     return Promise.resolve();
   }
+  /** As the real one: the confirmation once the navigation has ended, whatever its outcome. */
+  confirmOn(arrival: Promise<unknown>, message: string): void {
+    const show = () => void this.toast(message, 3000);
+    arrival.then(show, show);
+  }
+
   notSent(message: string = MESSAGES.notSent): Promise<void> {
     return this.toast(message, 2000);
   }

@@ -185,8 +185,9 @@ export class Rebooking {
     await this.cache.keepMove(codelog, booked, cancelled ? old.id : null);
     if (!cancelled) this.left.set({ appointment: old, codelog });
     this.finishedMoves.update((n) => n + 1);
-    await this.nav.root('tabs/my_appointments');
-    if (cancelled) void this.feedback.toast(MOVED);
+    const arrival = this.nav.root('tabs/my_appointments');
+    if (cancelled) this.feedback.confirmOn(arrival, MOVED);
+    await arrival;
   }
 
   /** Sends the old reservation's cancellation again; true once it has gone through. */

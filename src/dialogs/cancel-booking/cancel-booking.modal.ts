@@ -135,9 +135,11 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
       } catch {
         // Not opened as a dialog.
       }
-      void this.nav.root('tabs');
       const h = this.hour();
-      void this.feedback.toast(cancelledMessage(this.date(), h?.value ?? '', h?.part ?? ''), 3000);
+      this.feedback.confirmOn(
+        this.nav.root('tabs'),
+        cancelledMessage(this.date(), h?.value ?? '', h?.part ?? ''),
+      );
     });
   }
 

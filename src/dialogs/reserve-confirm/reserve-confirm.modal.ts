@@ -198,11 +198,13 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
         void this.rebooking.finish(user.codelog, booked);
         return;
       }
-      void this.nav.root('tabs');
-      void this.feedback.toast(
-        reservedMessage(shown(service.name), this.date(), shown(clock.name), dayPart(clock.name)),
-        3000,
+      const message = reservedMessage(
+        shown(service.name),
+        this.date(),
+        shown(clock.name),
+        dayPart(clock.name),
       );
+      this.feedback.confirmOn(this.nav.root('tabs'), message);
     });
   }
 

@@ -204,8 +204,7 @@ export class RateNowPage implements OnInit, ViewWillEnter {
         return;
       }
       this.sending.keepClosed();
-      void this.nav.root('tabs');
-      void this.feedback.toast(RATED, 3000);
+      this.feedback.confirmOn(this.nav.root('tabs'), RATED);
     });
   }
 }
