@@ -13,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
-import { MoveLine } from '../../app/extras/rebook-pieces';
+import { MoveLine } from '../../extras/rebook-pieces';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';

@@ -1,5 +1,5 @@
-import { RebookProfileLine } from '../../app/extras/rebook-pieces';
-import { SalonActions } from '../../app/extras/salon-actions';
+import { RebookProfileLine } from '../../extras/rebook-pieces';
+import { SalonActions } from '../../extras/salon-actions';
 import {
   ChangeDetectionStrategy,
   Component,
