@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { locate, location, searchOutline } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
-import { Latest, STALE } from '../../app/latest';
+import { Latest } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { FALLBACK_PICTURE, PictureDirective } from '../../app/pieces/picture.directive';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
@@ -111,32 +111,30 @@ export class HomePage implements OnInit {
     this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
     // Before the user record is read, the request that follows the reading uses this position.
     if (this.userRead) void this.araeshga_nearby();
-    try {
-      const address = await this.address.run(() =>
-        this.maps.reverseGeocode(position.lat, position.lng),
-      );
-      if (address !== STALE && address !== null) {
-        this.myLocation.update((here) => ({ ...here, address }));
-      }
-    } catch {
-      // The address line stays as it was.
-    }
+    // Without an answer the address line stays as it was.
+    await this.address.apply(
+      () => this.maps.reverseGeocode(position.lat, position.lng),
+      (address) => {
+        if (address !== null) this.myLocation.update((here) => ({ ...here, address }));
+      },
+    );
   }
 
   /** Salons near the current position; only the answer to the latest request is applied. */
   async araeshga_nearby(): Promise<void> {
     const { lat, lng } = this.myLocation();
-    try {
-      const salons = await this.nearby.run(() => this.catalog.nearbySalons(lat, lng));
-      if (salons !== STALE) {
+    await this.nearby.apply(
+      () => this.catalog.nearbySalons(lat, lng),
+      (salons) => {
         this.answer.set('answered');
         this.nearby_salons.set(salons);
         this.prefetchProfile();
-      }
-    } catch {
-      // The list keeps what it showed.
-      if (this.answer() === 'waiting') this.answer.set('failed');
-    }
+      },
+      () => {
+        // The list keeps what it showed.
+        if (this.answer() === 'waiting') this.answer.set('failed');
+      },
+    );
   }
 
   private prefetched = false;
