@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { calendarEvent, escapeText, icsText, utcStamp } from '../src/app/extras/calendar-event';
-import { reminderOf } from '../src/app/extras/reminders';
+import { calendarEvent, escapeText, icsText, utcStamp } from '../src/extras/calendar-event';
+import { reminderOf } from '../src/extras/reminders';
 import type { Appointment } from '../src/backend/records';
 import { hourStart, parseDayCode } from '../server/src/persian';
 import {

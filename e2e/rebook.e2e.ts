@@ -1,11 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  MOVED,
-  NOT_FOUND_LINES,
-  OLD_CANCELLED,
-  OLD_UNCHANGED,
-} from '../src/app/extras/rebook-texts';
+import { MOVED, NOT_FOUND_LINES, OLD_CANCELLED, OLD_UNCHANGED } from '../src/extras/rebook-texts';
 import { expectAccessible, focusRing, tabTo } from './a11y';
 import {
   newPhone,

@@ -23,6 +23,26 @@ export class Latest {
     }
   }
 
+  /**
+   * Runs `ask` as `run` does and hands its answer to `use` while it is still the latest one; the
+   * failure of the latest call goes to `failed` (nowhere when not given), that of a superseded
+   * call nowhere.
+   */
+  async apply<T>(
+    ask: () => Promise<T>,
+    use: (answer: T) => void,
+    failed: () => void = () => undefined,
+  ): Promise<void> {
+    let answer: T | Stale;
+    try {
+      answer = await this.run(ask);
+    } catch {
+      failed();
+      return;
+    }
+    if (answer !== STALE) use(answer);
+  }
+
   /** Drops whatever is on its way, as if a new call had started. */
   cancel(): void {
     this.turn++;

@@ -49,6 +49,30 @@ describe('Latest', () => {
     answer.resolve(1);
     await expect(result).resolves.toBe(STALE);
   });
+
+  it.each([
+    ['the older fails, the newer answers', ['fail', 'answer'], ['used 1']],
+    ['the older answers, the newer fails', ['answer', 'fail'], ['failed']],
+    ['both fail', ['fail', 'fail'], ['failed']],
+    ['both answer', ['answer', 'answer'], ['used 1']],
+  ])('apply() hands on only the newer call’s outcome: %s', async (_name, [older, newer], seen) => {
+    const latest = new Latest();
+    const log: string[] = [];
+    const calls = [held<number>(), held<number>()];
+    const applied = calls.map((call) =>
+      latest.apply(
+        () => call.promise,
+        (n) => log.push('used ' + n),
+        () => log.push('failed'),
+      ),
+    );
+    const settle = (call: (typeof calls)[0], how: string | undefined, n: number) =>
+      how === 'fail' ? call.reject(new Error('no answer')) : call.resolve(n);
+    settle(calls[1]!, newer, 1);
+    settle(calls[0]!, older, 0);
+    await Promise.all(applied);
+    expect(log).toEqual(seen);
+  });
 });
 
 describe('SendOnce', () => {

@@ -3,8 +3,8 @@ import type {
   NotificationsPlugin,
   PendingReminder,
   Reminder,
-} from '../app/extras/reminders';
-import type { ShareContent, ShareOutcome, ShellKind } from '../app/extras/sharing';
+} from '../extras/reminders';
+import type { ShareContent, ShareOutcome, ShellKind } from '../extras/sharing';
 import type { Appointment } from '../backend/records';
 
 /** A stand-in for the phone's share sheets, clipboard and files in unit tests. */

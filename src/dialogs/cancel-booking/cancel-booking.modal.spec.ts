@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NOTIFICATIONS } from '../../app/extras/reminders';
+import { NOTIFICATIONS } from '../../extras/reminders';
 import { FakeNotifications } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';

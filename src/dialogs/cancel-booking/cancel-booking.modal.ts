@@ -12,11 +12,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
-import { Reminders } from '../../app/extras/reminders';
+import { Reminders } from '../../extras/reminders';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { BUSY_LABEL } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
+import { sendJudged } from '../../app/send-judged';
 import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
 import { dayPart, shown } from '../../backend/display';
@@ -114,32 +115,27 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
 
   /** The confirm button; a tap before the reads have completed waits for them. */
   async tabs(): Promise<void> {
-    await this.sending.run(async () => {
-      const { user, appointment } = await this.reads;
-      if (!user || !appointment) return;
-      let answer;
-      try {
-        answer = await this.booking.cancel(appointment.id);
-      } catch {
-        void this.feedback.notSent(CANCEL_NOT_SENT);
-        return;
-      }
-      if (answer.refused !== null) {
-        void this.feedback.toast(CANCEL_REFUSED);
-        return;
-      }
-      this.sending.keepClosed();
-      void this.reminders.forget(appointment.id);
-      try {
-        await this.nav.dismiss();
-      } catch {
-        // Not opened as a dialog.
-      }
-      const h = this.hour();
-      this.feedback.confirmOn(
-        this.nav.root('tabs'),
-        cancelledMessage(this.date(), h?.value ?? '', h?.part ?? ''),
-      );
+    await sendJudged(this.sending, this.feedback, {
+      read: async () => {
+        const { user, appointment } = await this.reads;
+        return user ? appointment : null;
+      },
+      send: (appointment) => this.booking.cancel(appointment.id),
+      notSent: CANCEL_NOT_SENT,
+      refused: () => void this.feedback.toast(CANCEL_REFUSED),
+      done: async (appointment) => {
+        void this.reminders.forget(appointment.id);
+        try {
+          await this.nav.dismiss();
+        } catch {
+          // Not opened as a dialog.
+        }
+        const h = this.hour();
+        this.feedback.confirmOn(
+          this.nav.root('tabs'),
+          cancelledMessage(this.date(), h?.value ?? '', h?.part ?? ''),
+        );
+      },
     });
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { CLOCK } from '../../app/extras/clock';
-import { NOTIFICATIONS } from '../../app/extras/reminders';
+import { CLOCK } from '../../extras/clock';
+import { NOTIFICATIONS } from '../../extras/reminders';
 import { FakeNotifications, tehran } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';

@@ -13,12 +13,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
-import { Rebooking } from '../../app/extras/rebooking';
-import { Reminders } from '../../app/extras/reminders';
+import { Rebooking } from '../../extras/rebooking';
+import { Reminders } from '../../extras/reminders';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { BUSY_LABEL } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
+import { sendJudged } from '../../app/send-judged';
 import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
 import { dayPart, shown } from '../../backend/display';
@@ -161,50 +162,43 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
    */
   async tabs(): Promise<void> {
     if (this.refused() !== null) return;
-    await this.sending.run(async () => {
-      const { user, service, day, clock } = await this.reads;
-      if (!user || !service || !day || !clock) {
+    await sendJudged(this.sending, this.feedback, {
+      read: async () => {
+        const { user, service, day, clock } = await this.reads;
         // Nothing chosen to reserve: the dialog stays as it is.
-        return;
-      }
-      let answer;
-      try {
-        answer = await this.booking.reserve(service.id, clock.id, day.code);
-      } catch {
-        void this.feedback.notSent(RESERVE_NOT_SENT);
-        return;
-      }
-      if (answer.refused !== null) {
+        return user && service && day && clock ? { user, service, day, clock } : null;
+      },
+      send: ({ service, day, clock }) => this.booking.reserve(service.id, clock.id, day.code),
+      notSent: RESERVE_NOT_SENT,
+      refused: async (why, { service }) => {
         // Sending again would be refused again: the button stays off for this choice.
-        this.refused.set(answer.refused);
-        void this.feedback.toast(
-          this.rebooking.refusedMessage(service.id, refusalMessage(answer.refused)),
+        this.refused.set(why);
+        void this.feedback.toast(this.rebooking.refusedMessage(service.id, refusalMessage(why)));
+        await this.close({ refused: why });
+      },
+      done: async ({ user, service, day, clock }) => {
+        const booked = {
+          service,
+          day,
+          month: this.selectmonth() ?? '',
+          slot: clock,
+          salonName: this.salonName(),
+        };
+        void this.reminders.remindBooking(booked);
+        await this.close();
+        // Moving a booking (extras/rebooking): the old one is cancelled now that the new one is held.
+        if (this.rebooking.moving(service.id)) {
+          void this.rebooking.finish(user.codelog, booked);
+          return;
+        }
+        const message = reservedMessage(
+          shown(service.name),
+          this.date(),
+          shown(clock.name),
+          dayPart(clock.name),
         );
-        await this.close({ refused: answer.refused });
-        return;
-      }
-      this.sending.keepClosed();
-      const booked = {
-        service,
-        day,
-        month: this.selectmonth() ?? '',
-        slot: clock,
-        salonName: this.salonName(),
-      };
-      void this.reminders.remindBooking(booked);
-      await this.close();
-      // Moving a booking (extras/rebooking): the old one is cancelled now that the new one is held.
-      if (this.rebooking.moving(service.id)) {
-        void this.rebooking.finish(user.codelog, booked);
-        return;
-      }
-      const message = reservedMessage(
-        shown(service.name),
-        this.date(),
-        shown(clock.name),
-        dayPart(clock.name),
-      );
-      this.feedback.confirmOn(this.nav.root('tabs'), message);
+        this.feedback.confirmOn(this.nav.root('tabs'), message);
+      },
     });
   }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { CALENDAR_LABEL } from '../../app/extras/appointment-actions';
-import { CLOCK } from '../../app/extras/clock';
-import { ReservationsCache } from '../../app/extras/reservations-cache';
+import { CALENDAR_LABEL } from '../../extras/appointment-actions';
+import { CLOCK } from '../../extras/clock';
+import { ReservationsCache } from '../../extras/reservations-cache';
 import { CancelBookingModal } from '../../dialogs/cancel-booking/cancel-booking.modal';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { tehran } from '../../testing/extras';

@@ -14,26 +14,19 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationOutline, star } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
-import { AppointmentActions } from '../../app/extras/appointment-actions';
-import { RebookActions } from '../../app/extras/rebook-pieces';
-import { ReservationsCache } from '../../app/extras/reservations-cache';
+import { AppointmentActions } from '../../extras/appointment-actions';
+import { RebookActions } from '../../extras/rebook-pieces';
+import { ReservationsCache } from '../../extras/reservations-cache';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
-import {
-  TOMAN,
-  dayPart,
-  numberEquals,
-  reservationState,
-  shown,
-  stars,
-} from '../../backend/display';
+import { numberEquals, reservationState, shown, stars } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import { type Appointment, isRecord } from '../../backend/records';
 import { CancelBookingModal } from '../../dialogs/cancel-booking/cancel-booking.modal';
-import { MINUTES_AFTER, TOMAN_LINE } from '../book-appointment/book-appointment.page';
-import { DESCRIPTION_KEY, SPECIALIST_KEY } from '../confirm-booking/confirm-booking.page';
+import { TOMAN_LINE } from '../book-appointment/book-appointment.page';
+import { BookingDetails } from '../confirm-booking/booking-details';
 
 /** The reservation this screen shows until the stored one has been read. */
 export const PLACEHOLDER_APPOINTMENT: Appointment = {
@@ -74,6 +67,7 @@ export const PLACEHOLDER_APPOINTMENT: Appointment = {
     IonFooter,
     IonButton,
     PictureDirective,
+    BookingDetails,
     AppointmentActions,
     RebookActions,
     TranslatePipe,
@@ -101,12 +95,7 @@ export class AppointmentInfoPage implements OnInit {
   });
 
   protected readonly shown = shown;
-  protected readonly dayPart = dayPart;
-  protected readonly toman = TOMAN;
-  protected readonly minutes = MINUTES_AFTER;
   protected readonly tomanLine = TOMAN_LINE;
-  protected readonly specialistKey = SPECIALIST_KEY;
-  protected readonly descriptionKey = DESCRIPTION_KEY;
 
   constructor() {
     addIcons({ star, locationOutline });

@@ -13,8 +13,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
-import { MoveLine } from '../../app/extras/rebook-pieces';
-import { Latest, STALE } from '../../app/latest';
+import { MoveLine } from '../../extras/rebook-pieces';
+import { Latest } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
@@ -209,22 +209,22 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
    */
   async callday(day: CalendarDay, month: MonthNumber): Promise<void> {
     this.loadingHours.set(true);
-    let answer;
-    try {
-      answer = await this.hours.run(() => this.booking.freeHours(this.service().id, day.code));
-    } catch {
-      this.loadingHours.set(false);
-      this.restoreChoice();
-      return;
-    }
-    if (answer === STALE) return;
-    this.loadingHours.set(false);
-    const chosen = { ...day, select: true };
-    this.selectday.set(chosen);
-    this.chosenMonth = month;
-    void this.storage.set('selectday', chosen);
-    this.daytime.set(answer.daytime);
-    this.keepHourOf(answer.daytime);
+    await this.hours.apply(
+      () => this.booking.freeHours(this.service().id, day.code),
+      (answer) => {
+        this.loadingHours.set(false);
+        const chosen = { ...day, select: true };
+        this.selectday.set(chosen);
+        this.chosenMonth = month;
+        void this.storage.set('selectday', chosen);
+        this.daytime.set(answer.daytime);
+        this.keepHourOf(answer.daytime);
+      },
+      () => {
+        this.loadingHours.set(false);
+        this.restoreChoice();
+      },
+    );
   }
 
   /**

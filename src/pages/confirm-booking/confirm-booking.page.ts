@@ -18,7 +18,7 @@ import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { CatalogApi } from '../../backend/catalog-api';
-import { TOMAN, dayPart, shown, stars, starsSpoken } from '../../backend/display';
+import { shown, stars, starsSpoken } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import {
   type CalendarDay,
@@ -33,7 +33,8 @@ import {
   type ReserveOutcome,
 } from '../../dialogs/reserve-confirm/reserve-confirm.modal';
 import { BookingChoice } from '../book-appointment/booking-choice';
-import { MINUTES_AFTER, TOMAN_LINE } from '../book-appointment/book-appointment.page';
+import { TOMAN_LINE } from '../book-appointment/book-appointment.page';
+import { BookingDetails } from './booking-details';
 
 export const CONFIRM_PLACEHOLDER_SERVICE: Service = {
   cost: '1',
@@ -60,9 +61,6 @@ export const PLACEHOLDER_SERVICE_INFO: ServiceInfo = {
   aryshga: 0,
 };
 
-/** Keys of the two headings that no translation table holds; the texts themselves show. */
-export const SPECIALIST_KEY = 'متخصص';
-export const DESCRIPTION_KEY = 'توضیحات';
 /** The reservation dialog's name for screen readers. */
 export const RESERVE_DIALOG_LABEL = 'رزرو نوبت';
 
@@ -77,6 +75,7 @@ export const RESERVE_DIALOG_LABEL = 'رزرو نوبت';
     IonIcon,
     SubmitFooter,
     PictureDirective,
+    BookingDetails,
     TranslatePipe,
     PricePipe,
   ],
@@ -107,12 +106,7 @@ export class ConfirmBookingPage implements OnInit {
   );
 
   protected readonly shown = shown;
-  protected readonly dayPart = dayPart;
-  protected readonly toman = TOMAN;
-  protected readonly minutes = MINUTES_AFTER;
   protected readonly tomanLine = TOMAN_LINE;
-  protected readonly specialistKey = SPECIALIST_KEY;
-  protected readonly descriptionKey = DESCRIPTION_KEY;
 
   constructor() {
     addIcons({ star, locationOutline });

@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { locate, location, searchOutline } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
-import { Latest, STALE } from '../../app/latest';
+import { Latest } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { FALLBACK_PICTURE, PictureDirective } from '../../app/pieces/picture.directive';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
@@ -22,14 +22,13 @@ import { MapsApi } from '../../backend/maps-api';
 import { HOME_LOCATION, PLACEHOLDER_SALON } from '../../backend/placeholders';
 import type { Category, MyLocation, Salon, Service } from '../../backend/records';
 import { SalonRow } from './salon-row';
+import { SearchBox } from './search-box';
 import { FieldNameDirective } from './field-name.directive';
 
 export const SERVICES_HEADING = 'لیست خدمات ارائه شده در این مرکز :';
 /** Spoken names of the controls that show only a picture. */
 export const LOCATE_LABEL = 'یافتن دوباره موقعیت من';
 export const GALLERY_LABEL = 'تصاویر خدمات';
-/** Enter opens the search with more than three characters typed. */
-export const MIN_QUERY_LENGTH = 4;
 
 /** The home tab: where the customer is, the categories and the salons near them. */
 /** Said when no salon is listed around the position. */
@@ -63,7 +62,8 @@ export class HomePage implements OnInit {
   private readonly maps = inject(MapsApi);
   private readonly session = inject(Session);
 
-  readonly query = signal('');
+  private readonly search = new SearchBox();
+  readonly query = this.search.query;
   readonly cats = signal<Category[]>([]);
   readonly nearby_salons = signal<Salon[]>([PLACEHOLDER_SALON]);
   /** Until the first list of salons arrives the tab shows that it waits. */
@@ -111,32 +111,30 @@ export class HomePage implements OnInit {
     this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
     // Before the user record is read, the request that follows the reading uses this position.
     if (this.userRead) void this.araeshga_nearby();
-    try {
-      const address = await this.address.run(() =>
-        this.maps.reverseGeocode(position.lat, position.lng),
-      );
-      if (address !== STALE && address !== null) {
-        this.myLocation.update((here) => ({ ...here, address }));
-      }
-    } catch {
-      // The address line stays as it was.
-    }
+    // Without an answer the address line stays as it was.
+    await this.address.apply(
+      () => this.maps.reverseGeocode(position.lat, position.lng),
+      (address) => {
+        if (address !== null) this.myLocation.update((here) => ({ ...here, address }));
+      },
+    );
   }
 
   /** Salons near the current position; only the answer to the latest request is applied. */
   async araeshga_nearby(): Promise<void> {
     const { lat, lng } = this.myLocation();
-    try {
-      const salons = await this.nearby.run(() => this.catalog.nearbySalons(lat, lng));
-      if (salons !== STALE) {
+    await this.nearby.apply(
+      () => this.catalog.nearbySalons(lat, lng),
+      (salons) => {
         this.answer.set('answered');
         this.nearby_salons.set(salons);
         this.prefetchProfile();
-      }
-    } catch {
-      // The list keeps what it showed.
-      if (this.answer() === 'waiting') this.answer.set('failed');
-    }
+      },
+      () => {
+        // The list keeps what it showed.
+        if (this.answer() === 'waiting') this.answer.set('failed');
+      },
+    );
   }
 
   private prefetched = false;
@@ -161,20 +159,15 @@ export class HomePage implements OnInit {
   }
 
   handleInput(text: string | null | undefined): void {
-    this.query.set(text ?? '');
+    this.search.input(text);
   }
 
   searchOnEnter(): void {
-    const query = this.query();
-    if (query.length < MIN_QUERY_LENGTH) return;
-    void this.storage.set('query', query);
-    void this.nav.forward('search-providers');
+    this.search.enter();
   }
 
   service_providers(category: Category): void {
-    void this.storage.set('cat', category);
-    void this.storage.set('myLocation', this.myLocation());
-    void this.nav.forward('service-providers');
+    this.search.openCategory(category, this.myLocation());
   }
 
   salon_profile(salon: Salon): void {

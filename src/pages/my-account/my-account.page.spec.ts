@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { STORAGE_KEYS } from '../../app/app-storage';
-import { NOTIFICATIONS } from '../../app/extras/reminders';
+import { NOTIFICATIONS } from '../../extras/reminders';
 import { FakeNotifications, RESERVATION } from '../../testing/extras';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';

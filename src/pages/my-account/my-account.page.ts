@@ -15,7 +15,7 @@ import {
   mailOutline,
   personOutline,
 } from 'ionicons/icons';
-import { Reminders } from '../../app/extras/reminders';
+import { Reminders } from '../../extras/reminders';
 import { Navigation } from '../../app/navigation';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { Session } from '../../app/session';

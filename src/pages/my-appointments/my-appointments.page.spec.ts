@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { CLOCK } from '../../app/extras/clock';
-import { NOTIFICATIONS } from '../../app/extras/reminders';
-import { UPDATED_LABEL } from '../../app/extras/reservations-cache';
+import { CLOCK } from '../../extras/clock';
+import { NOTIFICATIONS } from '../../extras/reminders';
+import { UPDATED_LABEL } from '../../extras/reservations-cache';
 import { FakeNotifications, tehran } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';

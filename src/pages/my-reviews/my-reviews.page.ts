@@ -39,6 +39,7 @@ import { CatalogApi } from '../../backend/catalog-api';
 import { MapsApi } from '../../backend/maps-api';
 import { BUILT_IN_CATEGORIES, LANDING_LOCATION, advertisedSalon } from '../../backend/placeholders';
 import type { Advertisement, Category, MyLocation } from '../../backend/records';
+import { SearchBox } from '../home/search-box';
 import { FieldNameDirective } from '../home/field-name.directive';
 
 export interface FeatureRow {
@@ -58,7 +59,6 @@ export const FEATURE_ROWS: readonly FeatureRow[] = [
 ];
 
 export const BRAND_LINE = 'Velora یک گام بلند';
-export const MIN_QUERY_LENGTH = 4;
 
 /** What screen readers hear of the slider: its slides and page dots, in Persian. */
 export const SLIDER_MESSAGES = {
@@ -120,7 +120,8 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   private readonly maps = inject(MapsApi);
   private readonly backButton = inject(BackButtonRule);
 
-  readonly query = signal('');
+  private readonly search = new SearchBox();
+  readonly query = this.search.query;
   readonly ads = signal<Advertisement[]>([]);
   readonly cat1 = signal<readonly Category[]>(BUILT_IN_CATEGORIES);
   readonly cat2 = FEATURE_ROWS;
@@ -207,15 +208,12 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   }
 
   handleInput(text: string | null | undefined): void {
-    this.query.set(text ?? '');
+    this.search.input(text);
   }
 
   /** Enter with more than three characters opens the search with what was typed. */
   searchOnEnter(): void {
-    const query = this.query();
-    if (query.length < MIN_QUERY_LENGTH) return;
-    void this.storage.set('query', query);
-    void this.nav.forward('search-providers');
+    this.search.enter();
   }
 
   salon_profile(araeshgaId: string | number): void {
@@ -224,9 +222,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   }
 
   service_providers(category: Category): void {
-    void this.storage.set('cat', category);
-    void this.storage.set('myLocation', this.myLocation());
-    void this.nav.forward('service-providers');
+    this.search.openCategory(category, this.myLocation());
   }
 
   categoryPicture(category: Category): string {

@@ -19,6 +19,7 @@ import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
+import { sendJudged } from '../../app/send-judged';
 import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
 import { numberEquals, shown } from '../../backend/display';
@@ -184,27 +185,19 @@ export class RateNowPage implements OnInit, ViewWillEnter {
    */
   async tabs(): Promise<void> {
     if (!this.hasStar()) return;
-    await this.sending.run(async () => {
-      const { user, appointment } = await this.reads;
-      if (!user || !appointment) return;
-      let answer;
-      try {
-        answer = await this.booking.rate(
-          appointment.id,
-          this.comment().slice(0, COMMENT_MAX),
-          this.rate(),
-        );
-      } catch {
-        void this.feedback.notSent(RATING_NOT_SENT);
-        return;
-      }
-      if (answer.refused !== null) {
+    await sendJudged(this.sending, this.feedback, {
+      read: async () => {
+        const { user, appointment } = await this.reads;
+        return user ? appointment : null;
+      },
+      send: (appointment) =>
+        this.booking.rate(appointment.id, this.comment().slice(0, COMMENT_MAX), this.rate()),
+      notSent: RATING_NOT_SENT,
+      refused: (_why, appointment) => {
         const cancelled = numberEquals(appointment.state, 0);
         void this.feedback.toast(cancelled ? RATING_REFUSED_CANCELLED : RATING_REFUSED, 3000);
-        return;
-      }
-      this.sending.keepClosed();
-      this.feedback.confirmOn(this.nav.root('tabs'), RATED);
+      },
+      done: () => this.feedback.confirmOn(this.nav.root('tabs'), RATED),
     });
   }
 }

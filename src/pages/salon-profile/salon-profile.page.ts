@@ -1,5 +1,5 @@
-import { RebookProfileLine } from '../../app/extras/rebook-pieces';
-import { SalonActions } from '../../app/extras/salon-actions';
+import { RebookProfileLine } from '../../extras/rebook-pieces';
+import { SalonActions } from '../../extras/salon-actions';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -29,7 +29,7 @@ import { addCircleOutline, chevronBack, locationOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 import { AppStorage } from '../../app/app-storage';
-import { Latest, STALE } from '../../app/latest';
+import { Latest } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
@@ -276,37 +276,37 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   private async loadDetails(id: string | number): Promise<void> {
-    try {
-      const details = await this.details.run(() => this.catalog.salonDetails(id));
-      if (details === STALE) return;
-      this.araeshga.set(details);
-      this.detailsKnown.set(true);
-      this.strlocation.set(this.maps.staticMap(shown(details.lat), shown(details.lng)));
-    } catch {
-      // The details and the map stay as they were.
-    }
+    // Without an answer the details and the map stay as they were.
+    await this.details.apply(
+      () => this.catalog.salonDetails(id),
+      (details) => {
+        this.araeshga.set(details);
+        this.detailsKnown.set(true);
+        this.strlocation.set(this.maps.staticMap(shown(details.lat), shown(details.lng)));
+      },
+    );
   }
 
   private async loadServices(id: string | number): Promise<void> {
-    try {
-      const groups = await this.groups.run(() => this.catalog.salonServices(id));
-      if (groups !== STALE) {
+    await this.groups.apply(
+      () => this.catalog.salonServices(id),
+      (groups) => {
         this.services.set(groups);
         this.servicesAnswer.set('answered');
-      }
-    } catch {
-      // The list stays as it was.
-      if (this.servicesAnswer() === 'waiting') this.servicesAnswer.set('failed');
-    }
+      },
+      () => {
+        // The list stays as it was.
+        if (this.servicesAnswer() === 'waiting') this.servicesAnswer.set('failed');
+      },
+    );
   }
 
   private async loadReviews(id: string | number): Promise<void> {
-    try {
-      const reviews = await this.opinions.run(() => this.catalog.salonReviews(id));
-      if (reviews !== STALE) this.reviews.set(reviews);
-    } catch {
-      // The reviews stay as they were.
-    }
+    // Without an answer the reviews stay as they were.
+    await this.opinions.apply(
+      () => this.catalog.salonReviews(id),
+      (reviews) => this.reviews.set(reviews),
+    );
   }
 
   chooseTab(value: unknown): void {

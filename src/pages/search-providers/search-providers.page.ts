@@ -30,12 +30,10 @@ import { LANDING_LOCATION } from '../../backend/placeholders';
 import { type Salon, type ServiceOffer } from '../../backend/records';
 import { SalonRow } from '../home/salon-row';
 import { FieldNameDirective } from '../home/field-name.directive';
+import { SearchBox } from '../home/search-box';
 import { OfferRow } from '../service-providers/offer-row';
 import { orderedBy } from '../service-providers/offer-order';
 import { OrderBand } from '../service-providers/order-band';
-
-/** Enter searches again with more than three characters typed. */
-export const MIN_QUERY_LENGTH = 4;
 
 /** Free-text search around the customer: services with their salons, and salons. */
 /** Said when a search finds neither a service nor a salon. */
@@ -81,8 +79,9 @@ export class SearchProvidersPage implements OnInit {
   private readonly catalog = inject(CatalogApi);
   private readonly session = inject(Session);
 
+  private readonly search = new SearchBox(() => void this.new_search());
   /** The text searched for: the stored one, then whatever is typed here. */
-  query = '';
+  readonly query = this.search.query;
   private readonly position = new ScreenPosition(LANDING_LOCATION);
   readonly myLocation = this.position.myLocation;
   readonly result = signal<ServiceOffer[] | null>(null);
@@ -125,23 +124,22 @@ export class SearchProvidersPage implements OnInit {
     await this.session.user();
     this.position.adopt(await this.storage.get('myLocation'));
     const query = await this.storage.get('query');
-    this.query = typeof query === 'string' ? query : '';
+    this.query.set(typeof query === 'string' ? query : '');
     await this.new_search();
   }
 
   handleInput(text: string | null | undefined): void {
-    this.query = text ?? '';
+    this.search.input(text);
   }
 
   /** Enter with more than three characters searches again; the stored text stays as it was. */
   searchOnEnter(): void {
-    if (this.query.length < MIN_QUERY_LENGTH) return;
-    void this.new_search();
+    this.search.enter();
   }
 
   async new_search(): Promise<void> {
     const { lat, lng } = this.myLocation();
-    const q = this.query;
+    const q = this.query();
     const asked = JSON.stringify([q, lat, lng]);
     if (asked === this.asking) return;
     this.asking = asked;

@@ -15,9 +15,9 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { repeatOutline, timeOutline } from 'ionicons/icons';
-import { numberEquals, shown } from '../../backend/display';
-import type { Appointment } from '../../backend/records';
-import { Session } from '../session';
+import { numberEquals, shown } from '../backend/display';
+import type { Appointment } from '../backend/records';
+import { Session } from '../app/session';
 import { Rebooking, movable } from './rebooking';
 import {
   AGAIN_LABEL,

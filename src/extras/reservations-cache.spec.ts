@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { setUpFakes, type Fakes } from '../../testing/fakes';
-import { RESERVATION, tehran } from '../../testing/extras';
+import { setUpFakes, type Fakes } from '../testing/fakes';
+import { RESERVATION, tehran } from '../testing/extras';
 import { ReservationsCache, UPDATED_LABEL, ownerOf } from './reservations-cache';
 import { CLOCK } from './clock';
 

@@ -1,5 +1,5 @@
-import { asNumber, shown } from '../../backend/display';
-import type { Appointment, Service, ServiceGroup } from '../../backend/records';
+import { asNumber, shown } from '../backend/display';
+import type { Appointment, Service, ServiceGroup } from '../backend/records';
 
 /** Why a reservation's service could not be told among its salon's services. */
 export type NotFound = 'missing' | 'ambiguous';

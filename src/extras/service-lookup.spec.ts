@@ -1,5 +1,5 @@
-import type { Service, ServiceGroup } from '../../backend/records';
-import { RESERVATION } from '../../testing/extras';
+import type { Service, ServiceGroup } from '../backend/records';
+import { RESERVATION } from '../testing/extras';
 import { findService } from './service-lookup';
 
 const svc = (id: string, name: string, cost: unknown = '350000', time: unknown = '45') =>

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { render, type Rendered } from '../../testing/render';
-import { settle } from '../../testing/fakes';
-import { FakeSharing } from '../../testing/extras';
+import { render, type Rendered } from '../testing/render';
+import { settle } from '../testing/fakes';
+import { FakeSharing } from '../testing/extras';
 import {
   CALL_LABEL,
   COPIED_MESSAGE,

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
-import type { Service } from '../../backend/records';
+import type { Service } from '../backend/records';
 import {
   HOUR_TAKEN,
   RESERVE_NOT_SENT,
   ReserveConfirmModal,
-} from '../../dialogs/reserve-confirm/reserve-confirm.modal';
-import { FakeNotifications, RESERVATION, tehran } from '../../testing/extras';
-import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+} from '../dialogs/reserve-confirm/reserve-confirm.modal';
+import { FakeNotifications, RESERVATION, tehran } from '../testing/extras';
+import { BASE, setUpFakes, settle, type Fakes } from '../testing/fakes';
 import { CLOCK } from './clock';
 import { Rebooking } from './rebooking';
 import {

@@ -1,5 +1,5 @@
-import { dayPart, shown } from '../../backend/display';
-import type { Appointment } from '../../backend/records';
+import { dayPart, shown } from '../backend/display';
+import type { Appointment } from '../backend/records';
 import type { NotFound } from './service-lookup';
 
 // The texts of moving a booking and of booking a past service again.

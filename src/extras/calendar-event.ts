@@ -1,5 +1,5 @@
-import { asNumber, numberEquals, shown } from '../../backend/display';
-import type { Appointment } from '../../backend/records';
+import { asNumber, numberEquals, shown } from '../backend/display';
+import type { Appointment } from '../backend/records';
 import { reservationStart } from './reservation-time';
 import type { Sharing } from './sharing';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { settle } from '../../testing/fakes';
-import { render, type Rendered } from '../../testing/render';
+import { settle } from '../testing/fakes';
+import { render, type Rendered } from '../testing/render';
 import { AppointmentActions, CALENDAR_LABEL, NOT_ADDED_MESSAGE } from './appointment-actions';
-import { FakeSharing, RESERVATION, tehran } from '../../testing/extras';
+import { FakeSharing, RESERVATION, tehran } from '../testing/extras';
 import { CLOCK } from './clock';
 import { Sharing } from './sharing';
 

@@ -1,4 +1,4 @@
-import { RESERVATION, tehran } from '../../testing/extras';
+import { RESERVATION, tehran } from '../testing/extras';
 import { ALARM_TEXT, calendarEvent, escapeText, foldLine, icsText } from './calendar-event';
 
 const NOW = tehran('2026-12-23T10:00');

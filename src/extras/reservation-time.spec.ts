@@ -1,4 +1,4 @@
-import { tehran } from '../../testing/extras';
+import { tehran } from '../testing/extras';
 import {
   civilOfPersian,
   persianMonthNumber,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import type { Appointment } from '../../backend/records';
-import { setUpFakes } from '../../testing/fakes';
-import { FakeNotifications, RESERVATION, tehran } from '../../testing/extras';
+import type { Appointment } from '../backend/records';
+import { setUpFakes } from '../testing/fakes';
+import { FakeNotifications, RESERVATION, tehran } from '../testing/extras';
 import {
   NOTIFICATIONS,
   PERMISSION_PROMPT,

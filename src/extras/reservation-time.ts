@@ -1,5 +1,5 @@
-import { asNumber, latinDigits, shown } from '../../backend/display';
-import type { Appointment } from '../../backend/records';
+import { asNumber, latinDigits, shown } from '../backend/display';
+import type { Appointment } from '../backend/records';
 
 /**
  * When a reservation starts. The backend gives a reservation's day as the Persian texts of the

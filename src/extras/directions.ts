@@ -1,4 +1,4 @@
-import { asNumber, latinDigits } from '../../backend/display';
+import { asNumber, latinDigits } from '../backend/display';
 import type { ShellKind } from './sharing';
 
 /** Label of the directions action. */

@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { RESERVATIONS } from '../../backend/answers';
-import type { Appointment } from '../../backend/records';
-import { isRecord } from '../../backend/records';
-import { check } from '../../backend/shapes';
-import { AppStorage } from '../app-storage';
+import { RESERVATIONS } from '../backend/answers';
+import type { Appointment } from '../backend/records';
+import { isRecord } from '../backend/records';
+import { check } from '../backend/shapes';
+import { AppStorage } from '../app/app-storage';
 import { SALON_TIME_ZONE } from './reservation-time';
 import { CLOCK } from './clock';
 import { type Booking, bookedAppointment } from './reminders';

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { numberEquals, shown } from '../../backend/display';
-import type { Appointment, CalendarDay, Service, TimeSlot } from '../../backend/records';
+import { numberEquals, shown } from '../backend/display';
+import type { Appointment, CalendarDay, Service, TimeSlot } from '../backend/records';
 import { SALON_TIME_ZONE, reservationStart } from './reservation-time';
 import { CLOCK } from './clock';
 

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { calendarOutline, navigateOutline } from 'ionicons/icons';
-import { shown } from '../../backend/display';
-import type { Appointment, JsonRecord } from '../../backend/records';
-import { Feedback } from '../feedback';
-import { SendOnce } from '../send-once';
+import { shown } from '../backend/display';
+import type { Appointment, JsonRecord } from '../backend/records';
+import { Feedback } from '../app/feedback';
+import { SendOnce } from '../app/send-once';
 import { calendarEvent, deliverEvent } from './calendar-event';
 import { DIRECTIONS_LABEL, knownPosition, mapLink } from './directions';
 import { CLOCK } from './clock';

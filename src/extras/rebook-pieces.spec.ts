@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { RESERVATION } from '../../testing/extras';
-import { BASE, settle } from '../../testing/fakes';
-import { render } from '../../testing/render';
+import { RESERVATION } from '../testing/extras';
+import { BASE, settle } from '../testing/fakes';
+import { render } from '../testing/render';
 import { MoveUnfinished, RebookActions } from './rebook-pieces';
 import { AGAIN_LABEL, MOVE_LABEL } from './rebook-texts';
 import { Rebooking } from './rebooking';

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, navigateOutline, shareSocialOutline } from 'ionicons/icons';
-import { latinDigits, shown } from '../../backend/display';
-import type { JsonRecord } from '../../backend/records';
-import { Feedback } from '../feedback';
-import { SendOnce } from '../send-once';
+import { latinDigits, shown } from '../backend/display';
+import type { JsonRecord } from '../backend/records';
+import { Feedback } from '../app/feedback';
+import { SendOnce } from '../app/send-once';
 import { DIRECTIONS_LABEL, knownPosition, mapLink } from './directions';
 import { Sharing, type ShareContent } from './sharing';
 

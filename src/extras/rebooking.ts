@@ -1,15 +1,15 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BookingApi } from '../../backend/booking-api';
-import { CatalogApi } from '../../backend/catalog-api';
-import { LoginCode } from '../../backend/login-code';
-import { numberEquals, shown } from '../../backend/display';
-import { PLACEHOLDER_SALON } from '../../backend/placeholders';
-import type { Appointment } from '../../backend/records';
-import { AppStorage } from '../app-storage';
-import { Feedback } from '../feedback';
-import { Navigation } from '../navigation';
-import { SendOnce } from '../send-once';
-import { Session } from '../session';
+import { BookingApi } from '../backend/booking-api';
+import { CatalogApi } from '../backend/catalog-api';
+import { LoginCode } from '../backend/login-code';
+import { numberEquals, shown } from '../backend/display';
+import { PLACEHOLDER_SALON } from '../backend/placeholders';
+import type { Appointment } from '../backend/records';
+import { AppStorage } from '../app/app-storage';
+import { Feedback } from '../app/feedback';
+import { Navigation } from '../app/navigation';
+import { SendOnce } from '../app/send-once';
+import { Session } from '../app/session';
 import { type Booking, Reminders } from './reminders';
 import { ReservationsCache } from './reservations-cache';
 import {
