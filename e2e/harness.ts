@@ -11,7 +11,7 @@ import {
   type Request,
   type Route,
 } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { buildApp, type AppOptions } from '../server/src/app';
 import { latestCode, readOutbox } from '../server/src/outbox';
 
@@ -288,4 +288,31 @@ export async function openSignedIn(
   await store(phone.page, 'userdata', customer);
   await phone.page.goto(stack.url + route);
   return customer;
+}
+
+/** Waits until the service worker controls the page and holds every file it fetches at once. */
+export async function workerHoldsTheApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+    timeout: 40_000,
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
+            assetGroups: { urls: string[]; installMode: string }[];
+          };
+          // The groups it fetches at once; the others it keeps as the app asks for them.
+          const wanted = manifest.assetGroups
+            .filter((group) => group.installMode === 'prefetch')
+            .flatMap((group) => group.urls).length;
+          let held = 0;
+          for (const name of await caches.keys()) {
+            if (name.includes(':assets:')) held += (await (await caches.open(name)).keys()).length;
+          }
+          return held >= wanted;
+        }),
+      { timeout: 40_000 },
+    )
+    .toBe(true);
 }

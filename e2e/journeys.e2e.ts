@@ -3,15 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  launchBrowser,
   newPhone,
   openSignedIn,
   requestsTo,
   screenshot,
   signInThroughHost,
-  startStack,
+  useStack,
   stored,
   type Phone,
   type Stack,
@@ -25,15 +24,10 @@ let stack: Stack;
 let browser: Browser;
 let customer: Record<string, unknown>;
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   customer = await signInThroughHost(stack);
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 /** Taps a tab of the tab bar, found by its property (its label lives in a shadow root). */
 async function openTab(page: Page, name: string): Promise<void> {
   const tabs = page.locator('ion-tab-button:visible');

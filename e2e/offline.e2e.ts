@@ -8,6 +8,7 @@ import {
   newPhone as newBarePhone,
   screenshot,
   useStack,
+  workerHoldsTheApp,
   type Phone,
   type Stack,
 } from './harness';
@@ -61,33 +62,6 @@ async function signedInUser(mobile: string): Promise<string> {
   ).json()) as Record<string, unknown>;
   // Registration is done elsewhere.
   return JSON.stringify({ ...answer, active3: 1 });
-}
-
-/** Waits until the service worker controls the page and holds every file it fetches at once. */
-async function workerHoldsTheApp(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
-    timeout: 40_000,
-  });
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
-            assetGroups: { urls: string[]; installMode: string }[];
-          };
-          // The groups it fetches at once; the others it keeps as the app asks for them.
-          const wanted = manifest.assetGroups
-            .filter((group) => group.installMode === 'prefetch')
-            .flatMap((group) => group.urls).length;
-          let held = 0;
-          for (const name of await caches.keys()) {
-            if (name.includes(':assets:')) held += (await (await caches.open(name)).keys()).length;
-          }
-          return held >= wanted;
-        }),
-      { timeout: 40_000 },
-    )
-    .toBe(true);
 }
 
 /** The line that stays while the connection is gone, and the message about the last tap. */

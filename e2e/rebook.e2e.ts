@@ -1,14 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MOVED, NOT_FOUND_LINES, OLD_CANCELLED, OLD_UNCHANGED } from '../src/extras/rebook-texts';
 import { expectAccessible, focusRing, tabTo } from './a11y';
 import {
   newPhone,
-  launchBrowser,
   openSignedIn,
   screenshot,
   signInThroughHost,
-  startStack,
+  useStack,
   stored,
   type Phone,
   type Stack,
@@ -65,15 +64,10 @@ async function bookDirectly(salon: number, dayIndex: number, hour: number): Prom
   return (await byId(booked.id))!;
 }
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   codelog = String((await signInThroughHost(stack))['codelog']);
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 /** The top screen during Ionic pushes, where both screens are in the page. */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 

@@ -1,22 +1,13 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import { newPhone, useStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 
 // The stand-in sits behind a "proxy" on loopback: the test's own calls carry the stranger's
 // address in X-Forwarded-For, while the phone's calls come from loopback itself.
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([
-    startStack({ trustProxy: ['127.0.0.1'] }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+useStack((running) => ({ stack, browser } = running), { trustProxy: ['127.0.0.1'] });
 
 describe('a stranger guessing at a customer’s codes', () => {
   it('does not keep the customer from signing in from their own phone', async () => {

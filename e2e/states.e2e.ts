@@ -1,15 +1,14 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   holdRequests,
   inject,
-  launchBrowser,
   newPhone,
   openSignedIn,
   requestsTo,
   screenshot,
   signInThroughHost,
-  startStack,
+  useStack,
   store,
   stored,
   type Stack,
@@ -41,8 +40,8 @@ const myReservations = async (codelog: unknown) =>
     await getJson<{ item: Reservation }[]>(`users/A_get_my_reserve.php?codelog=${String(codelog)}`)
   ).map((r) => r.item);
 
+useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
   customer = await signInThroughHost(stack);
   // The cap of upcoming reservations must not decide these tests.
   for (const r of await myReservations(customer['codelog'])) {
@@ -51,11 +50,6 @@ beforeAll(async () => {
     }
   }
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 /** The top screen during and after an Ionic push. */
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 

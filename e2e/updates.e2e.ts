@@ -6,7 +6,15 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPDATE_READY, UPDATE_RELOAD } from '../src/app/chunk-failure';
-import { WWW, launchBrowser, newPhone, screenshot, startStack, type Stack } from './harness';
+import {
+  WWW,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startStack,
+  workerHoldsTheApp,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -68,33 +76,12 @@ const build = (page: Page) =>
     () => document.querySelector('meta[name="velora-build"]')?.getAttribute('content') ?? '1',
   );
 
-/** Waits until the worker controls the page and has the first version's files. */
-async function workerHoldsTheApp(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
-    timeout: 40_000,
-  });
+/** Waits until the worker controls the page, runs normally and has the first version's files. */
+async function workerHoldsFirstVersion(page: Page): Promise<void> {
+  await workerHoldsTheApp(page);
   await expect
     .poll(() => page.evaluate(async () => (await fetch('ngsw/state')).text()), { timeout: 40_000 })
     .toMatch(/Driver state: NORMAL[\s\S]*Latest manifest hash: [0-9a-f]{40}/);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
-            assetGroups: { urls: string[]; installMode: string }[];
-          };
-          const wanted = manifest.assetGroups
-            .filter((group) => group.installMode === 'prefetch')
-            .flatMap((group) => group.urls).length;
-          let held = 0;
-          for (const name of await caches.keys()) {
-            if (name.includes(':assets:')) held += (await (await caches.open(name)).keys()).length;
-          }
-          return held >= wanted;
-        }),
-      { timeout: 40_000 },
-    )
-    .toBe(true);
 }
 
 const message = (page: Page) => page.locator('.app-update');
@@ -105,7 +92,7 @@ describe('a new version', () => {
     const { page } = phone;
     await page.goto(stack.url);
     await page.waitForSelector('app-phone-number');
-    await workerHoldsTheApp(page);
+    await workerHoldsFirstVersion(page);
     expect(await message(page).count()).toBe(0);
 
     deploy(2);
@@ -140,7 +127,7 @@ describe('a new version', () => {
     const { page } = phone;
     await page.goto(stack.url);
     await page.waitForSelector('app-phone-number');
-    await workerHoldsTheApp(page);
+    await workerHoldsFirstVersion(page);
     const before = await build(page);
     // A picture the worker keeps only once asked for is dropped by a new build while the app is
     // open: the version on screen can no longer have it.
