@@ -1,3 +1,4 @@
+import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BUILT_IN_CATEGORIES } from '../../backend/placeholders';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
@@ -89,6 +90,20 @@ describe('MyReviewsPage', () => {
     });
     expect(fakes.storage.read('myLocation')).toEqual({ address: ' ', lat: 33, lng: 44 });
     expect(fakes.nav.calls).toEqual(['forward service-providers']);
+  });
+
+  it.each([
+    ['a list', (r: TestRequest) => r.flush([]), 'answered'],
+    ['a failure', (r: TestRequest) => r.error(new ProgressEvent('error')), 'failed'],
+  ])("holds the advertisements' place until %s comes", async (_name, answer, state) => {
+    const page = TestBed.runInInjectionContext(() => new MyReviewsPage());
+    page.ngOnInit();
+    fakes.http.expectOne(CATEGORIES).flush('null');
+    expect(page.adsAnswer()).toBe('waiting');
+    answer(fakes.http.expectOne(ADS));
+    await settle();
+    expect(page.adsAnswer()).toBe(state);
+    fakes.http.expectOne(CHECK).flush({ check: 1 });
   });
 
   it('replaces the categories and shows the advertisements that arrive', async () => {

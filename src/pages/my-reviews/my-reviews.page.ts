@@ -34,6 +34,7 @@ import { BackButtonRule } from '../../app/back-button';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { type AnswerState, WAITING_LABEL } from '../../app/pieces/waiting';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { MapsApi } from '../../backend/maps-api';
@@ -123,6 +124,9 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   private readonly search = new SearchBox();
   readonly query = this.search.query;
   readonly ads = signal<Advertisement[]>([]);
+  /** Where the advertisements stand: their place is held, shimmering, until they come. */
+  readonly adsAnswer = signal<AnswerState>('waiting');
+  protected readonly waitingLabel = WAITING_LABEL;
   readonly cat1 = signal<readonly Category[]>(BUILT_IN_CATEGORIES);
   readonly cat2 = FEATURE_ROWS;
   readonly myLocation = signal<MyLocation>({ ...LANDING_LOCATION });
@@ -202,8 +206,10 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   async loadAdvertisements(): Promise<void> {
     try {
       this.ads.set(await this.catalog.advertisements());
+      this.adsAnswer.set('answered');
     } catch {
       // The slider stays empty.
+      this.adsAnswer.set('failed');
     }
   }
 
