@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, focusRing, labelContrast, tabTo } from './a11y';
 import {
+  apiJson,
   newPhone,
   openSignedIn,
   screenshot,
@@ -18,13 +19,6 @@ let browser: Browser;
 let customer: Record<string, unknown>;
 let service: Record<string, unknown>;
 
-const api = (path: string) => stack.url + 'api/' + path;
-
-async function getJson<T>(path: string): Promise<T> {
-  const answer = await fetch(api(path));
-  return (await answer.json()) as T;
-}
-
 interface Reservation {
   id: string;
   state: number;
@@ -35,7 +29,8 @@ interface Reservation {
 
 const myReservations = async () =>
   (
-    await getJson<{ item: Reservation }[]>(
+    await apiJson<{ item: Reservation }[]>(
+      stack,
       `users/A_get_my_reserve.php?codelog=${String(customer['codelog'])}`,
     )
   ).map((r) => r.item);
@@ -44,7 +39,10 @@ const myReservations = async () =>
 async function cancelUpcoming(): Promise<void> {
   for (const r of await myReservations()) {
     if (r.state === 1 && r.showtime === 1) {
-      await getJson(`users/A_reserve_cansel.php?codelog=${String(customer['codelog'])}&id=${r.id}`);
+      await apiJson(
+        stack,
+        `users/A_reserve_cansel.php?codelog=${String(customer['codelog'])}&id=${r.id}`,
+      );
     }
   }
 }
@@ -53,7 +51,8 @@ useStack((running) => ({ stack, browser } = running), { contactEmail: 'help@velo
 beforeAll(async () => {
   customer = await signInThroughHost(stack);
   // A real service of a seeded salon, as the salon profile stores it before the day choice.
-  const groups = await getJson<{ serveces: Record<string, unknown>[] }[]>(
+  const groups = await apiJson<{ serveces: Record<string, unknown>[] }[]>(
+    stack,
     `users/A_get_myservece_v2.php?araeshgaid=1&codelog=${String(customer['codelog'])}`,
   );
   service = groups.flatMap((g) => g.serveces)[0]!;

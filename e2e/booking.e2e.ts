@@ -1,11 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  apiJson,
   holdRequests,
   inject,
   newPhone,
   openSignedIn,
   requestsTo,
+  reservationsOf,
   screenshot,
   signInThroughHost,
   store,
@@ -22,18 +24,12 @@ let browser: Browser;
 let customer: Record<string, unknown>;
 let services: Record<string, unknown>[];
 
-const api = (path: string) => stack.url + 'api/' + path;
-
-async function getJson<T>(path: string): Promise<T> {
-  const answer = await fetch(api(path));
-  return (await answer.json()) as T;
-}
-
 /** Bookable services of the seeded stand-in, taken from its salons' service lists. */
 async function seededServices(): Promise<Record<string, unknown>[]> {
   const found: Record<string, unknown>[] = [];
   for (let salon = 1; salon <= 4; salon++) {
-    const groups = await getJson<{ serveces: Record<string, unknown>[] }[]>(
+    const groups = await apiJson<{ serveces: Record<string, unknown>[] }[]>(
+      stack,
       `users/A_get_myservece_v2.php?araeshgaid=${salon}&codelog=${String(customer['codelog'])}`,
     );
     for (const group of groups) found.push(...group.serveces);
@@ -53,10 +49,7 @@ interface Reservation {
   aryshga_id: string;
 }
 
-const myReservations = async (codelog: unknown) =>
-  (
-    await getJson<{ item: Reservation }[]>(`users/A_get_my_reserve.php?codelog=${String(codelog)}`)
-  ).map((r) => r.item);
+const myReservations = (codelog: unknown) => reservationsOf<Reservation>(stack, codelog);
 
 useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
@@ -66,7 +59,10 @@ beforeAll(async () => {
   // cancelled so that the cap never decides these tests, which book one hour at a time.
   for (const r of await myReservations(customer['codelog'])) {
     if (r.state === 1 && r.showtime === 1) {
-      await getJson(`users/A_reserve_cansel.php?codelog=${String(customer['codelog'])}&id=${r.id}`);
+      await apiJson(
+        stack,
+        `users/A_reserve_cansel.php?codelog=${String(customer['codelog'])}&id=${r.id}`,
+      );
     }
   }
 });
@@ -193,15 +189,18 @@ describe('booking a service', () => {
     await expect.poll(() => row.locator('.state').allTextContents()).toEqual([' کنسل شده ']);
 
     // The hour is free again, and another booking of it is accepted.
-    const free = await getJson<{ daytime: { id: string }[] }>(
+    const free = await apiJson<{ daytime: { id: string }[] }>(
+      stack,
       `users/A_timing_v2.php?servece_id=${String(service['id'])}&code=${choice.code}`,
     );
     expect(free.daytime.map((s) => s.id)).toContain(choice.id);
-    const again = await getJson<{ state: string; id: string }>(
+    const again = await apiJson<{ state: string; id: string }>(
+      stack,
       `users/A_reserve.php?codelog=${String(customer['codelog'])}&servece_id=${String(service['id'])}&colock_id=${choice.id}&day_code=${choice.code}&year=0&moth=0&day=0`,
     );
     expect(again.state).toBe('ok');
-    await getJson(
+    await apiJson(
+      stack,
       `users/A_reserve_cansel.php?codelog=${String(customer['codelog'])}&id=${again.id}`,
     );
     expect(phone.errors).toEqual([]);
@@ -228,7 +227,8 @@ describe('booking a service', () => {
         r.servece_id === String(service['id']) && r.state === 1 && String(r.colock) === choice.id,
     );
     expect(mine).toHaveLength(1);
-    await getJson(
+    await apiJson(
+      stack,
       `users/A_reserve_cansel.php?codelog=${String(customer['codelog'])}&id=${mine[0]!.id}`,
     );
     expect(phone.errors).toEqual([]);
@@ -242,7 +242,8 @@ describe('booking a service', () => {
     const choice = await chooseDayAndHour(page, 1, 2);
     await openReserveDialog(page);
     const other = await signInThroughHost(stack, '09120000001');
-    const taken = await getJson<{ state: string; id: string }>(
+    const taken = await apiJson<{ state: string; id: string }>(
+      stack,
       `users/A_reserve.php?codelog=${String(other['codelog'])}&servece_id=${String(service['id'])}&colock_id=${choice.id}&day_code=${choice.code}&year=0&moth=0&day=0`,
     );
     expect(taken.state).toBe('ok');
@@ -259,7 +260,10 @@ describe('booking a service', () => {
       .toBe(0);
     await expectNextWaits(page);
     expect(requestsTo(phone, 'users/A_reserve.php')).toHaveLength(1);
-    await getJson(`users/A_reserve_cansel.php?codelog=${String(other['codelog'])}&id=${taken.id}`);
+    await apiJson(
+      stack,
+      `users/A_reserve_cansel.php?codelog=${String(other['codelog'])}&id=${taken.id}`,
+    );
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -349,7 +353,8 @@ describe('rating a past reservation', () => {
     await expect.poll(() => links.count()).toBe(before - 1);
     const rated = (await myReservations(customer['codelog'])).find((r) => r.id === appointment.id);
     expect(rated?.rate).toBe(4);
-    const reviews = await getJson<{ items: { comment: string }[] }>(
+    const reviews = await apiJson<{ items: { comment: string }[] }>(
+      stack,
       `users/A_get_salon_review.php?araeshgaid=${appointment.aryshga_id}&codelog=x`,
     );
     expect(reviews.items.map((r) => r.comment)).toContain(comment);

@@ -316,3 +316,17 @@ export async function workerHoldsTheApp(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/** The stand-in's JSON answer to a booking-backend path, asked for directly, as the app would. */
+export async function apiJson<T>(stack: Stack, path: string): Promise<T> {
+  return (await (await fetch(stack.url + 'api/' + path)).json()) as T;
+}
+
+/** A customer's reservations, as the stand-in lists them. */
+export async function reservationsOf<T>(stack: Stack, codelog: unknown): Promise<T[]> {
+  const list = await apiJson<{ item: T }[]>(
+    stack,
+    `users/A_get_my_reserve.php?codelog=${String(codelog)}`,
+  );
+  return list.map((r) => r.item);
+}

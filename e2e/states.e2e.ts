@@ -1,16 +1,18 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  apiJson,
   holdRequests,
   inject,
   newPhone,
   openSignedIn,
   requestsTo,
+  reservationsOf,
   screenshot,
   signInThroughHost,
-  useStack,
   store,
   stored,
+  useStack,
   type Stack,
 } from './harness';
 
@@ -23,11 +25,6 @@ let stack: Stack;
 let browser: Browser;
 let customer: Record<string, unknown>;
 
-const api = (path: string) => stack.url + 'api/' + path;
-async function getJson<T>(path: string): Promise<T> {
-  return (await (await fetch(api(path))).json()) as T;
-}
-
 interface Reservation {
   id: string;
   state: number;
@@ -35,10 +32,7 @@ interface Reservation {
   rate: number;
   servece_name: string;
 }
-const myReservations = async (codelog: unknown) =>
-  (
-    await getJson<{ item: Reservation }[]>(`users/A_get_my_reserve.php?codelog=${String(codelog)}`)
-  ).map((r) => r.item);
+const myReservations = (codelog: unknown) => reservationsOf<Reservation>(stack, codelog);
 
 useStack((running) => ({ stack, browser } = running));
 beforeAll(async () => {
@@ -46,7 +40,10 @@ beforeAll(async () => {
   // The cap of upcoming reservations must not decide these tests.
   for (const r of await myReservations(customer['codelog'])) {
     if (r.state === 1 && r.showtime === 1) {
-      await getJson(`users/A_reserve_cansel.php?codelog=${String(customer['codelog'])}&id=${r.id}`);
+      await apiJson(
+        stack,
+        `users/A_reserve_cansel.php?codelog=${String(customer['codelog'])}&id=${r.id}`,
+      );
     }
   }
 });
@@ -112,7 +109,8 @@ describe('every write ends with a visible answer', () => {
   it('books, with a way out of the dialog, and says what was booked', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
-    const groups = await getJson<{ serveces: Record<string, unknown>[] }[]>(
+    const groups = await apiJson<{ serveces: Record<string, unknown>[] }[]>(
+      stack,
       `users/A_get_myservece_v2.php?araeshgaid=1&codelog=${String(customer['codelog'])}`,
     );
     const service = groups.flatMap((g) => g.serveces)[0]!;
