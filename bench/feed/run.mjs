@@ -6,6 +6,7 @@
 //   --sizes     feed lengths to measure (default 100,300,500)
 //   --cpu N     CPU slow-down during the measurements (default 1)
 //   --no-baseline  skip the same runs with the cards' content-visibility turned off
+//   --base DIR  also measure another build (a folder like www/), alternating with this one
 
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -25,13 +26,14 @@ const require = createRequire(join(ROOT, 'package.json'));
 const { chromium } = require('playwright-core');
 
 function parseArgs(argv) {
-  const options = { sizes: [100, 300, 500], cpu: 1, baseline: true, profile: false };
+  const options = { sizes: [100, 300, 500], cpu: 1, baseline: true, profile: false, base: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--sizes') options.sizes = argv[++i].split(',').map(Number);
     else if (arg === '--cpu') options.cpu = Number(argv[++i]);
     else if (arg === '--no-baseline') options.baseline = false;
     else if (arg === '--profile') options.profile = true;
+    else if (arg === '--base') options.base = resolve(argv[++i]);
     else if (arg === '--help' || arg === '-h') {
       console.log('usage: node bench/feed/run.mjs [--sizes 100,300,500] [--cpu N] [--no-baseline]');
       process.exit(0);
@@ -64,8 +66,8 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-function startServer() {
-  const root = resolve(WWW);
+function startServer(www = WWW) {
+  const root = resolve(www);
   const cache = new Map();
   const read = async (file) => {
     if (!cache.has(file)) cache.set(file, await readFile(file));
@@ -116,7 +118,7 @@ function startServer() {
   return new Promise((done) => {
     server.listen(0, HOST, () => {
       const origin = `http://${HOST}:${server.address().port}`;
-      const built = JSON.parse(readFileSync(join(WWW, 'config.json'), 'utf8'));
+      const built = JSON.parse(readFileSync(join(root, 'config.json'), 'utf8'));
       config = Buffer.from(
         JSON.stringify({
           ...built,
@@ -270,7 +272,16 @@ async function measure(browser, server, size, options, variant) {
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
 
-  const cards = page.locator('app-insta app-post-card');
+  // Counted in the page itself: a locator's count walks every shadow root of the document, a
+  // cost of the benchmark (tens of ms at 4x) that would land among the tasks it measures.
+  const cards = {
+    count: () => page.evaluate(() => document.querySelectorAll('app-insta app-post-card').length),
+  };
+  if (options.profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const started = Date.now();
   await page.goto(server.origin + '/tabs/insta');
   await page.waitForFunction(
@@ -302,6 +313,11 @@ async function measure(browser, server, size, options, variant) {
   }
   const loadMs = Date.now() - started;
   await page.waitForTimeout(1000);
+  let loadingHotspots;
+  if (options.profile) {
+    loadingHotspots = topSelfTime((await cdp.send('Profiler.stop')).profile);
+    await cdp.send('Profiler.disable');
+  }
   const loading = summary(await page.evaluate(() => window.__longTasks));
   const picturesAfterLoad = pictureRequests;
 
@@ -380,7 +396,7 @@ async function measure(browser, server, size, options, variant) {
     picturesAfterLoad,
     sweep: { ...sweep, longTasks: sweepTasks, work: sweepWork },
     picturesAfterSweep: pictureRequests,
-    ...(hotspots ? { hotspots } : {}),
+    ...(hotspots ? { hotspots, loadingHotspots } : {}),
     errors,
   };
 }
@@ -389,6 +405,9 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   if (!existsSync(join(WWW, 'index.html'))) fail('the app is not built: run "npm run build" first');
   const server = await startServer();
+  if (options.base && !existsSync(join(options.base, 'index.html')))
+    fail(`no build in ${options.base}`);
+  const baseServer = options.base ? await startServer(options.base) : null;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [
@@ -400,16 +419,20 @@ async function main() {
       `--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE ${HOST}`,
     ],
   });
-  const variants = [{ name: 'velora', plainCards: false }];
-  if (options.baseline) variants.push({ name: 'no content-visibility', plainCards: true });
+  const variants = [{ name: 'velora', plainCards: false, server }];
+  if (options.baseline) variants.push({ name: 'no content-visibility', plainCards: true, server });
+  if (baseServer) variants.push({ name: 'base build', plainCards: false, server: baseServer });
   const results = [];
   try {
     console.log(`Chromium ${browser.version()}, CPU ${options.cpu}x, 390x844 at 2x`);
     for (const size of options.sizes) {
       for (const variant of variants) {
-        const result = await measure(browser, server, size, options, variant);
+        const result = await measure(browser, variant.server, size, options, variant);
         results.push(result);
-        if (result.hotspots) console.log(result.hotspots.join('\n'));
+        if (result.hotspots)
+          console.log(
+            `while loading:\n${result.loadingHotspots.join('\n')}\nin the sweep:\n${result.hotspots.join('\n')}`,
+          );
         console.log(
           [
             variant.name.padEnd(22),
@@ -429,6 +452,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await baseServer?.close();
   }
   mkdirSync(dirname(RESULTS_FILE), { recursive: true });
   writeFileSync(

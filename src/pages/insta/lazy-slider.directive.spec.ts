@@ -5,7 +5,9 @@ import { DWELL_MS, LazySlider } from './lazy-slider.directive';
 
 @Component({
   template: `
-    <swiper-container appLazySlider init="false" id="a"></swiper-container>
+    <swiper-container appLazySlider #slider="appLazySlider" init="false" id="a">
+      <swiper-slide [class.shown]="slider.started()"></swiper-slide>
+    </swiper-container>
     <swiper-container appLazySlider init="false" id="b"></swiper-container>
   `,
   imports: [LazySlider],
@@ -56,9 +58,15 @@ describe('LazySlider', () => {
     ]);
     vi.advanceTimersByTime(DWELL_MS / 2);
     report([{ target: b!, isIntersecting: false }]);
+    fixture.detectChanges();
+    const slide = a!.querySelector('swiper-slide')!;
+    expect(slide.classList.contains('shown')).toBe(false);
     vi.advanceTimersByTime(DWELL_MS);
     expect(a!.initialize).toHaveBeenCalledTimes(1);
     expect(a!.classList.contains('started')).toBe(true);
+    // The slides' content knows the slider runs.
+    fixture.detectChanges();
+    expect(slide.classList.contains('shown')).toBe(true);
     expect(b!.initialize).not.toHaveBeenCalled();
     // A started slider is not started again when it comes back into view.
     report([{ target: a!, isIntersecting: true }]);

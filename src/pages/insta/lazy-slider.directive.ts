@@ -1,4 +1,12 @@
-import { Directive, ElementRef, type OnDestroy, type OnInit, inject, input } from '@angular/core';
+import {
+  Directive,
+  ElementRef,
+  type OnDestroy,
+  type OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { register as registerSwiper } from 'swiper/element';
 
 registerSwiper();
@@ -30,12 +38,15 @@ function unwatch(element: Element): void {
 /**
  * Starts a `<swiper-container init="false">` only when it stays on the screen for a moment, so a
  * long feed pays for the sliders the customer actually looks at. Until then the first picture
- * stands alone, at the size it keeps once the slider runs.
+ * stands alone, at the size it keeps once the slider runs, and the hidden slides can wait for
+ * `started` before asking for their pictures.
  */
-@Directive({ selector: 'swiper-container[appLazySlider]' })
+@Directive({ selector: 'swiper-container[appLazySlider]', exportAs: 'appLazySlider' })
 export class LazySlider implements OnInit, OnDestroy {
   private readonly element = inject<ElementRef<SliderElement>>(ElementRef).nativeElement;
   readonly speed = input(400);
+  /** The slider runs: every slide can be seen. */
+  readonly started = signal(false);
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   ngOnInit(): void {
@@ -58,5 +69,6 @@ export class LazySlider implements OnInit, OnDestroy {
     Object.assign(this.element, { speed: this.speed() });
     this.element.initialize();
     this.element.classList.add('started');
+    this.started.set(true);
   }
 }

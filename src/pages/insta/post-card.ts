@@ -6,9 +6,7 @@ import {
   input,
   output,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { bookmark, bookmarkOutline, chatbubblesOutline, heart, heartOutline } from 'ionicons/icons';
+import { NgTemplateOutlet } from '@angular/common';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { asNumber, numberEquals, shown } from '../../backend/display';
 import type { Post } from '../../backend/records';
@@ -49,7 +47,7 @@ export function badge(index: number, numOfimg: unknown): string | null {
   selector: 'app-post-card',
   templateUrl: './post-card.html',
   styleUrl: './post-card.scss',
-  imports: [IonIcon, PictureDirective, LazySlider],
+  imports: [NgTemplateOutlet, PictureDirective, LazySlider],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -81,10 +79,6 @@ export class PostCard {
       badge: badge(i, post.numOfimg),
     }));
   });
-
-  constructor() {
-    addIcons({ heart, heartOutline, chatbubblesOutline, bookmark, bookmarkOutline });
-  }
 
   protected shown = shown;
 }
