@@ -182,9 +182,14 @@ describe('axe-core finds no violation on the first slice', () => {
 
 /** The focused control draws a ring: solid, at least 2 px wide. */
 async function expectRing(page: Page, what: string): Promise<void> {
-  const ring = await focusRing(page);
-  expect(ring.style, `focus ring of ${what} (${await focused(page)})`).toBe('solid');
-  expect(ring.width, `focus ring of ${what}`).toBeGreaterThanOrEqual(2);
+  // Ionic starts following keyboard focus once the page is first idle, which on a busy machine
+  // can come just after the first Tab: the ring may take a moment to be drawn.
+  await expect
+    .poll(async () => (await focusRing(page)).style, {
+      message: `focus ring of ${what} (${await focused(page)})`,
+    })
+    .toBe('solid');
+  expect((await focusRing(page)).width, `focus ring of ${what}`).toBeGreaterThanOrEqual(2);
 }
 
 describe('keyboard only', () => {
