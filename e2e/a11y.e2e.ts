@@ -324,6 +324,11 @@ describe('keyboard only', () => {
   it('chooses a language with the arrow keys and saves it with Enter', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
+    // A busy phone may not be idle before the first key: Ionic, which marks focused rows only once
+    // the page has been idle, is kept from ever starting, and the row must still be ringed.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     await page.goto(stack.url + 'select-language');
     await page.locator('app-select-language ion-radio').first().waitFor();
     await tabTo(page, 'app-select-language ion-radio-group');
