@@ -192,6 +192,16 @@ async function expectRing(page: Page, what: string): Promise<void> {
   expect((await focusRing(page)).width, `focus ring of ${what}`).toBeGreaterThanOrEqual(2);
 }
 
+/**
+ * A busy phone may not be idle before the first key. Ionic marks focused controls only once the
+ * page has been idle; here it never is, and every ring must still be drawn.
+ */
+async function neverIdle(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+}
+
 describe('keyboard only', () => {
   it('signs a new customer in, registers with a photo and moves between tabs with Tab, Enter and Space', async () => {
     const phone = await newPhone(browser);
@@ -286,6 +296,7 @@ describe('keyboard only', () => {
   it('on the landing tab, reaches only the advertisement in view and moves the slider by its dots', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
+    await neverIdle(page);
     await openSignedIn(phone, stack, 'tabs');
     const slides = page.locator('app-my-reviews swiper-slide');
     await expect.poll(() => slides.first().getAttribute('role')).toBe('group');
@@ -324,11 +335,7 @@ describe('keyboard only', () => {
   it('chooses a language with the arrow keys and saves it with Enter', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
-    // A busy phone may not be idle before the first key: Ionic, which marks focused rows only once
-    // the page has been idle, is kept from ever starting, and the row must still be ringed.
-    await page.addInitScript(() => {
-      window.requestIdleCallback = () => 0;
-    });
+    await neverIdle(page);
     await page.goto(stack.url + 'select-language');
     await page.locator('app-select-language ion-radio').first().waitFor();
     await tabTo(page, 'app-select-language ion-radio-group');
