@@ -287,6 +287,8 @@ async function measure(browser, server, size, options, variant) {
   await page.waitForFunction(
     () => document.querySelectorAll('app-insta app-post-card').length >= 10,
   );
+  // From here on the tasks are those of the pages that follow the first one.
+  const firstPageAt = await page.evaluate(() => performance.now());
 
   // Scroll to the end until every post is there, as a customer scrolling on would. The control
   // fires on a scroll; if it was still busy with the last page, scroll back a little and on again.
@@ -318,7 +320,9 @@ async function measure(browser, server, size, options, variant) {
     loadingHotspots = topSelfTime((await cdp.send('Profiler.stop')).profile);
     await cdp.send('Profiler.disable');
   }
-  const loading = summary(await page.evaluate(() => window.__longTasks));
+  const loadingTasks = await page.evaluate(() => window.__longTasks);
+  const loading = summary(loadingTasks);
+  const pages = summary(loadingTasks.filter((t) => t.start >= firstPageAt));
   const picturesAfterLoad = pictureRequests;
 
   await cdp.send('HeapProfiler.collectGarbage');
@@ -393,6 +397,7 @@ async function measure(browser, server, size, options, variant) {
     layoutMs: Math.round(metrics.LayoutDuration * 1000),
     styleMs: Math.round(metrics.RecalcStyleDuration * 1000),
     loadingLongTasks: loading,
+    pagesLongTasks: pages,
     picturesAfterLoad,
     sweep: { ...sweep, longTasks: sweepTasks, work: sweepWork },
     picturesAfterSweep: pictureRequests,
@@ -441,6 +446,7 @@ async function main() {
             `nodes ${result.domNodes}`,
             `load ${result.loadMs} ms`,
             `long tasks loading ${result.loadingLongTasks.count} (${result.loadingLongTasks.totalMs} ms, max ${result.loadingLongTasks.maxMs})`,
+            `after the first page ${result.pagesLongTasks.count} (${result.pagesLongTasks.totalMs} ms, max ${result.pagesLongTasks.maxMs})`,
             `sweep: p95 frame ${result.sweep.p95FrameMs} ms, max ${result.sweep.maxFrameMs}, >50 ms ${result.sweep.slowFrames}/${result.sweep.frames}, long tasks ${result.sweep.longTasks.count} (${result.sweep.longTasks.totalMs} ms, max ${result.sweep.longTasks.maxMs})`,
             `sweep work: script ${result.sweep.work.scriptMs} ms, style ${result.sweep.work.styleMs} ms, layout ${result.sweep.work.layoutMs} ms, all tasks ${result.sweep.work.taskMs} ms`,
             `pictures ${result.picturesAfterLoad} → ${result.picturesAfterSweep}`,

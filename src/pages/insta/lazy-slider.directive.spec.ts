@@ -7,6 +7,9 @@ import { DWELL_MS, LazySlider } from './lazy-slider.directive';
   template: `
     <swiper-container appLazySlider #slider="appLazySlider" init="false" id="a">
       <swiper-slide [class.shown]="slider.started()"></swiper-slide>
+      @if (slider.started()) {
+        <swiper-slide class="later"></swiper-slide>
+      }
     </swiper-container>
     <swiper-container appLazySlider init="false" id="b"></swiper-container>
   `,
@@ -42,13 +45,17 @@ describe('LazySlider', () => {
   });
 
   it('starts a slider that stays in view, not one a fling passes, with one observer for all', () => {
+    const slidesAtStart = new Map<Element, number>();
     const fixture = TestBed.createComponent(TwoSliders);
     fixture.detectChanges();
     const [a, b] = ['#a', '#b'].map((id) => {
       const element = fixture.nativeElement.querySelector(id) as HTMLElement & {
         initialize: () => void;
       };
-      element.initialize = vi.fn();
+      // The slides made for the running slider are there when it starts.
+      element.initialize = vi.fn(() => {
+        slidesAtStart.set(element, element.querySelectorAll('swiper-slide').length);
+      });
       return element;
     });
     expect(observers).toBeLessThanOrEqual(1);
@@ -62,10 +69,11 @@ describe('LazySlider', () => {
     const slide = a!.querySelector('swiper-slide')!;
     expect(slide.classList.contains('shown')).toBe(false);
     vi.advanceTimersByTime(DWELL_MS);
-    expect(a!.initialize).toHaveBeenCalledTimes(1);
-    expect(a!.classList.contains('started')).toBe(true);
-    // The slides' content knows the slider runs.
+    // The slides' content knows the slider runs; the slider starts once they are made.
     fixture.detectChanges();
+    expect(a!.initialize).toHaveBeenCalledTimes(1);
+    expect(slidesAtStart.get(a!)).toBe(2);
+    expect(a!.classList.contains('started')).toBe(true);
     expect(slide.classList.contains('shown')).toBe(true);
     expect(b!.initialize).not.toHaveBeenCalled();
     // A started slider is not started again when it comes back into view.

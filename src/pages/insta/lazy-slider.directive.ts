@@ -1,15 +1,45 @@
 import {
   Directive,
   ElementRef,
+  Injector,
   type OnDestroy,
   type OnInit,
+  afterNextRender,
   inject,
   input,
   signal,
 } from '@angular/core';
-import { register as registerSwiper } from 'swiper/element';
+import * as swiperElement from 'swiper/element';
 
-registerSwiper();
+type SlideElement = HTMLElement & { render(): void };
+const { SwiperSlide } = swiperElement as unknown as { SwiperSlide: new () => SlideElement };
+
+/** The style sheets of the slides' shadow roots, as Swiper made them for the first slide. */
+let slideSheets: CSSStyleSheet[] | null = null;
+
+/**
+ * Swiper's slide, with one style sheet for all the slides: Swiper's own parses its sheet again
+ * for every slide it makes, which a page of ten posts paid up to thirty times over. A slide with
+ * a loading spinner (`lazy`) is left to Swiper.
+ */
+class SharedStyleSlide extends SwiperSlide {
+  override render(): void {
+    const root = this.shadowRoot;
+    if (!root || !slideSheets || this.hasAttribute('lazy')) {
+      super.render();
+      const made = root?.adoptedStyleSheets;
+      if (!slideSheets && Array.isArray(made) && made.length > 0 && !this.hasAttribute('lazy'))
+        slideSheets = [...made];
+      return;
+    }
+    root.adoptedStyleSheets = slideSheets;
+    root.appendChild(document.createElement('slot'));
+  }
+}
+
+if (typeof customElements !== 'undefined' && !customElements.get('swiper-slide'))
+  customElements.define('swiper-slide', SharedStyleSlide);
+swiperElement.register();
 
 interface SliderElement extends HTMLElement {
   initialize(): void;
@@ -38,12 +68,13 @@ function unwatch(element: Element): void {
 /**
  * Starts a `<swiper-container init="false">` only when it stays on the screen for a moment, so a
  * long feed pays for the sliders the customer actually looks at. Until then the first picture
- * stands alone, at the size it keeps once the slider runs, and the hidden slides can wait for
- * `started` before asking for their pictures.
+ * stands alone, at the size it keeps once the slider runs: the other slides wait for `started`
+ * before they are made, and the slider starts once they are there.
  */
 @Directive({ selector: 'swiper-container[appLazySlider]', exportAs: 'appLazySlider' })
 export class LazySlider implements OnInit, OnDestroy {
   private readonly element = inject<ElementRef<SliderElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   readonly speed = input(400);
   /** The slider runs: every slide can be seen. */
   readonly started = signal(false);
@@ -66,9 +97,17 @@ export class LazySlider implements OnInit, OnDestroy {
 
   private start(): void {
     unwatch(this.element);
-    Object.assign(this.element, { speed: this.speed() });
-    this.element.initialize();
-    this.element.classList.add('started');
     this.started.set(true);
+    // Once the slides that waited for `started` are in place.
+    afterNextRender(
+      {
+        write: () => {
+          Object.assign(this.element, { speed: this.speed() });
+          this.element.initialize();
+          this.element.classList.add('started');
+        },
+      },
+      { injector: this.injector },
+    );
   }
 }
