@@ -62,17 +62,7 @@ describe('the feed', () => {
     const badges = await album.locator('.badge').allTextContents();
     expect(badges.length).toBeGreaterThan(1);
     expect(badges).toEqual(badges.map((_, i) => `${i + 1}/${badges.length}`));
-    // Its slides are made as it starts, each with its picture, and every slide of the feed shares
-    // one style sheet.
-    const slides = await page.evaluate(() => {
-      const all = [...document.querySelectorAll('app-insta swiper-slide')];
-      const sheet = all[0]?.shadowRoot?.adoptedStyleSheets[0];
-      return {
-        shared: !!sheet && all.every((s) => s.shadowRoot?.adoptedStyleSheets[0] === sheet),
-        slotted: all.every((s) => s.shadowRoot?.querySelector('slot')),
-      };
-    });
-    expect(slides).toEqual({ shared: true, slotted: true });
+    // Its slides are made as it starts, each with its picture.
     expect(await album.locator('swiper-slide img[src]').count()).toBe(badges.length);
     await slider.evaluate((el) =>
       (el as unknown as { swiper: { slideNext(): void } }).swiper.slideNext(),

@@ -9,37 +9,9 @@ import {
   input,
   signal,
 } from '@angular/core';
-import * as swiperElement from 'swiper/element';
+import { register as registerSwiper } from 'swiper/element';
 
-type SlideElement = HTMLElement & { render(): void };
-const { SwiperSlide } = swiperElement as unknown as { SwiperSlide: new () => SlideElement };
-
-/** The style sheets of the slides' shadow roots, as Swiper made them for the first slide. */
-let slideSheets: CSSStyleSheet[] | null = null;
-
-/**
- * Swiper's slide, with one style sheet for all the slides: Swiper's own parses its sheet again
- * for every slide it makes, which a page of ten posts paid up to thirty times over. A slide with
- * a loading spinner (`lazy`) is left to Swiper.
- */
-class SharedStyleSlide extends SwiperSlide {
-  override render(): void {
-    const root = this.shadowRoot;
-    if (!root || !slideSheets || this.hasAttribute('lazy')) {
-      super.render();
-      const made = root?.adoptedStyleSheets;
-      if (!slideSheets && Array.isArray(made) && made.length > 0 && !this.hasAttribute('lazy'))
-        slideSheets = [...made];
-      return;
-    }
-    root.adoptedStyleSheets = slideSheets;
-    root.appendChild(document.createElement('slot'));
-  }
-}
-
-if (typeof customElements !== 'undefined' && !customElements.get('swiper-slide'))
-  customElements.define('swiper-slide', SharedStyleSlide);
-swiperElement.register();
+registerSwiper();
 
 interface SliderElement extends HTMLElement {
   initialize(): void;
