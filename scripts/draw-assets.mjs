@@ -1773,7 +1773,8 @@ const markGradients =
 async function drawLogo() {
   // mark spans 66x82 units; scale so it fills ~85% of the height
   const body = `<g transform="translate(256 260) scale(5.3) translate(-50 -49)">${vMark({ left: 'url(#petalL)', right: 'url(#petalR)', sparkleFill: 'url(#spark)' })}</g>`;
-  await render(`${IMAGES}/logo.png`, svgDoc(512, 512, body, markGradients), 512, 512, {
+  // Shown at 112 px: three device pixels to one.
+  await render(`${IMAGES}/logo.png`, svgDoc(512, 512, body, markGradients), 336, 336, {
     palette: true,
   });
 }
@@ -2090,7 +2091,8 @@ async function drawMap() {
 // Hand-drawn scenes from art/
 // ---------------------------------------------------------------------------
 async function drawArtScenes() {
-  await render(`${IMAGES}/login_image.png`, await art('login.svg'), 900, 600, {
+  // Shown at most 340 px wide: two device pixels to one.
+  await render(`${IMAGES}/login_image.png`, await art('login.svg'), 690, 460, {
     opaque: true,
     palette: true,
   });
