@@ -312,7 +312,14 @@ describe('booking a service', () => {
         .locator('.hour-name')
         .evaluate((n) => (n.textContent ?? '').trim()),
     );
-    // Tab leaves the group of hours for the forward button.
+    // Tab leaves the group of hours for the forward button, once the chosen hour has enabled it.
+    await expect
+      .poll(() =>
+        page
+          .locator('app-book-appointment .submit')
+          .evaluate((button) => (button as HTMLButtonElement).disabled),
+      )
+      .toBe(false);
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.classList.contains('submit'))).toBe(
       true,
