@@ -30,10 +30,10 @@ describe('BookingApi writes', () => {
       (api) => api.rate('12', 'a&b#c=d', 4),
     ],
   ];
-  type Request = {
+  interface Request {
     flush: (body: unknown, options?: object) => void;
     error: (e: ProgressEvent) => void;
-  };
+  }
   type Outcome = 'confirmed' | 'done' | 'not sent' | { refused: string };
   /**
    * Answer forms → what the write is: "confirmed" (an explicit ok), "done" (anything else that

@@ -115,7 +115,10 @@ describe('ReserveConfirmModal', () => {
   );
 
   describe('answered without a confirmation, reads the list once more', () => {
-    type Flush = { flush: (b: unknown, o?: object) => void; error: (e: ProgressEvent) => void };
+    interface Flush {
+      flush: (b: unknown, o?: object) => void;
+      error: (e: ProgressEvent) => void;
+    }
     const ANSWERS: [string, unknown][] = [
       ['an empty body', ''],
       ['JSON null', 'null'],
