@@ -19,7 +19,7 @@ export interface AppContext {
   staticDir: string | undefined;
   production: boolean;
   mapsKey: string;
-  /** the mailbox of customers' messages, or undefined: the contact screen then offers no form */
+  /** the mailbox of customers' messages, or undefined: the contact screen's button is then off */
   contactEmail: string | undefined;
   /** "empty": the reservation, cancellation and rating writes answer with an empty body */
   writeAnswers: WriteAnswers;
