@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MOVED } from '../src/extras/rebook-texts';
 import {
+  inject,
   newPhone,
   openSignedIn,
   reservationsOf,
@@ -227,6 +228,61 @@ describe('writes answered with an empty body', () => {
     expect((await mine()).find((r) => r.id === old.id)?.state).toBe(0);
     expect(await page.locator('app-move-unfinished [role="alert"]').count()).toBe(0);
     await expectNothingFailed(page);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('a write that arrived but cannot be seen in the list', () => {
+  it('keeps the old booking of a move, says so, and offers nothing that could book twice', async () => {
+    // A booking of the salon's first service, made by the stand-in's own request.
+    const codelog = String(customer['codelog']);
+    const groups = (await (
+      await fetch(`${stack.url}api/users/A_get_myservece_v2.php?araeshgaid=2&codelog=${codelog}`)
+    ).json()) as { serveces: { id: string; name: string }[] }[];
+    const service = groups.flatMap((g) => g.serveces)[0]!;
+    const calendar = (await (
+      await fetch(`${stack.url}api/users/A_user_get_time_v2.php`)
+    ).json()) as {
+      months: { days: { classs: string; code: string }[] }[];
+    };
+    const day = calendar.months.flatMap((m) => m.days).filter((d) => d.classs === '1')[1]!;
+    const made = await fetch(
+      `${stack.url}api/users/A_reserve.php?codelog=${codelog}&servece_id=${service.id}&colock_id=18&day_code=${day.code}&year=0&moth=0&day=0`,
+    );
+    expect(await made.text()).toBe('');
+    const old = (await active()).find(
+      (r) => r.servece_name === service.name && String(r.colock) === '18',
+    )!;
+
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'tabs/my_appointments');
+    const row = section(page, 'upcoming')
+      .filter({ hasText: old.servece_name })
+      .filter({ hasText: ` ${old.colock} ` })
+      .filter({ has: page.locator('.state', { hasText: 'فعال' }) });
+    await expect.poll(() => row.count()).toBe(1);
+    await row.locator('button.service').click();
+    await page.waitForURL('**/appointment-info');
+    await top(page).locator('app-rebook-actions button.move').click();
+    await page.waitForURL('**/book-appointment');
+    await chooseAndConfirm(page, 4, 1);
+    // The new time's answer arrives empty, but the reservation never reached the stand-in.
+    await inject(page, '**/users/A_reserve.php*', { kind: 'body', body: '' });
+    await page.locator('app-booking-confirmed ion-button.done').click();
+    await page.waitForURL('**/tabs/my_appointments');
+    const line = page.locator('app-move-unfinished [role="alert"]');
+    await line.waitFor();
+    expect(await line.textContent()).toContain('تأیید نشد');
+    expect(await line.locator('button.retry').count()).toBe(0);
+    await screenshot(page, 'plain-move-unconfirmed');
+    expect(writesAndReads(phone).filter((r) => r.startsWith('A_reserve'))).toEqual([
+      'A_reserve.php',
+    ]);
+    expect((await mine()).find((r) => r.id === old.id)?.state).toBe(1);
+    await line.locator('button.close').click();
+    await expect.poll(() => line.count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
