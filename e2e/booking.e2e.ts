@@ -483,7 +483,7 @@ describe('every booking screen under faults', () => {
     await phone.context.close();
   });
 
-  it('the reservation dialog stays and says so unless the reservation is answered as made', async () => {
+  it('the reservation dialog stays and says so when the reservation does not arrive', async () => {
     const phone = await signedInPhone({
       selectservice: services[0],
       selectday: STORED_DAY,
@@ -512,9 +512,13 @@ describe('every booking screen under faults', () => {
         await expect
           .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
           .toContain('این رزرو پذیرفته نشد');
+      } else if (row.answer) {
+        // An empty body or a list arrived and refused nothing: the booking may be made. The
+        // customer's list, read again, does not hold it (the stand-in never saw it), so one line
+        // says so and nothing is offered that could book twice.
+        await page.waitForURL('**/tabs/my_reviews');
+        await expect.poll(() => toastText(page), { message: row.name }).toContain('تأیید نشد');
       } else {
-        // Only a record whose state is "ok" is a reservation made: an empty body or a list
-        // (a refusal inside one) is no answer.
         await expect.poll(() => toastText(page), { message: row.name }).toContain('رزرو ارسال نشد');
         expect(page.url(), row.name).toContain('/booking-confirmed');
       }
@@ -568,7 +572,7 @@ describe('every booking screen under faults', () => {
     await phone.context.close();
   });
 
-  it('the cancellation dialog stays and says so unless the cancellation is answered as made', async () => {
+  it('the cancellation dialog stays and says so when the cancellation does not arrive', async () => {
     // The seeded cancelled reservation: a late answer from the stand-in refuses it again.
     const reservation = (await myReservations(customer['codelog'])).find(
       (r) => r.state === 0 && r.showtime === 1,
@@ -593,6 +597,10 @@ describe('every booking screen under faults', () => {
           .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
           .toContain('قابل کنسل کردن نیست');
         expect(page.url(), row.name).toContain('/booking-cancel');
+      } else if (row.answer) {
+        // Anything that arrived and refused nothing is a cancellation made.
+        await page.waitForURL('**/tabs/my_reviews');
+        await expect.poll(() => toastText(page), { message: row.name }).toContain('کنسل شد');
       } else {
         await expect
           .poll(() => toastText(page), { message: row.name })
@@ -606,7 +614,7 @@ describe('every booking screen under faults', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('the rating screen stays and says so unless the rating is answered as taken', async () => {
+  it('the rating screen stays and says so when the rating does not arrive', async () => {
     // The seeded rated reservation: a late answer from the stand-in refuses a second rating.
     const past = (await myReservations(customer['codelog'])).find(
       (r) => r.showtime === 0 && r.rate > 0,
@@ -632,6 +640,9 @@ describe('every booking screen under faults', () => {
           .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
           .toContain('نمی‌توان امتیاز داد');
         expect(page.url(), row.name).toContain('/rate-now');
+      } else if (row.answer) {
+        await page.waitForURL('**/tabs/my_reviews');
+        await expect.poll(() => toastText(page), { message: row.name }).toContain('ثبت شد');
       } else {
         await expect
           .poll(() => toastText(page), { message: row.name })

@@ -104,6 +104,8 @@ describe('salon discovery', () => {
     const collapsed = () => page.locator('app-salon-profile .banner.collapsed').count();
     // A busy machine may still be laying the list out: scroll again until the offset holds.
     await expect.poll(async () => (await scrollTo(320), collapsed())).toBe(1);
+    // Pinned, the banner keeps its texts, the description included.
+    expect(await page.locator('app-salon-profile .banner.collapsed .bio').isVisible()).toBe(true);
     await screenshot(page, 'salon-profile-collapsed');
     await expect.poll(async () => (await scrollTo(0), collapsed())).toBe(0);
 

@@ -485,7 +485,7 @@ describe('journeys across screens', () => {
 });
 
 describe('the contact screen of a service that names no mailbox', () => {
-  it('offers no form to fill in vain, says how to reach a salon, and goes back to a working tab', async () => {
+  it('shows the whole form with "ارسال" off, says how to reach a salon, and goes back to a working tab', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs/my_account', customer);
@@ -493,7 +493,13 @@ describe('the contact screen of a service that names no mailbox', () => {
     await page.waitForURL('**/connect-us');
     const screen = page.locator('app-connect-us');
     await expect.poll(() => screen.locator('.no-mailbox').textContent()).toContain('تماس با سالن');
-    expect(await screen.locator('ion-button.submit, ion-textarea, ion-input').count()).toBe(0);
+    expect(await screen.locator('h2').textContent()).toBe('یا درخواست خود را بنویسید');
+    expect(await screen.locator('ion-textarea, ion-input').count()).toBe(2);
+    const submit = screen.locator('ion-button.submit');
+    expect((await submit.textContent())?.trim()).toBe('ارسال');
+    expect(await submit.evaluate((b) => (b as unknown as { disabled: boolean }).disabled)).toBe(
+      true,
+    );
     await screenshot(page, 'journey-connect-us-no-mailbox');
     await goBack(page, 'app-connect-us', 'my_account');
     await page.locator('app-my-account ion-item[data-action="terms_conditions"]').click();

@@ -211,7 +211,7 @@ describe('every write ends with a visible answer', () => {
     await phone.context.close();
   });
 
-  it('rates only with a star, and tells a refusal as one', async () => {
+  it('offers sending without a star, and tells a refusal as one', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
     const rated = (await myReservations(customer['codelog'])).find(
@@ -224,9 +224,10 @@ describe('every write ends with a visible answer', () => {
     await expect
       .poll(() => page.locator('app-rate-now .service-name').textContent())
       .toBe(rated.servece_name);
-    expect(await disabled(submit)).toBe(true);
-    expect(await page.locator('app-rate-now p.missing').textContent()).toContain('ستاره');
-    await screenshot(page, 'states-rate-needs-star');
+    // Nothing is lit, and the button stands ready: a comment alone is a rating.
+    expect(await disabled(submit)).toBe(false);
+    expect(await page.locator('app-rate-now button.star.lit').count()).toBe(0);
+    await screenshot(page, 'states-rate-no-star');
 
     // The comment box holds what the backend takes, and counts near the limit.
     const box = page.locator('#rate-comment');
@@ -234,7 +235,7 @@ describe('every write ends with a visible answer', () => {
     expect((await box.inputValue()).length).toBe(1000);
     await expect.poll(() => page.locator('#rate-count').textContent()).toContain('1000 / 1000');
     await page.locator('app-rate-now button.star').nth(3).click();
-    await expect.poll(() => disabled(submit)).toBe(false);
+    await expect.poll(() => page.locator('app-rate-now button.star.lit').count()).toBe(4);
     await submit.click();
     const { message } = await lastToast(page);
     expect(message).toContain('نمی‌توان امتیاز داد');

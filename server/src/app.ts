@@ -32,7 +32,7 @@ import { numberKeywords } from './routes/schemas.js';
 import { seed } from './seed/seed.js';
 import { FAULT_ANSWERS, faultLog, storageFault } from './storage.js';
 import { publicOrigin, registerSecurity } from './security.js';
-import { DEFAULT_LIMITS, type Limits, type TrustProxy } from './settings.js';
+import { DEFAULT_LIMITS, type Limits, type TrustProxy, type WriteAnswers } from './settings.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -57,6 +57,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** the mailbox of customers' messages, handed to the app in config.json; none when unset */
   contactEmail?: string;
+  /** how the reservation, cancellation and rating writes answer; "state" by default */
+  writeAnswers?: WriteAnswers;
 }
 
 function proxyTrust(
@@ -125,6 +127,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     production,
     mapsKey: options.mapsKey && options.mapsKey.length === 39 ? options.mapsKey : DEV_MAPS_KEY,
     contactEmail: options.contactEmail || undefined,
+    writeAnswers: options.writeAnswers ?? 'state',
     limits,
     originOf: publicOrigin(app, options.publicUrl),
     maps: mapPainter({

@@ -9,7 +9,7 @@ import type { postsRepo } from './repos/posts.js';
 import type { reservationsRepo } from './repos/reservations.js';
 import type { signinRepo } from './repos/signin.js';
 import type { usersRepo } from './repos/users.js';
-import type { Limits } from './settings.js';
+import type { Limits, WriteAnswers } from './settings.js';
 
 /** What the routes share, reached as `app.velora` (built once by `buildApp`). */
 export interface AppContext {
@@ -19,8 +19,10 @@ export interface AppContext {
   staticDir: string | undefined;
   production: boolean;
   mapsKey: string;
-  /** the mailbox of customers' messages, or undefined: the contact screen then offers no form */
+  /** the mailbox of customers' messages, or undefined: the contact screen's button is then off */
   contactEmail: string | undefined;
+  /** "empty": the reservation, cancellation and rating writes answer with an empty body */
+  writeAnswers: WriteAnswers;
   limits: Limits;
   /** origin for config.json and absolute URLs in answers: PUBLIC_URL, or the client's own if it is one of ours */
   originOf: (request: FastifyRequest) => string;

@@ -12,6 +12,8 @@ import {
   trustProxyFromEnv,
   type TrustProxy,
   contactEmailFromEnv,
+  writeAnswersFromEnv,
+  type WriteAnswers,
   type Limits,
 } from './settings.js';
 
@@ -59,11 +61,13 @@ async function main(): Promise<void> {
   let publicUrl: string | undefined;
   let trustProxy: TrustProxy | undefined;
   let contactEmail: string | undefined;
+  let writeAnswers: WriteAnswers;
   try {
     limits = limitsFromEnv(env);
     publicUrl = publicUrlFromEnv(env);
     trustProxy = trustProxyFromEnv(env);
     contactEmail = contactEmailFromEnv(env);
+    writeAnswers = writeAnswersFromEnv(env);
   } catch (err) {
     if (err instanceof SettingError) {
       console.error(`Velora cannot start: ${err.message}`);
@@ -83,6 +87,7 @@ async function main(): Promise<void> {
       publicUrl,
       contactEmail,
       trustProxy,
+      writeAnswers,
     });
     await app.ready();
   } catch (err) {

@@ -131,3 +131,18 @@ export function contactEmailFromEnv(env: NodeJS.ProcessEnv): string | undefined 
   }
   return value;
 }
+
+/**
+ * How the reservation, cancellation and rating writes answer: "state" (a record with `state`,
+ * the default) or "empty" (an empty body whatever happened, as a plain script host answers; for
+ * testing the app against the contract rather than against our own words).
+ */
+export type WriteAnswers = 'state' | 'empty';
+
+/** WRITE_ANSWERS: "state" (default) or "empty". */
+export function writeAnswersFromEnv(env: NodeJS.ProcessEnv): WriteAnswers {
+  const value = (env.WRITE_ANSWERS ?? '').trim();
+  if (value === '' || value === 'state') return 'state';
+  if (value === 'empty') return 'empty';
+  throw new SettingError(`WRITE_ANSWERS must be "state" or "empty", not "${value}".`);
+}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SettingError, writeAnswersFromEnv } from '../src/settings.js';
 import { fakeClock, get, makeApp, makeUser, qs, type TestApp } from './helpers.js';
 
 // Sunday 15 June 2025, 09:30 in Tehran (25 Khordad 1404)
@@ -13,7 +14,7 @@ interface Appointment {
   id: string;
   state: number;
   showtime: number;
-  rate: number;
+  rate: number | null;
   colock: number;
   aryshga_id: string;
 }
@@ -200,5 +201,98 @@ describe('cancelling and rating', () => {
     );
     expect(res.status).toBe(400);
     expect((await rate(alice.codelog, id!, 0, '')).state).toBe('ok');
+  });
+
+  it("takes a comment without stars: rated, no rating link, and the salon's stars unchanged", async () => {
+    const { id } = await reserve(alice.codelog, bookable(1), 9);
+    clock.advance(40 * DAY);
+    const salonId = (await mine(alice.codelog))[0]!.aryshga_id;
+    const reviewsUrl = `/api/users/A_get_salon_review.php?araeshgaid=${salonId}&codelog=`;
+    const before = (await get(t.app, reviewsUrl)).body as { rate: number; num_rating: number };
+
+    expect(await rate(alice.codelog, id!, 0, 'بدون ستاره')).toEqual({ state: 'ok' });
+    expect(await rate(alice.codelog, id!, 3), 'only once').toEqual({ state: 'error' });
+    // No number: the app offers no rating link for it.
+    expect((await mine(alice.codelog)).find((a) => a.id === id)).toMatchObject({
+      state: 3,
+      showtime: 0,
+      rate: null,
+    });
+    const after = (await get(t.app, reviewsUrl)).body as {
+      rate: number;
+      num_rating: number;
+      items: { rate: number; comment: string }[];
+    };
+    expect(after.num_rating).toBe(before.num_rating + 1);
+    expect(after.items[0]).toMatchObject({ rate: 0, comment: 'بدون ستاره' });
+    expect(after.rate).toBe(before.rate);
+  });
+});
+
+describe('with WRITE_ANSWERS "empty"', () => {
+  it.each([
+    [undefined, 'state'],
+    ['', 'state'],
+    ['state', 'state'],
+    [' empty ', 'empty'],
+    ['none', 'error'],
+    ['EMPTY', 'error'],
+  ])('takes WRITE_ANSWERS %j as %s', (value, expected) => {
+    const read = () => writeAnswersFromEnv({ WRITE_ANSWERS: value });
+    if (expected === 'error') expect(read).toThrow(SettingError);
+    else expect(read()).toBe(expected);
+  });
+
+  let plain: TestApp;
+  beforeEach(async () => {
+    plain = await makeApp({ now: clock.now, writeAnswers: 'empty' });
+  });
+  afterEach(async () => {
+    await plain.close();
+  });
+
+  it('answers every reservation, cancellation and rating with an empty body, and still writes', async () => {
+    const carol = makeUser(plain.app, '09123333333');
+    const day = bookable(2);
+    const write = async (path: string, query: Record<string, string | number>) => {
+      const res = await plain.app.inject({
+        method: 'GET',
+        url: `/api/users/${path}?${qs({ codelog: carol.codelog, ...query })}`,
+      });
+      return [res.statusCode, res.payload];
+    };
+    const listed = async () => {
+      const { body } = await get(
+        plain.app,
+        `/api/users/A_get_my_reserve.php?codelog=${carol.codelog}`,
+      );
+      return (body as { item: Appointment }[]).map(({ item }) => [
+        item.colock,
+        item.state,
+        item.rate,
+      ]);
+    };
+    const slot = { servece_id: SERVICE, day_code: day, year: 0, moth: 0, day: 0 };
+
+    expect(await write('A_reserve.php', { ...slot, colock_id: 10 })).toEqual([200, '']);
+    expect(await write('A_reserve.php', { ...slot, colock_id: 10 }), 'taken').toEqual([200, '']);
+    expect(await write('A_reserve.php', { ...slot, colock_id: 11 })).toEqual([200, '']);
+    expect(await listed()).toEqual([
+      [10, 1, 0],
+      [11, 1, 0],
+    ]);
+    const [first, second] = (
+      (await get(plain.app, `/api/users/A_get_my_reserve.php?codelog=${carol.codelog}`)).body as {
+        item: Appointment;
+      }[]
+    ).map(({ item }) => item.id);
+    expect(await write('A_reserve_cansel.php', { id: second! })).toEqual([200, '']);
+    expect(await write('A_reserve_cansel.php', { id: second! }), 'refused').toEqual([200, '']);
+    clock.advance(40 * DAY);
+    expect(await write('A_reserve_rate.php', { id: first!, comment: '', i: 4 })).toEqual([200, '']);
+    expect(await listed()).toEqual([
+      [11, 0, 0],
+      [10, 3, 4],
+    ]);
   });
 });

@@ -63,11 +63,16 @@ export class Navigation {
     return data;
   }
 
-  /** Closes the top dialog, handing `data` back to its opener. */
-  async dismiss(data?: unknown): Promise<void> {
+  /**
+   * Closes the top dialog, handing `data` back to its opener. False when no dialog is open: a
+   * dialog shown as a route of its own is a screen, and its caller goes back instead.
+   */
+  async dismiss(data?: unknown): Promise<boolean> {
     // No dialog was ever opened when its code was never fetched.
-    if (!this.modals) return;
-    await (await this.modals).dismiss(data);
+    if (!this.modals) return false;
+    const modals = await this.modals;
+    if (!(await modals.getTop())) return false;
+    return modals.dismiss(data);
   }
 }
 

@@ -39,19 +39,25 @@ export const STATE_ANSWER = record({ state: v.optional(v.unknown()) });
 export const UNREAD: Shape<unknown> = v.unknown();
 
 /**
- * The answer of a reservation, cancellation or rating. Only a record whose `state` is "ok" is a
- * success; any other record (another `state`, or none) is a refusal. An empty body, a list or
- * anything else that is not a record is no answer at all: the call fails as for a cut connection,
- * so a write is never reported as done on an answer that does not say so.
+ * The answer of a reservation, cancellation or rating, which the service never promised to fill.
+ * A record whose `state` is a text other than "ok" is an explicit refusal. Everything else that
+ * arrived as JSON is done: an empty body, null, a list, any other record. Only `{"state":"ok"}`
+ * confirms it; a caller that needs certainty reads the customer's list back. A call that did not
+ * complete (no connection, an HTTP error, a body that is not JSON) fails before this is read.
  */
 export const WRITE_ANSWER: Shape<WriteAnswer> = v.pipe(
-  anyRecord,
+  v.unknown(),
   v.transform((answer): WriteAnswer => {
-    const state = answer['state'];
-    if (state === 'ok') return { refused: null };
-    return { refused: typeof state === 'string' ? state : JSON.stringify(state ?? null) };
+    const state = isPlainRecord(answer) ? answer['state'] : undefined;
+    if (state === 'ok') return { refused: null, confirmed: true };
+    if (typeof state === 'string') return { refused: state, confirmed: false };
+    return { refused: null, confirmed: false };
   }),
 );
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
 
 export const GEOCODE_ANSWER = record({
   results: v.optional(v.array(record({ formatted_address: v.optional(v.string()) }))),

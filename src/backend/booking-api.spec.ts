@@ -16,8 +16,6 @@ describe('BookingApi writes', () => {
   });
   afterEach(() => fakes.http.verify());
 
-  const reserve = () => TestBed.inject(BookingApi).reserve('67', '9', '14051002');
-
   /** The three writes; each ends the same way on the same answer. */
   const WRITES: [string, string, (api: BookingApi) => Promise<unknown>][] = [
     ['A_reserve.php', RESERVE, (api) => api.reserve('67', '9', '14051002')],
@@ -32,48 +30,58 @@ describe('BookingApi writes', () => {
       (api) => api.rate('12', 'a&b#c=d', 4),
     ],
   ];
-  /** Answer → what the write reads: refused null is success, `fails` is no answer at all. */
-  const OUTCOMES: [string, unknown, string | null | 'fails'][] = [
-    ['state "ok"', { state: 'ok', id: '7' }, null],
-    ['state "taken"', { state: 'taken' }, 'taken'],
-    ['state "limit"', { state: 'limit' }, 'limit'],
-    ['state "error"', { state: 'error' }, 'error'],
-    ['a numeric state', { state: 0 }, '0'],
-    ['state "OK" (not "ok")', { state: 'OK' }, 'OK'],
-    ['no state', { id: '7' }, 'null'],
-    ['null state', { state: null }, 'null'],
-    ['an empty body', '', 'fails'],
-    ['a blank body', '  ', 'fails'],
-    ['JSON null', 'null', 'fails'],
-    ['a refusal in a list', [{ state: 'error' }], 'fails'],
-    ['"ok" in a list', [{ state: 'ok' }], 'fails'],
-    ['an empty list', [], 'fails'],
-    ['a text', '"ok"', 'fails'],
-    ['a number', '1', 'fails'],
-    ['true', 'true', 'fails'],
+  interface Request {
+    flush: (body: unknown, options?: object) => void;
+    error: (e: ProgressEvent) => void;
+  }
+  type Outcome = 'confirmed' | 'done' | 'not sent' | { refused: string };
+  /**
+   * Answer forms → what the write is: "confirmed" (an explicit ok), "done" (anything else that
+   * arrived as JSON, which the service never promised to fill), refused with the answer's state,
+   * or "not sent" (the call did not complete).
+   */
+  const OUTCOMES: [string, (r: Request) => void, Outcome][] = [
+    ['state "ok"', (r) => r.flush({ state: 'ok', id: '7' }), 'confirmed'],
+    ['state "taken"', (r) => r.flush({ state: 'taken' }), { refused: 'taken' }],
+    ['state "limit"', (r) => r.flush({ state: 'limit' }), { refused: 'limit' }],
+    ['state "error"', (r) => r.flush({ state: 'error' }), { refused: 'error' }],
+    ['state "OK" (not "ok")', (r) => r.flush({ state: 'OK' }), { refused: 'OK' }],
+    ['an empty state text', (r) => r.flush({ state: '' }), { refused: '' }],
+    ['an empty body', (r) => r.flush(''), 'done'],
+    ['a blank body', (r) => r.flush('  '), 'done'],
+    ['JSON null', (r) => r.flush('null'), 'done'],
+    ['{"result":1}', (r) => r.flush({ result: 1 }), 'done'],
+    ['a record without state', (r) => r.flush({ id: '7' }), 'done'],
+    ['a null state', (r) => r.flush({ state: null }), 'done'],
+    ['a numeric state', (r) => r.flush({ state: 0 }), 'done'],
+    ['a refusal in a list', (r) => r.flush([{ state: 'error' }]), 'done'],
+    ['"ok" in a list', (r) => r.flush([{ state: 'ok' }]), 'done'],
+    ['an empty list', (r) => r.flush([]), 'done'],
+    ['the text "ok"', (r) => r.flush('"ok"'), 'done'],
+    ['a number', (r) => r.flush('1'), 'done'],
+    ['true', (r) => r.flush('true'), 'done'],
+    ['an HTTP error', (r) => r.flush('failure', { status: 500, statusText: 'Error' }), 'not sent'],
+    [
+      'an HTTP error with state "ok"',
+      (r) => r.flush({ state: 'ok' }, { status: 503, statusText: 'Busy' }),
+      'not sent',
+    ],
+    ['no connection', (r) => r.error(new ProgressEvent('error')), 'not sent'],
+    ['a body that is not JSON', (r) => r.flush('<html>'), 'not sent'],
+    ['a cut JSON text', (r) => r.flush('{"state":"o'), 'not sent'],
   ];
   const CASES = WRITES.flatMap(([write, url, call]) =>
-    OUTCOMES.map(([name, body, outcome]) => [write, name, url, call, body, outcome] as const),
+    OUTCOMES.map(([name, respond, outcome]) => [write, name, url, call, respond, outcome] as const),
   );
 
-  it.each(CASES)('%s answered with %s', async (_write, _name, url, call, body, outcome) => {
+  it.each(CASES)('%s answered with %s', async (_write, _name, url, call, respond, outcome) => {
     const answer = call(TestBed.inject(BookingApi));
-    fakes.http.expectOne(url).flush(body as string);
-    if (outcome === 'fails') await expect(answer).rejects.toBeInstanceOf(BackendFailure);
-    else await expect(answer).resolves.toEqual({ refused: outcome });
-  });
-
-  it.each([
-    [
-      'an HTTP error',
-      (r: { flush: (b: string, o: object) => void }) =>
-        r.flush('failure', { status: 500, statusText: 'Server Error' }),
-    ],
-    ['a body that is not JSON', (r: { flush: (b: string) => void }) => r.flush('<html>')],
-    ['a cut JSON text', (r: { flush: (b: string) => void }) => r.flush('{"state":"o')],
-  ])('fails with %s', async (_name, fail) => {
-    const answer = reserve();
-    fail(fakes.http.expectOne(RESERVE) as never);
-    await expect(answer).rejects.toBeInstanceOf(BackendFailure);
+    respond(fakes.http.expectOne(url) as unknown as Request);
+    if (outcome === 'not sent') await expect(answer).rejects.toBeInstanceOf(BackendFailure);
+    else if (outcome === 'confirmed')
+      await expect(answer).resolves.toEqual({ refused: null, confirmed: true });
+    else if (outcome === 'done')
+      await expect(answer).resolves.toEqual({ refused: null, confirmed: false });
+    else await expect(answer).resolves.toEqual({ refused: outcome.refused, confirmed: false });
   });
 });

@@ -3,7 +3,16 @@ import { AppConfig } from './app-config';
 import { BOOKING_CALENDAR, FREE_HOURS, RESERVATIONS, WRITE_ANSWER } from './answers';
 import { BackendHttp } from './http';
 import { LoginCode } from './login-code';
-import type { Appointment, BookingCalendar, FreeHours, WriteAnswer } from './records';
+import { numberEquals, shown, asNumber } from './display';
+import type {
+  Appointment,
+  BookingCalendar,
+  CalendarDay,
+  FreeHours,
+  Service,
+  TimeSlot,
+  WriteAnswer,
+} from './records';
 import { buildUrl } from './url';
 
 /** The calendar, free hours and the customer's reservations. */
@@ -32,8 +41,9 @@ export class BookingApi {
   }
 
   /**
-   * Reserves an hour of a day. The answer tells a refusal (the hour was taken a moment earlier,
-   * the customer's limit) from success, so the screen never reports a refused booking as made.
+   * Reserves an hour of a day. An explicit refusal (the hour was taken a moment earlier, the
+   * customer's limit) is told apart from success; a success the answer does not confirm is read
+   * back with `listed`.
    */
   reserve(
     serveceId: string | number,
@@ -82,4 +92,58 @@ export class BookingApi {
       WRITE_ANSWER,
     );
   }
+
+  /**
+   * Reads the customer's list once more and finds the reservation just sent in it, or null. A
+   * list that does not arrive holds nothing: the booking stays unconfirmed.
+   */
+  async listed(sent: SentReservation): Promise<Appointment | null> {
+    try {
+      return findListed(await this.myReservations(), sent);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Reads the customer's list once more: the reservation of this id as listed, or null. */
+  async listedById(id: unknown): Promise<Appointment | null> {
+    try {
+      const list = await this.myReservations();
+      return list.find(({ item }) => shown(item.id) === shown(id))?.item ?? null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A reservation as it was sent: the service, the day with its month's name, and the hour. */
+export interface SentReservation {
+  service: Pick<Service, 'name'>;
+  day: Pick<CalendarDay, 'title' | 'name'>;
+  month: string;
+  clock: Pick<TimeSlot, 'name'>;
+}
+
+/**
+ * The active upcoming reservation of the list with that service, day and hour. The list names a
+ * reservation by these (the day as the calendar gave it), not by the ids sent.
+ */
+export function findListed(
+  list: readonly { item: Appointment }[],
+  sent: SentReservation,
+): Appointment | null {
+  const same = (a: unknown, b: unknown) => shown(a).trim() === shown(b).trim();
+  const hour = asNumber(sent.clock.name);
+  const found = list.find(
+    ({ item }) =>
+      numberEquals(item.state, 1) &&
+      numberEquals(item.showtime, 1) &&
+      hour !== undefined &&
+      numberEquals(item['colock'], hour) &&
+      same(item['servece_name'], sent.service.name) &&
+      same(item['daytitle'], sent.day.title) &&
+      same(item['dayname'], sent.day.name) &&
+      same(item['month'], sent.month),
+  );
+  return found?.item ?? null;
 }

@@ -6,6 +6,9 @@ import { LoginCode } from './login-code';
 import type { Comment, Post } from './records';
 import { buildUrl } from './url';
 
+/** The post's id as the feed received it, text or number; it goes back unchanged. */
+export type PostId = string | number;
+
 /** The feed of salon posts: pages, likes, saves and comments. */
 @Injectable({ providedIn: 'root' })
 export class FeedApi {
@@ -31,7 +34,7 @@ export class FeedApi {
     );
   }
 
-  async like(postid: string, add: 0 | 1): Promise<void> {
+  async like(postid: PostId, add: 0 | 1): Promise<void> {
     await this.http.postJson(
       this.url('users/posts/like_posts.php'),
       { postid, add, codelog: this.login.current() },
@@ -39,7 +42,7 @@ export class FeedApi {
     );
   }
 
-  async save(postid: string, add: 0 | 1): Promise<void> {
+  async save(postid: PostId, add: 0 | 1): Promise<void> {
     await this.http.postJson(
       this.url('users/posts/save_posts.php'),
       { postid, add, codelog: this.login.current() },
@@ -47,7 +50,7 @@ export class FeedApi {
     );
   }
 
-  comments(postid: string): Promise<Comment[]> {
+  comments(postid: PostId): Promise<Comment[]> {
     return this.http.postJson(
       this.url('users/posts/get_comment_post.php'),
       { postid, codelog: this.login.current() },
@@ -55,7 +58,7 @@ export class FeedApi {
     );
   }
 
-  addComment(postid: string, text: string): Promise<Comment> {
+  addComment(postid: PostId, text: string): Promise<Comment> {
     return this.http.postJson(
       this.url('users/posts/comment_posts.php'),
       { postid, add: 1, text, codelog: this.login.current() },

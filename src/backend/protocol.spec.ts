@@ -180,6 +180,21 @@ describe('backend requests', () => {
     }
   });
 
+  it('sends a numeric post id as the number it came as', () => {
+    const feed = api(FeedApi);
+    void feed.like(17, 1);
+    void feed.save(17, 1);
+    void feed.comments(17);
+    void feed.addComment(17, 'x').catch(() => undefined);
+    const bodies = fakes.http
+      .match(() => true)
+      .map((r) => {
+        r.flush('');
+        return JSON.parse(r.request.body as string) as { postid: unknown };
+      });
+    expect(bodies.map((b) => b.postid)).toEqual([17, 17, 17, 17]);
+  });
+
   it('reads the login code as each request is built, empty while nobody is signed in', () => {
     const catalog = api(CatalogApi);
     void catalog.salonDetails(2);

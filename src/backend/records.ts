@@ -86,10 +86,12 @@ export type SignInAnswer = v.InferOutput<typeof SIGN_IN_ANSWER>;
 
 /**
  * What a reservation, cancellation or rating answer says: `refused` holds the answer's `state`
- * when it is present and not "ok" (such as "taken" or "limit"); any other answer is null there.
+ * when it is a text other than "ok" (such as "taken" or "limit"), else null and the write is done;
+ * `confirmed` is true only on an explicit "ok".
  */
 export interface WriteAnswer {
   refused: string | null;
+  confirmed: boolean;
 }
 
 /** Answer of the profile save. */

@@ -25,6 +25,7 @@ import {
   MOVE_LABEL,
   RETRY_CANCEL_LABEL,
   bothHeldLine,
+  newUnconfirmedLine,
   currentLine,
 } from './rebook-texts';
 import { ReservationsCache } from './reservations-cache';
@@ -203,7 +204,8 @@ export class RebookProfileLine implements OnInit, OnDestroy {
 
 /**
  * On the appointments tab after a move whose old reservation was not cancelled: says that both
- * are held and offers that cancellation again. `settled` fires when the list has changed: a move
+ * are held and offers that cancellation again, or, when the new time could not be confirmed,
+ * that the old one was kept. `settled` fires when the list has changed: a move
  * finished while the tab stood beneath the booking screens, or the old one is cancelled now.
  */
 @Component({
@@ -211,17 +213,21 @@ export class RebookProfileLine implements OnInit, OnDestroy {
   template: `
     @if (left(); as old) {
       <div class="note unfinished" role="alert">
-        <p class="unfinished-text">{{ text(old.appointment) }}</p>
+        <p class="unfinished-text">
+          {{ old.newUnconfirmed ? unconfirmedText(old.appointment) : text(old.appointment) }}
+        </p>
         <div class="actions">
-          <button
-            type="button"
-            class="action retry"
-            [disabled]="retrying()"
-            [attr.aria-busy]="retrying()"
-            (click)="retry()"
-          >
-            {{ retryLabel }}
-          </button>
+          @if (!old.newUnconfirmed) {
+            <button
+              type="button"
+              class="action retry"
+              [disabled]="retrying()"
+              [attr.aria-busy]="retrying()"
+              (click)="retry()"
+            >
+              {{ retryLabel }}
+            </button>
+          }
           <button type="button" class="action close" (click)="close()">{{ closeLabel }}</button>
         </div>
       </div>
@@ -241,6 +247,7 @@ export class MoveUnfinished implements OnInit {
   protected readonly closeLabel = CLOSE_LINE_LABEL;
   protected readonly retrying = this.rebooking.retrying;
   protected readonly text = bothHeldLine;
+  protected readonly unconfirmedText = newUnconfirmedLine;
   /** Only the customer who made the move sees it. */
   protected readonly left = computed(() => {
     const left = this.rebooking.unfinished();

@@ -41,3 +41,8 @@ export function currentLine(a: Partial<Appointment>): string {
 export function bothHeldLine(a: Partial<Appointment>): string {
   return `زمان تازه ثبت شد، اما کنسلی نوبت قبلی (${whenOf(a)}) انجام نشد؛ اکنون هر دو نوبت به نام شماست.`;
 }
+
+/** Shown when the new time was not confirmed, so the old reservation was not cancelled. */
+export function newUnconfirmedLine(a: Partial<Appointment>): string {
+  return `ثبت زمان تازه تأیید نشد، پس نوبت قبلی (${whenOf(a)}) کنسل نشد؛ فهرست زیر نوبت‌های به نام شما را نشان می‌دهد.`;
+}

@@ -27,6 +27,15 @@ const RESERVE =
   BASE +
   'users/A_reserve.php?codelog=c0de&servece_id=5&colock_id=13&day_code=14051012&year=0&moth=0&day=0';
 const CANCEL = BASE + 'users/A_reserve_cansel.php?codelog=c0de&id=17';
+const LIST = BASE + 'users/A_get_my_reserve.php?codelog=c0de';
+/** The new time as the customer's list shows it. */
+const NEW_LISTED = {
+  ...RESERVATION,
+  id: '40',
+  daytitle: '12',
+  dayname: 'شنبه',
+  colock: 13,
+};
 
 const SERVICE: Service = { id: '5', name: RESERVATION.servece_name, cost: '350000', time: '45' };
 const groups = (...serveces: Service[]) => [
@@ -36,6 +45,12 @@ const groups = (...serveces: Service[]) => [
 type Answer = ((r: TestRequest) => void) | undefined;
 const ok: Answer = (r) => r.flush({ state: 'ok' });
 const lost: Answer = (r) => r.error(new ProgressEvent('error'));
+const empty: Answer = (r) => r.flush('');
+const refusedWith: Answer = (r) => r.flush({ state: 'error' });
+const listing =
+  (...items: object[]): Answer =>
+  (r) =>
+    r.flush(items.map((item) => ({ item })));
 
 describe('Rebooking', () => {
   let fakes: Fakes;
@@ -169,14 +184,58 @@ describe('Rebooking', () => {
         true,
       ],
       [
-        'cancellation refused: both held',
-        { [RESERVE]: ok, [CANCEL]: ((r) => r.flush({ state: 'error' })) as Answer },
-        [[RESERVE], [CANCEL]],
+        'cancellation refused, the old one still active in the list read again: both held',
+        { [RESERVE]: ok, [CANCEL]: refusedWith, [LIST]: listing(NEW_LISTED, RESERVATION) },
+        [[RESERVE], [CANCEL], [LIST]],
         ['dismiss', 'root tabs/my_appointments'],
         [],
         true,
       ],
-    ])('%s', async (_case, answers, order, nav, toasts, bothHeld) => {
+      [
+        'cancellation refused, the list read again does not arrive: both held',
+        { [RESERVE]: ok, [CANCEL]: refusedWith, [LIST]: lost },
+        [[RESERVE], [CANCEL], [LIST]],
+        ['dismiss', 'root tabs/my_appointments'],
+        [],
+        true,
+      ],
+      [
+        'cancellation refused, the old one already cancelled in the list: moved',
+        {
+          [RESERVE]: ok,
+          [CANCEL]: refusedWith,
+          [LIST]: listing(NEW_LISTED, { ...RESERVATION, state: 0 }),
+        },
+        [[RESERVE], [CANCEL], [LIST]],
+        ['dismiss', 'root tabs/my_appointments'],
+        [MOVED],
+        false,
+      ],
+      [
+        'an empty answer, the new time listed: the old one cancelled (also on an empty answer)',
+        { [RESERVE]: empty, [LIST]: listing(RESERVATION, NEW_LISTED), [CANCEL]: empty },
+        [[RESERVE], [LIST], [CANCEL]],
+        ['dismiss', 'root tabs/my_appointments'],
+        [MOVED],
+        false,
+      ],
+      [
+        'an empty answer, the new time not listed: nothing cancelled, said on the appointments tab',
+        { [RESERVE]: empty, [LIST]: listing(RESERVATION) },
+        [[RESERVE], [LIST]],
+        ['dismiss', 'root tabs/my_appointments'],
+        [],
+        true,
+      ],
+      [
+        'an empty answer, the list does not arrive: nothing cancelled',
+        { [RESERVE]: empty, [LIST]: lost },
+        [[RESERVE], [LIST]],
+        ['dismiss', 'root tabs/my_appointments'],
+        [],
+        true,
+      ],
+    ])('%s', async (_case, answers, order, nav, toasts, oldLeft) => {
       await start('move', (r) => r.flush(groups(SERVICE)));
       fakes.nav.calls.length = 0;
       expect(await choose()).toEqual(RESERVATION);
@@ -190,9 +249,9 @@ describe('Rebooking', () => {
       expect(await reserve(answers)).toEqual(order);
       expect(fakes.nav.calls).toEqual(nav);
       expect(fakes.feedback.toasts.map((t) => t.message)).toEqual(toasts);
-      expect(rebooking.unfinished()?.appointment ?? null).toEqual(bothHeld ? RESERVATION : null);
+      expect(rebooking.unfinished()?.appointment ?? null).toEqual(oldLeft ? RESERVATION : null);
       // The old reservation's reminder goes only with the reservation itself.
-      const cancelled = nav.length === 2 && !bothHeld;
+      const cancelled = nav.length === 2 && !oldLeft;
       expect(plugin.times()['17'] === undefined).toBe(cancelled);
     });
 
@@ -212,6 +271,29 @@ describe('Rebooking', () => {
       expect(await again(ok)).toBe(true);
       expect(rebooking.unfinished()).toBeNull();
       expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([OLD_NOT_SENT, OLD_CANCELLED]);
+    });
+
+    it('tells a new time it could not confirm from a lost cancellation', async () => {
+      await start('move', (r) => r.flush(groups(SERVICE)));
+      await choose();
+      await reserve({ [RESERVE]: empty, [LIST]: listing() });
+      expect(rebooking.unfinished()?.newUnconfirmed).toBe(true);
+      // No cancel is offered for it: the old one may be the only booking held.
+      expect(await rebooking.retryCancel()).toBe(false);
+      fakes.http.expectNone(CANCEL);
+    });
+
+    it('a cancellation sent again and refused reads the list: cancelled there is done', async () => {
+      await start('move', (r) => r.flush(groups(SERVICE)));
+      await choose();
+      await reserve({ [RESERVE]: ok, [CANCEL]: lost });
+      const done = rebooking.retryCancel();
+      await settle();
+      fakes.http.expectOne(CANCEL).flush({ state: 'error' });
+      await settle();
+      fakes.http.expectOne(LIST).flush([{ item: { ...RESERVATION, state: 0 } }]);
+      expect(await done).toBe(true);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([OLD_CANCELLED]);
     });
 
     it('ends with the day and time choice: a later booking cancels nothing', async () => {

@@ -36,10 +36,14 @@ interface Claim {
   serviceId: string;
 }
 
-/** The old reservation of a move whose cancellation did not go through. */
+/**
+ * The old reservation of a move that did not end: its cancellation did not go through, or the
+ * new time could not be confirmed (`newUnconfirmed`), so the old one was left as it was.
+ */
 export interface Unfinished {
   appointment: Appointment;
   codelog: string;
+  newUnconfirmed?: boolean;
 }
 
 /**
@@ -171,9 +175,10 @@ export class Rebooking {
   }
 
   /**
-   * The new time has been accepted: cancels the old reservation, brings reminders and the kept
-   * list along, and shows the appointments tab. When the cancellation does not go through, the
-   * customer is told they hold both, and its cancel is offered again there.
+   * The new time is held (said "ok", or seen in the customer's list): cancels the old reservation,
+   * brings reminders and the kept list along, and shows the appointments tab. When the
+   * cancellation does not go through, the customer is told they hold both, and its cancel is
+   * offered again there.
    */
   async finish(codelog: string, booked: Booking): Promise<void> {
     const claim = this.claim;
@@ -190,11 +195,27 @@ export class Rebooking {
     await arrival;
   }
 
+  /**
+   * The new time arrived but was neither confirmed nor seen in the customer's list: the old
+   * reservation stays, and the appointments tab says so and shows what is held.
+   */
+  async unconfirmed(codelog: string): Promise<void> {
+    const claim = this.claim;
+    if (!claim) return;
+    this.claim = null;
+    this.profileOwner = null;
+    this.left.set({ appointment: claim.move.appointment, codelog, newUnconfirmed: true });
+    this.finishedMoves.update((n) => n + 1);
+    await this.nav.root('tabs/my_appointments');
+  }
+
   /** Sends the old reservation's cancellation again; true once it has gone through. */
   async retryCancel(): Promise<boolean> {
     const left = this.left();
     // Only the customer who made the move may finish it.
     if (!left || left.codelog !== this.loginCode.current()) return false;
+    // The new time was not confirmed: the old one may be the only booking held.
+    if (left.newUnconfirmed) return false;
     const done = await this.cancelling.run(async () => {
       let answer;
       try {
@@ -205,7 +226,7 @@ export class Rebooking {
       }
       // Refused: it was cancelled or has begun meanwhile; the list shows which.
       this.left.set(null);
-      if (answer.refused !== null) {
+      if (answer.refused !== null && !(await this.cancelledInList(left.appointment))) {
         void this.feedback.toast(OLD_REFUSED);
         return true;
       }
@@ -224,12 +245,19 @@ export class Rebooking {
   private async cancelOld(old: Appointment): Promise<boolean> {
     try {
       const answer = await this.booking.cancel(old.id);
-      if (answer.refused !== null) return false;
+      // A refusal may be of one already cancelled (an earlier try that did arrive).
+      if (answer.refused !== null && !(await this.cancelledInList(old))) return false;
     } catch {
       return false;
     }
     void this.reminders.forget(old.id);
     return true;
+  }
+
+  /** Whether the customer's list, read once more, shows the reservation as cancelled. */
+  private async cancelledInList(old: Appointment): Promise<boolean> {
+    const listed = await this.booking.listedById(old.id);
+    return listed !== null && numberEquals(listed.state, 0);
   }
 }
 

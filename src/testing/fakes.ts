@@ -83,9 +83,16 @@ export class FakeNavigation {
     this.dialogLabels.push(label);
     return Promise.resolve(this.dialogResult);
   }
-  dismiss(data?: unknown): Promise<void> {
+  /**
+   * Whether a dialog is on the screen. As the real one: dismissing closes it and answers true;
+   * with none open (a dialog's screen reached by its own route) it answers false.
+   */
+  dialogShown = false;
+  dismiss(data?: unknown): Promise<boolean> {
     this.calls.push('dismiss' + (data === undefined ? '' : ' ' + JSON.stringify(data)));
-    return Promise.resolve();
+    const shown = this.dialogShown;
+    this.dialogShown = false;
+    return Promise.resolve(shown);
   }
 }
 

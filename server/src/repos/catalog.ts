@@ -144,7 +144,8 @@ const SEARCH_LIMIT = 50;
 export const REVIEWS_LISTED = 100;
 
 // a salon's rating is the average of its reviews, to one decimal
-const RATING = `(SELECT round(avg(r.rate), 1) FROM reviews r WHERE r.salon_id = s.id)`;
+// A review without stars (a comment alone) does not count in the salon's rating.
+const RATING = `(SELECT round(avg(nullif(r.rate, 0)), 1) FROM reviews r WHERE r.salon_id = s.id)`;
 const SALON_SQL = `SELECT s.id, s.user_id, s.name, s.address, s.bio, s.tel, s.lat, s.lng, s.avatar,
   s.gallery_name, ${RATING} AS rating,
   (SELECT count(*) FROM reviews r WHERE r.salon_id = s.id) AS num_rating

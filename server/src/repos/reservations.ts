@@ -22,7 +22,8 @@ export interface Appointment {
   id: string;
   state: number;
   showtime: number;
-  rate: number;
+  /** the stars given; null once rated without stars */
+  rate: number | null;
   daytitle: string;
   dayname: string;
   month: string;
@@ -115,7 +116,7 @@ export function reservationsRepo(db: Db, clock: () => number, maxUpcoming: numbe
       r.starts_at, r.status, r.rate, r.rated, v.name AS service_name, v.cost, v.time, v.image_dir,
       v.motkhass, v.text, s.id AS salon_id, s.name AS salon_name, s.address AS salon_address,
       s.avatar AS salon_avatar,
-      (SELECT round(avg(w.rate), 1) FROM reviews w WHERE w.salon_id = s.id) AS salon_rating
+      (SELECT round(avg(nullif(w.rate, 0)), 1) FROM reviews w WHERE w.salon_id = s.id) AS salon_rating
     FROM reservations r
     JOIN services v ON v.id = r.service_id
     JOIN salons s ON s.id = v.salon_id`;
@@ -175,7 +176,8 @@ export function reservationsRepo(db: Db, clock: () => number, maxUpcoming: numbe
       id: String(row.id),
       state,
       showtime: upcoming ? 1 : 0,
-      rate: row.rate,
+      // Rated with no stars (a comment alone): no number, so the list offers no rating link.
+      rate: row.rated && row.rate === 0 ? null : row.rate,
       daytitle: String(persianOf(row.civil_day).day),
       dayname: weekdayName(row.civil_day),
       month: monthName(row.civil_day),

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { bookingCalendar } from '../persian.js';
 import { stripControls } from '../text.js';
 import { customer, signedIn } from './customer.js';
@@ -8,7 +9,11 @@ const REFUSED = { state: 'error' } as const;
 
 /** Calendar, free hours and the customer's own reservations. */
 export const bookingRoutes: RoutePlugin = async (app) => {
-  const { reservations, now } = app.velora;
+  const { reservations, now, writeAnswers } = app.velora;
+
+  /** A write's answer: its record, or in the empty-answer mode nothing, as a plain script host. */
+  const written = (reply: FastifyReply, result: object) =>
+    writeAnswers === 'empty' ? reply.type('text/html; charset=utf-8').send('') : result;
 
   app.get('/users/A_user_get_time_v2.php', async () => bookingCalendar(now()));
 
@@ -38,14 +43,15 @@ export const bookingRoutes: RoutePlugin = async (app) => {
       ),
       preHandler: customer({ refusal: REFUSED }),
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
-      return reservations.reserve(
+      const result = reservations.reserve(
         signedIn(request).id,
         Number(q.servece_id),
         q.day_code,
         q.colock_id,
       );
+      return written(reply, result);
     },
   );
 
@@ -62,7 +68,8 @@ export const bookingRoutes: RoutePlugin = async (app) => {
       schema: query({ codelog, id: rowId }, ['id']),
       preHandler: customer({ refusal: REFUSED }),
     },
-    async (request) => reservations.cancel(signedIn(request).id, Number(request.query.id)),
+    async (request, reply) =>
+      written(reply, reservations.cancel(signedIn(request).id, Number(request.query.id))),
   );
 
   app.get(
@@ -80,9 +87,13 @@ export const bookingRoutes: RoutePlugin = async (app) => {
       ),
       preHandler: customer({ refusal: REFUSED }),
     },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
-      return reservations.rate(signedIn(request).id, Number(q.id), q.i, stripControls(q.comment));
+      const id = Number(q.id);
+      return written(
+        reply,
+        reservations.rate(signedIn(request).id, id, q.i, stripControls(q.comment)),
+      );
     },
   );
 };

@@ -8,7 +8,8 @@ export const BUSY_LABEL = 'در حال ارسال';
 
 /**
  * The full-width button at the foot of a screen. While `busy`, it is disabled and shows a spinner
- * in place of its label; a press while busy or disabled emits nothing.
+ * in place of its label; a press while busy or disabled emits nothing. Content marked `below`
+ * stands under the button, the rest over it.
  */
 @Component({
   selector: 'app-submit-footer',
@@ -29,6 +30,7 @@ export const BUSY_LABEL = 'در حال ارسال';
           {{ label() }}
         }
       </ion-button>
+      <ng-content select=".below" />
     </ion-footer>
   `,
   styles: `

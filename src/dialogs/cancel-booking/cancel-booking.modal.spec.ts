@@ -34,7 +34,9 @@ describe('CancelBookingModal', () => {
   });
   afterEach(() => fakes.http.verify());
 
-  const open = () => {
+  /** Opened as a dialog; `asScreen` is the route `booking-cancel`, with no dialog open. */
+  const open = ({ asScreen = false } = {}) => {
+    fakes.nav.dialogShown = !asScreen;
     const dialog = TestBed.runInInjectionContext(() => new CancelBookingModal());
     dialog.ngOnInit();
     return dialog;
@@ -50,6 +52,7 @@ describe('CancelBookingModal', () => {
   it('the close icon, or a tap on the backdrop, sends nothing', async () => {
     const dialog = open();
     await dialog.dismiss();
+    fakes.nav.dialogShown = true; // opened again
     const card = document.createElement('div');
     card.className = 'card';
     dialog.backdropTap({ target: card } as unknown as Event);
@@ -58,22 +61,31 @@ describe('CancelBookingModal', () => {
     expect(fakes.nav.calls).toEqual(['dismiss', 'dismiss']);
   });
 
-  it('sends the cancellation once (also for a tap before the reads), then shows the tabs', async () => {
-    const dialog = open();
-    const sent = dialog.tabs();
-    void dialog.tabs();
-    await settle();
-    fakes.http.expectOne(CANCEL).flush({ state: 'ok' });
-    await sent;
-    await dialog.tabs();
-    expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
-    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([
-      'رزرو 12 شنبه دی ساعت 8.0 صبح کنسل شد',
-    ]);
-    // Its reminder goes with it; the others stay.
-    await settle();
-    expect([...plugin.scheduled.keys()]).toEqual([42]);
-  });
+  it.each([
+    ['state "ok"', { state: 'ok' }],
+    ['an empty body', ''],
+    ['JSON null', 'null'],
+    ['{"result":1}', { result: 1 }],
+    ['a list', [{ state: 'error' }]],
+  ])(
+    'answered with %s, sends the cancellation once (also for a tap before the reads), then shows the tabs',
+    async (_n, body) => {
+      const dialog = open();
+      const sent = dialog.tabs();
+      void dialog.tabs();
+      await settle();
+      fakes.http.expectOne(CANCEL).flush(body);
+      await sent;
+      await dialog.tabs();
+      expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([
+        'رزرو 12 شنبه دی ساعت 8.0 صبح کنسل شد',
+      ]);
+      // Its reminder goes with it; the others stay.
+      await settle();
+      expect([...plugin.scheduled.keys()]).toEqual([42]);
+    },
+  );
 
   it.each([
     [
@@ -88,12 +100,6 @@ describe('CancelBookingModal', () => {
       CANCEL_NOT_SENT,
     ],
     ['an HTML page', (r: { flush: (b: string) => void }) => r.flush('<html>'), CANCEL_NOT_SENT],
-    ['an empty body', (r: { flush: (b: string) => void }) => r.flush(''), CANCEL_NOT_SENT],
-    [
-      'a refusal in a list',
-      (r: { flush: (b: object) => void }) => r.flush([{ state: 'error' }]),
-      CANCEL_NOT_SENT,
-    ],
     [
       'a refusal',
       (r: { flush: (b: object) => void }) => r.flush({ state: 'error' }),
@@ -125,10 +131,9 @@ describe('CancelBookingModal', () => {
   });
 
   it('shown as a screen of its own, the close icon goes back', async () => {
-    fakes.nav.dismiss = () => Promise.reject(new Error('overlay does not exist'));
-    const dialog = open();
+    const dialog = open({ asScreen: true });
     await dialog.dismiss();
-    expect(fakes.nav.calls).toEqual(['back']);
+    expect(fakes.nav.calls).toEqual(['dismiss', 'back']);
   });
 });
 

@@ -106,11 +106,7 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
   /** The close icon: nothing is sent. Shown as a screen of its own, it goes back instead. */
   async dismiss(): Promise<void> {
     if (this.loading()) return;
-    try {
-      await this.nav.dismiss();
-    } catch {
-      this.nav.back();
-    }
+    if (!(await this.nav.dismiss())) this.nav.back();
   }
 
   /** The confirm button; a tap before the reads have completed waits for them. */
@@ -125,11 +121,8 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
       refused: () => void this.feedback.toast(CANCEL_REFUSED),
       done: async (appointment) => {
         void this.reminders.forget(appointment.id);
-        try {
-          await this.nav.dismiss();
-        } catch {
-          // Not opened as a dialog.
-        }
+        // Shown as a screen of its own there is no dialog to close; the tabs replace it.
+        await this.nav.dismiss();
         const h = this.hour();
         this.feedback.confirmOn(
           this.nav.root('tabs'),

@@ -9,8 +9,23 @@ import {
   LIMIT_REACHED,
   RESERVE_NOT_SENT,
   RESERVE_REFUSED,
+  RESERVE_UNCONFIRMED,
   ReserveConfirmModal,
 } from './reserve-confirm.modal';
+
+const LIST = BASE + 'users/A_get_my_reserve.php?codelog=c0de';
+/** The reservation of the stored choice as the customer's list shows it. */
+const LISTED = {
+  id: '40',
+  state: 1,
+  showtime: 1,
+  colock: 13,
+  servece_name: 'کوتاهی مو',
+  daytitle: '12',
+  dayname: 'شنبه',
+  month: 'دی',
+};
+const RESERVED = 'رزرو «کوتاهی مو» برای 12 شنبه دی ساعت 13 عصر ثبت شد';
 
 const RESERVE =
   BASE +
@@ -32,7 +47,9 @@ describe('ReserveConfirmModal', () => {
   });
   afterEach(() => fakes.http.verify());
 
-  const open = () => {
+  /** Opened as a dialog; `asScreen` is the route `booking-confirmed`, with no dialog open. */
+  const open = ({ asScreen = false } = {}) => {
+    fakes.nav.dialogShown = !asScreen;
     const dialog = TestBed.runInInjectionContext(() => new ReserveConfirmModal());
     dialog.ngOnInit();
     return dialog;
@@ -76,9 +93,6 @@ describe('ReserveConfirmModal', () => {
     ],
     ['an HTML page', (r: { flush: (b: string) => void }) => r.flush('<html></html>')],
     ['a cut JSON text', (r: { flush: (b: string) => void }) => r.flush('{"state":')],
-    ['an empty body', (r: { flush: (b: string) => void }) => r.flush('')],
-    ['a refusal in a list', (r: { flush: (b: object) => void }) => r.flush([{ state: 'error' }])],
-    ['a text', (r: { flush: (b: string) => void }) => r.flush('"ok"')],
   ])(
     'when the request fails (%s) keeps the dialog, says so and can send again',
     async (_n, fail) => {
@@ -100,18 +114,96 @@ describe('ReserveConfirmModal', () => {
     },
   );
 
+  describe('answered without a confirmation, reads the list once more', () => {
+    interface Flush {
+      flush: (b: unknown, o?: object) => void;
+      error: (e: ProgressEvent) => void;
+    }
+    const ANSWERS: [string, unknown][] = [
+      ['an empty body', ''],
+      ['JSON null', 'null'],
+      ['{"result":1}', { result: 1 }],
+      ['a record without state', { id: '9' }],
+      ['a list', [{ state: 'error' }]],
+      ['a text', '"ok"'],
+    ];
+    const LISTS: [string, (r: Flush) => void, string][] = [
+      [
+        'holds the new reservation',
+        (r) => r.flush([{ item: { id: '3' } }, { item: LISTED }]),
+        RESERVED,
+      ],
+      [
+        'holds it with its hour as text',
+        (r) => r.flush([{ item: { ...LISTED, colock: '13.0' } }]),
+        RESERVED,
+      ],
+      [
+        'holds another hour only',
+        (r) => r.flush([{ item: { ...LISTED, colock: 14 } }]),
+        RESERVE_UNCONFIRMED,
+      ],
+      [
+        'holds it cancelled',
+        (r) => r.flush([{ item: { ...LISTED, state: 0 } }]),
+        RESERVE_UNCONFIRMED,
+      ],
+      [
+        'holds it as past',
+        (r) => r.flush([{ item: { ...LISTED, showtime: 0 } }]),
+        RESERVE_UNCONFIRMED,
+      ],
+      [
+        'holds another service',
+        (r) => r.flush([{ item: { ...LISTED, servece_name: 'رنگ مو' } }]),
+        RESERVE_UNCONFIRMED,
+      ],
+      ['is empty', (r) => r.flush([]), RESERVE_UNCONFIRMED],
+      ['does not arrive', (r) => r.error(new ProgressEvent('x')), RESERVE_UNCONFIRMED],
+    ];
+    const CASES = ANSWERS.flatMap(([answer, body]) =>
+      LISTS.map(([list, respond, said]) => [answer, list, body, respond, said] as const),
+    );
+    it.each(CASES)(
+      '%s, and the list %s: the tabs, said once, nothing to send again',
+      async (_a, _l, body, respond, said) => {
+        const dialog = open();
+        const sent = dialog.tabs();
+        await settle();
+        fakes.http.expectOne(RESERVE).flush(body as string);
+        await settle();
+        expect(dialog.loading()).toBe(true);
+        respond(fakes.http.expectOne(LIST) as unknown as Flush);
+        await sent;
+        await settle();
+        expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+        expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([said]);
+        await dialog.tabs();
+        fakes.http.expectNone(RESERVE);
+      },
+    );
+
+    it('an explicit "ok" is not read back', async () => {
+      const dialog = open();
+      const sent = dialog.tabs();
+      await settle();
+      fakes.http.expectOne(RESERVE).flush({ state: 'ok' });
+      await sent;
+      fakes.http.expectNone(LIST);
+    });
+  });
+
   it.each([
     ['taken', HOUR_TAKEN],
     ['limit', LIMIT_REACHED],
     ['error', RESERVE_REFUSED],
-    ['null', RESERVE_REFUSED],
   ])(
     'when the backend refuses with %s closes without the tabs and says why',
     async (state, message) => {
       const dialog = open();
       const sent = dialog.tabs();
       await settle();
-      fakes.http.expectOne(RESERVE).flush(state === 'null' ? { id: '9' } : { state });
+      fakes.http.expectOne(RESERVE).flush({ state });
       await sent;
       await dialog.tabs();
       await settle();
@@ -166,13 +258,19 @@ describe('ReserveConfirmModal', () => {
   });
 
   it('shown as a screen of its own (no dialog to close) still goes to the tabs', async () => {
-    fakes.nav.dismiss = () => Promise.reject(new Error('overlay does not exist'));
-    const dialog = open();
+    const dialog = open({ asScreen: true });
     const sent = dialog.tabs();
     await settle();
     fakes.http.expectOne(RESERVE).flush({ state: 'ok' });
     await sent;
-    expect(fakes.nav.calls).toEqual(['root tabs']);
+    expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+  });
+
+  it('shown as a screen of its own, "انصراف" goes back', async () => {
+    const dialog = open({ asScreen: true });
+    await settle();
+    await dialog.leave();
+    expect(fakes.nav.calls).toEqual(['dismiss', 'back']);
   });
 });
 

@@ -41,6 +41,9 @@ export const RESERVE_NOT_SENT = 'رزرو ارسال نشد؛ اتصال را ب
 export const HOUR_TAKEN = 'این ساعت همین حالا رزرو شد؛ لطفا ساعت دیگری انتخاب کنید';
 export const LIMIT_REACHED = 'تعداد رزروهای پیش روی شما به حد مجاز رسیده است';
 export const RESERVE_REFUSED = 'این رزرو پذیرفته نشد؛ لطفا روز یا ساعت دیگری انتخاب کنید';
+/** Said when the answer did not confirm the booking and the customer's list does not show it. */
+export const RESERVE_UNCONFIRMED =
+  'ثبت این رزرو تأیید نشد؛ پیش از رزرو دوباره، زبانه «رزرو های من» را ببینید';
 /** The way out of the dialog before anything is sent ("انصراف"). */
 export const RESERVE_CLOSE_KEY = 'cancel';
 
@@ -71,8 +74,9 @@ interface Reservation {
 
 /**
  * The last step of a booking: repeats the day and hour, says that payment is made at the salon,
- * and reserves. Only a reservation the backend accepted leads to the tabs; a request that did not
- * arrive keeps the dialog so the customer can try again, and a refused one says why.
+ * and reserves. A reservation that arrived and was not refused leads to the tabs, confirmed once
+ * the answer says "ok" or the customer's list shows it; a request that did not arrive keeps the
+ * dialog so the customer can try again, and a refused one says why.
  */
 @Component({
   selector: 'app-booking-confirmed',
@@ -176,18 +180,23 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
         void this.feedback.toast(this.rebooking.refusedMessage(service.id, refusalMessage(why)));
         await this.close({ refused: why });
       },
-      done: async ({ user, service, day, clock }) => {
-        const booked = {
-          service,
-          day,
-          month: this.selectmonth() ?? '',
-          slot: clock,
-          salonName: this.salonName(),
-        };
-        void this.reminders.remindBooking(booked);
+      done: async ({ user, service, day, clock }, answer) => {
+        const month = this.selectmonth() ?? '';
+        // Only an explicit "ok" says that the booking was made; else the customer's list tells.
+        const held =
+          answer.confirmed || (await this.booking.listed({ service, day, month, clock })) !== null;
         await this.close();
+        const moving = this.rebooking.moving(service.id);
+        if (!held) {
+          // Nothing is offered again here: the booking may have been made all the same.
+          if (moving) void this.rebooking.unconfirmed(user.codelog);
+          else this.feedback.confirmOn(this.nav.root('tabs'), RESERVE_UNCONFIRMED);
+          return;
+        }
+        const booked = { service, day, month, slot: clock, salonName: this.salonName() };
+        void this.reminders.remindBooking(booked);
         // Moving a booking (extras/rebooking): the old one is cancelled now that the new one is held.
-        if (this.rebooking.moving(service.id)) {
+        if (moving) {
           void this.rebooking.finish(user.codelog, booked);
           return;
         }
@@ -208,11 +217,7 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
    */
   async leave(): Promise<void> {
     if (this.loading()) return;
-    try {
-      await this.nav.dismiss();
-    } catch {
-      this.nav.back();
-    }
+    if (!(await this.nav.dismiss())) this.nav.back();
   }
 
   /** A tap on the backdrop itself, not on the card. */
@@ -222,10 +227,6 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
 
   /** Closes the dialog; shown as a screen of its own there is no dialog to close. */
   private async close(outcome?: ReserveOutcome): Promise<void> {
-    try {
-      await this.nav.dismiss(outcome);
-    } catch {
-      // Not opened as a dialog.
-    }
+    await this.nav.dismiss(outcome);
   }
 }

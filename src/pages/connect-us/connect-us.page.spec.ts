@@ -16,13 +16,35 @@ const withMailbox = (address: string) => [
 const render = (screen: typeof ConnectUsPage) => renderScreen(screen, withMailbox(CONTACT_ADDRESS));
 
 describe('ConnectUsPage', () => {
-  it('without a mailbox in the settings offers no form and says how to reach a salon', async () => {
+  it('without a mailbox shows the whole form, "ارسال" off, and under it how to reach a salon', async () => {
     const screen = await renderScreen(ConnectUsPage, withMailbox(''));
+    // The translation keys stand for their texts in unit tests.
+    expect(screen.find('h2').textContent?.trim()).toBe('or_write_us_your_queries');
+    expect(screen.find('.soon').textContent?.trim()).toBe('will_get_back_to_soon.');
+    expect(screen.find('.logo-band img').getAttribute('src')).toBe('assets/images/logo.png');
+    const button = screen.find('ion-button.submit') as HTMLElement & { disabled: boolean };
+    expect(button.textContent?.trim()).toBe('submit');
+    expect(button.disabled).toBe(true);
+    // The line stands after the button.
+    const line = screen.find('.no-mailbox');
+    expect(line.textContent?.trim()).toBe(NO_MAILBOX);
+    expect(button.compareDocumentPosition(line) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     const root = screen.fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('ion-button.submit, #contact-message, #contact-phone')).toBeNull();
-    expect(screen.find('.no-mailbox').textContent?.trim()).toBe(NO_MAILBOX);
+    expect(root.querySelector('#contact-hint')).toBeNull();
+    await screen.type('#contact-message', 'وقت آزاد دارید؟');
+    await screen.press('ion-button.submit');
     screen.page.submit();
     expect(screen.device.mails).toEqual([]);
+    expect(screen.feedback.toasts).toEqual([]);
+  });
+
+  it('with a mailbox says what "ارسال" does, and shows no line about the salon', async () => {
+    const screen = await render(ConnectUsPage);
+    expect((screen.find('ion-button.submit') as HTMLElement & { disabled: boolean }).disabled).toBe(
+      false,
+    );
+    expect(screen.find('#contact-hint').textContent).toContain('برنامه ایمیل');
+    expect((screen.fixture.nativeElement as HTMLElement).querySelector('.no-mailbox')).toBeNull();
   });
 
   it('starts the phone field with one blank, so its placeholder waits until it is cleared', async () => {

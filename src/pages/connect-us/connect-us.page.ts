@@ -19,15 +19,16 @@ export const WRITE_FIRST = 'ابتدا پیام خود را بنویسید';
 /** Says plainly what the button does: the message is sent from the customer's own mail app. */
 export const MAIL_HINT =
   'با زدن «ارسال»، پیام شما در برنامه ایمیل گوشی باز می‌شود تا آن را بفرستید.';
-/** Without a mailbox no message could reach anyone: the screen says who can be reached instead. */
+/** Without a mailbox no message could reach anyone: the line under "ارسال" says who can be reached. */
 export const NO_MAILBOX =
-  'فرستادن پیام از این صفحه فعلاً ممکن نیست. برای پرسش درباره نوبت یا خدمات، در صفحه سالن دکمه «تماس با سالن» را بزنید تا با خود سالن صحبت کنید.';
+  'فرستادن پیام از این صفحه فعلاً ممکن نیست؛ برای پرسش درباره نوبت یا خدمات، در صفحه سالن دکمه «تماس با سالن» را بزنید.';
 
 /**
  * The contact form. The backend takes no contact messages, so the button hands what was typed to
  * the device's mail composer, addressed to the mailbox the settings name (`Contact_Email`); the
  * customer sends it from there. Nothing here claims that a message was sent. Without a mailbox
- * there is no form: the screen tells how to reach a salon instead.
+ * the screen is the same, but "ارسال" is off and a line under it tells how to reach a salon: mail
+ * is never composed to an address nobody configured.
  */
 @Component({
   selector: 'app-connect-us',

@@ -228,6 +228,28 @@ describe('InstaPage', () => {
     expect(insta.photos()[0]!.item).toMatchObject(shown);
   });
 
+  it('sends a numeric post id back as a number, and finds its card by it', async () => {
+    const insta = await open(
+      posts(2, 2, 0, { id: 17 }).map((p, i) => ({ ...p, item: { ...p.item, id: 17 + i } })),
+    );
+    void insta.ilike(1);
+    void insta.isave(1);
+    const like = fakes.http.expectOne(LIKE);
+    const save = fakes.http.expectOne(SAVE);
+    expect(like.request.body).toBe('{"postid":18,"add":1,"codelog":"c0de"}');
+    expect(save.request.body).toBe('{"postid":18,"add":1,"codelog":"c0de"}');
+    expect(insta.photos().map((p) => [p.item.ilike, p.item.isave])).toEqual([
+      [0, 0],
+      [1, 1],
+    ]);
+    like.flush('');
+    save.flush('');
+    await settle();
+    // A comment told by the post screen, whose ids travel as text, counts on this card.
+    TestBed.inject(PostChanges).commented('18');
+    expect(insta.photos().map((p) => p.item.comment)).toEqual([3, 4]);
+  });
+
   it('flips the bookmark at once and puts a failed save back without a word', async () => {
     const insta = await open(posts(2, 2));
     void insta.isave(1);

@@ -197,7 +197,9 @@ export class InstaPage implements OnInit {
   async ilike(index: number): Promise<void> {
     const post = this.photos()[index];
     if (!post || !this.userdata) return;
-    const id = String(post.item.id);
+    // Sent as received; compared as text.
+    const postid = post.item.id;
+    const id = String(postid);
     const before: LikeState = {
       ilike: numberEquals(post.item.ilike, 1) ? 1 : 0,
       like: asNumber(post.item.like) ?? 0,
@@ -209,7 +211,7 @@ export class InstaPage implements OnInit {
     this.changePost(id, after);
     let arrived = true;
     try {
-      await this.feed.like(id, add);
+      await this.feed.like(postid, add);
     } catch (error) {
       arrived = false;
       void this.feedback.failure('', error);
@@ -222,14 +224,15 @@ export class InstaPage implements OnInit {
   async isave(index: number): Promise<void> {
     const post = this.photos()[index];
     if (!post || !this.userdata) return;
-    const id = String(post.item.id);
+    const postid = post.item.id;
+    const id = String(postid);
     const before = numberEquals(post.item.isave, 1) ? 1 : 0;
     const add = before === 1 ? 0 : 1;
     const turn = this.saves.tap(id, before);
     this.changePost(id, { isave: add });
     let arrived = true;
     try {
-      await this.feed.save(id, add);
+      await this.feed.save(postid, add);
     } catch {
       arrived = false;
     }

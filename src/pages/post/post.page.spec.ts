@@ -111,19 +111,42 @@ describe('PostPage', () => {
     },
   );
 
+  /** A comment as the service sends it: no id, only who wrote what. */
+  const said = (who: string, text: string) => ({
+    item: { avatar: 'a' + who, user_name: 'user ' + who, comment: text },
+  });
   it.each([
-    ['before', [comment('1', 'a'), comment('2', 'b')], ['a', 'b', 'mine']],
-    ['and already in', [comment('1', 'a'), comment('7', 'mine')], ['a', 'mine']],
-  ])('keeps a comment answered %s the list that arrives later', async (_n, list, expected) => {
-    const page = await open();
-    const listRequest = fakes.http.expectOne(LIST);
-    page.typed('mine');
+    ['not yet in', [said('1', 'a'), said('2', 'b')], ['a', 'b', 'mine']],
+    ['already in', [said('1', 'a'), said('7', 'mine')], ['a', 'mine']],
+    ['in, said by someone else too', [said('2', 'mine'), said('7', 'mine')], ['mine', 'mine']],
+    ['not yet in, said by someone else', [said('2', 'mine')], ['mine', 'mine']],
+  ])(
+    'a comment answered before the list, %s it: the list replaces what is shown and holds it once',
+    async (_n, list, expected) => {
+      const page = await open();
+      const listRequest = fakes.http.expectOne(LIST);
+      page.typed('mine');
+      void page.sendMessage();
+      fakes.http.expectOne(SEND).flush(said('7', 'mine'));
+      await settle();
+      listRequest.flush(list);
+      await settle();
+      expect(page.comments().map((c) => c.item.comment)).toEqual(expected);
+      expect(page.comments().filter((c) => c.item.user_name === 'user 7')).toHaveLength(1);
+    },
+  );
+
+  it('sends a numeric post id back as a number', async () => {
+    const page = await open({ ...POST, item: { ...POST.item, id: 17 } });
+    const list = fakes.http.expectOne(LIST);
+    expect(list.request.body).toBe('{"postid":17,"codelog":"c0de"}');
+    list.flush([]);
+    await settle();
+    page.typed('x');
     void page.sendMessage();
-    fakes.http.expectOne(SEND).flush(comment('7', 'mine'));
-    await settle();
-    listRequest.flush(list);
-    await settle();
-    expect(page.comments().map((c) => c.item.comment)).toEqual(expected);
+    expect(fakes.http.expectOne(SEND).request.body).toBe(
+      '{"postid":17,"add":1,"text":"x","codelog":"c0de"}',
+    );
   });
 
   it('counts a comment that arrived on the post and tells the feed; a failed one counts nowhere', async () => {

@@ -153,7 +153,7 @@ export class PostPage implements OnInit {
   async getcomment(): Promise<void> {
     let answer;
     try {
-      answer = await this.feed.comments(String(this.post().item.id));
+      answer = await this.feed.comments(this.post().item.id);
     } catch (error) {
       if (this.commentsAnswer() === 'waiting') this.commentsAnswer.set('failed');
       void this.feedback.failure('', error);
@@ -161,8 +161,15 @@ export class PostPage implements OnInit {
     }
     this.listArrived = true;
     this.commentsAnswer.set('answered');
-    const listed = new Set(answer.map((comment) => shown(comment.item.id)).filter(Boolean));
-    const kept = this.early.filter((comment) => !listed.has(shown(comment.item.id)));
+    // The list replaces what is shown. A comment of the customer's answered before it stays only
+    // while the list does not hold it; a comment has no id, so it is told by what it says.
+    const unmatched = [...answer];
+    const kept = this.early.filter((mine) => {
+      const at = unmatched.findIndex((listed) => sameComment(listed, mine));
+      if (at < 0) return true;
+      unmatched.splice(at, 1);
+      return false;
+    });
     this.early = [];
     this.comments.set([...answer, ...kept]);
   }
@@ -203,7 +210,7 @@ export class PostPage implements OnInit {
   async icomment(text: string): Promise<void> {
     let answer;
     try {
-      answer = await this.feed.addComment(String(this.post().item.id), text);
+      answer = await this.feed.addComment(this.post().item.id, text);
     } catch (error) {
       this.putBack(text);
       void this.feedback.failure('', error);
@@ -235,4 +242,13 @@ export class PostPage implements OnInit {
     if (box) box.value = restored;
     this.reviewChange();
   }
+}
+
+/** Two comments that say the same: the same writer, picture and text. */
+function sameComment(a: Comment, b: Comment): boolean {
+  return (
+    shown(a.item.user_name) === shown(b.item.user_name) &&
+    shown(a.item.avatar) === shown(b.item.avatar) &&
+    shown(a.item.comment) === shown(b.item.comment)
+  );
 }

@@ -48,6 +48,9 @@ describe('RateNowPage', () => {
 
   it.each([
     ['with one star and no comment', [1], '', '', 1],
+    ['with no star tapped: 0 stars', [], '', '', 0],
+    ['a comment without stars', [], 'تمیز', '%D8%AA%D9%85%DB%8C%D8%B2', 0],
+    ['star 2 tapped twice (none lit): the rating that stands', [2, 2], '', '', 2],
     [
       'with "&", "#" and "=" in the comment',
       [4],
@@ -73,16 +76,19 @@ describe('RateNowPage', () => {
   );
 
   it.each([
-    ['no star tapped', []],
-    ['star 2 tapped twice (none lit)', [2, 2]],
-  ] as const)('with %s sends nothing and waits for a star', async (_n, taps) => {
+    ['an empty body', ''],
+    ['JSON null', 'null'],
+    ['{"result":1}', { result: 1 }],
+    ['a list', [{ state: 'error' }]],
+  ])('answered with %s, shows the tabs and says the rating was taken', async (_n, body) => {
     const page = open();
-    for (const k of taps) page.tapStar(k);
-    expect(page.hasStar()).toBe(false);
-    await page.tabs();
+    page.tapStar(3);
+    const sent = page.tabs();
     await settle();
-    fakes.http.expectNone(() => true);
-    expect(fakes.nav.calls).toEqual([]);
+    fakes.http.expectOne(rateUrl('', 3)).flush(body);
+    await sent;
+    expect(fakes.nav.calls).toEqual(['root tabs']);
+    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([RATED]);
   });
 
   it('keeps the comment within what the backend accepts, counting near the limit', () => {
@@ -126,12 +132,6 @@ describe('RateNowPage', () => {
       RATING_NOT_SENT,
     ],
     ['a cut JSON text', (r: { flush: (b: string) => void }) => r.flush('{"st'), RATING_NOT_SENT],
-    ['an empty body', (r: { flush: (b: string) => void }) => r.flush(''), RATING_NOT_SENT],
-    [
-      'a refusal in a list',
-      (r: { flush: (b: object) => void }) => r.flush([{ state: 'error' }]),
-      RATING_NOT_SENT,
-    ],
     [
       'a refusal',
       (r: { flush: (b: object) => void }) => r.flush({ state: 'error' }),

@@ -45,8 +45,6 @@ export const RATED = 'امتیاز شما ثبت شد؛ از نظر شما سپ�
 export const COMMENT_MAX = 1000;
 /** The counter shows from this many characters on. */
 export const COMMENT_COUNTER_FROM = 800;
-/** Said while no star is lit. */
-export const NO_STAR_YET = 'برای ارسال، دست‌کم یک ستاره انتخاب کنید';
 /** The name of star k for screen readers. */
 export const starLabel = (k: number): string => `ستاره ${k} از 5`;
 /** The rating chosen so far, read after the stars' group name. */
@@ -55,7 +53,7 @@ export const ratingSpoken = (rate: number): string =>
 
 type StarNumber = 1 | 2 | 3 | 4 | 5;
 
-/** One to five stars and a comment for a past reservation. */
+/** Up to five stars and a comment for a past reservation. */
 @Component({
   selector: 'app-rate-now',
   templateUrl: './rate-now.page.html',
@@ -99,15 +97,12 @@ export class RateNowPage implements OnInit, ViewWillEnter {
   );
 
   readonly ratingSpoken = computed(() => ratingSpoken(this.rate()));
-  /** A rating needs at least one lit star. */
-  readonly hasStar = computed(() => this.icons.some((icon) => icon()));
   /** The characters typed so far, shown near the limit. */
   readonly commentCount = computed(() => {
     const length = this.comment().length;
     return length >= COMMENT_COUNTER_FROM ? `${length} / ${COMMENT_MAX}` : null;
   });
   protected readonly commentMax = COMMENT_MAX;
-  protected readonly noStarYet = NO_STAR_YET;
   protected readonly shown = shown;
   private reads: Promise<{ user: UserData | null; appointment: Appointment | null }> =
     Promise.resolve({ user: null, appointment: null });
@@ -179,12 +174,11 @@ export class RateNowPage implements OnInit, ViewWillEnter {
   }
 
   /**
-   * Sends the stars and the comment as they stand; a tap before the reads have completed waits
-   * for them. Nothing is sent without a star. Only an accepted rating leads to the tabs; a
-   * refusal keeps the stars and the comment and says that this reservation cannot be rated.
+   * Sends the stars and the comment as they stand (with no star tapped, 0 stars); a tap before the
+   * reads have completed waits for them. A rating that arrived and was not refused leads to the
+   * tabs; a refusal keeps the stars and the comment and says that this reservation cannot be rated.
    */
   async tabs(): Promise<void> {
-    if (!this.hasStar()) return;
     await sendJudged(this.sending, this.feedback, {
       read: async () => {
         const { user, appointment } = await this.reads;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DEVICE_FILES } from '../../backend/device-files';
 import { PICTURE_ID_PATTERN } from '../../backend/guid';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { render } from '../../testing/render';
 import { CROP_TITLE, CropDialog } from './crop-dialog';
 import { CROP_FAILED, MISSING_FIELDS, RegisterPage, SAVE_FAILED } from './register.page';
 
@@ -161,5 +162,13 @@ describe('RegisterPage', () => {
       await sending;
     }
     expect(ids[0]).not.toBe(ids[1]);
+  });
+});
+
+describe('RegisterPage as rendered', () => {
+  it('heads the photo section with its text, the leading blank kept', async () => {
+    const screen = await render(RegisterPage);
+    expect(screen.find('.photo-heading').textContent).toBe(' عکس نمایه');
+    screen.fixture.destroy();
   });
 });

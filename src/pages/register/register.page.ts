@@ -27,6 +27,8 @@ import { CROP_TITLE, CropDialog, type CropResult } from './crop-dialog';
 export const MISSING_FIELDS = 'لطفا فیلد های ضروری  را تکمیل کنید';
 export const SAVE_FAILED = MESSAGES.notSaved;
 export const CROP_FAILED = 'Error cropping image';
+/** The photo section's heading, its leading blank included. */
+export const PHOTO_HEADING = ' عکس نمایه';
 
 export interface AddressRecord {
   address: string;
@@ -48,6 +50,7 @@ export class RegisterPage implements OnInit, ViewWillEnter {
   private readonly feedback = inject(Feedback);
   private readonly users = inject(UsersApi);
   private readonly sending = new SendOnce();
+  protected readonly photoHeading = PHOTO_HEADING;
 
   userdata: UserData | null = null;
   readonly fullname = signal('');
