@@ -60,6 +60,9 @@ const FAULTS: FaultRow[] = [
   { name: 'an answer 10 s late', fault: () => ({ kind: 'delay', ms: 10_000 }), late: true },
 ];
 
+/** Near the stand-in's salons in Shiraz. */
+const SHIRAZ = { latitude: 29.6036, longitude: 52.5388 };
+
 /** Long enough for an answer 10 s late to arrive and show. */
 const LATE = { timeout: 25_000, interval: 200 };
 
@@ -69,7 +72,7 @@ async function faultyPhone(
   row: FaultRow,
   before?: (page: Page) => Promise<void>,
 ): Promise<Phone> {
-  const phone = await newPhone(browser, { geolocation: { latitude: 33, longitude: 44 } });
+  const phone = await newPhone(browser, { geolocation: SHIRAZ });
   for (const [pattern, kind] of endpoints) await inject(phone.page, pattern, row.fault(kind));
   await phone.page.goto(stack.url);
   await store(phone.page, 'userdata', customer);
@@ -158,7 +161,11 @@ describe('discovery screens under faults', () => {
       row,
       async (page) => {
         await store(page, 'cat', { id: '4', name: 'اصلاح مو آقایان', name_en: 'haircut' });
-        await store(page, 'myLocation', { address: ' ', lat: 33, lng: 44 });
+        await store(page, 'myLocation', {
+          address: ' ',
+          lat: SHIRAZ.latitude,
+          lng: SHIRAZ.longitude,
+        });
       },
     );
     const { page } = phone;

@@ -16,9 +16,9 @@ let browser: Browser;
 
 useStack((running) => ({ stack, browser } = running));
 
-/** Near the stand-in's salons in Tehran, and near those around the landing tab's default. */
+/** Near the stand-in's salons in Tehran, and near those in Shiraz. */
 const TEHRAN = { latitude: 35.7, longitude: 51.4 };
-const LANDING = { latitude: 33, longitude: 44 };
+const LANDING = { latitude: 29.6036, longitude: 52.5388 };
 
 const texts = (page: Page, selector: string) => page.locator(selector).allTextContents();
 const trimmed = async (page: Page, selector: string) =>

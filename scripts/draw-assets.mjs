@@ -1824,6 +1824,87 @@ async function drawAppIcons() {
 }
 
 // ---------------------------------------------------------------------------
+// Sources of the phone apps' icons and splash screens, at the sizes
+// @capacitor/assets asks for; `npm run assets:native` makes the native files.
+// ---------------------------------------------------------------------------
+const NATIVE = 'art/native';
+
+/** The launcher icon's background alone, full bleed. */
+function iconBackgroundSvg(size) {
+  const defs = rad(
+    'iconBg',
+    [
+      [0, lighten(C.plum, 0.12)],
+      [1, C.plumDeep],
+    ],
+    0.3,
+    0.25,
+    0.95,
+  );
+  return svgDoc(
+    size,
+    size,
+    `<rect width="512" height="512" fill="url(#iconBg)"/>`,
+    defs,
+    '0 0 512 512',
+  );
+}
+
+/**
+ * The launcher icon's mark alone, on nothing, as large as on the full icon: the tool's layers show
+ * whole, masked to a circle or a squircle, and the mark keeps well inside either.
+ */
+function iconForegroundSvg(size) {
+  const defs = lin('spark', [
+    [0, '#fff3cf'],
+    [1, C.goldLight],
+  ]);
+  const k = (512 * 0.5) / 82;
+  const body =
+    `<g transform="translate(256 258) scale(${f(k)}) translate(-50 -49)">` +
+    vMark({
+      left: '#ffffff',
+      right: C.blush,
+      sparkleFill: 'url(#spark)',
+      vein: C.plum,
+      veinOpacity: 0.25,
+    }) +
+    `</g>`;
+  return svgDoc(size, size, body, defs, '0 0 512 512');
+}
+
+/**
+ * The splash screen: the logo's mark in the middle of a square that each phone crops to its
+ * own shape, so the mark stays inside the middle third.
+ */
+function splashSvg(size, dark) {
+  const k = (512 * 0.2) / 82;
+  const mark = dark
+    ? vMark({
+        left: '#ffffff',
+        right: C.blush,
+        sparkleFill: C.goldLight,
+        vein: C.plum,
+        veinOpacity: 0.25,
+      })
+    : vMark({ left: 'url(#petalL)', right: 'url(#petalR)', sparkleFill: 'url(#spark)' });
+  const body =
+    `<rect width="512" height="512" fill="${dark ? C.plumDark : C.cream}"/>` +
+    `<g transform="translate(256 258) scale(${f(k)}) translate(-50 -49)">${mark}</g>`;
+  return svgDoc(size, size, body, markGradients, '0 0 512 512');
+}
+
+async function drawNativeSources() {
+  await render(`${NATIVE}/icon-only.png`, appIconSvg(1024), 1024, 1024, { opaque: true });
+  await render(`${NATIVE}/icon-background.png`, iconBackgroundSvg(1024), 1024, 1024, {
+    opaque: true,
+  });
+  await render(`${NATIVE}/icon-foreground.png`, iconForegroundSvg(1024), 1024, 1024);
+  await render(`${NATIVE}/splash.png`, splashSvg(2732, false), 2732, 2732, { opaque: true });
+  await render(`${NATIVE}/splash-dark.png`, splashSvg(2732, true), 2732, 2732, { opaque: true });
+}
+
+// ---------------------------------------------------------------------------
 // Small UI pictures
 // ---------------------------------------------------------------------------
 async function drawPin() {
@@ -2117,6 +2198,7 @@ const families = {
   features: drawFeatures,
   map: drawMap,
   art: drawArtScenes,
+  native: drawNativeSources,
 };
 for (const [name, draw] of Object.entries(families)) {
   if (!only || only === name) await draw();

@@ -42,7 +42,8 @@ const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
   '@capacitor/splash-screen': { android: [], ios: [] },
   '@capacitor/status-bar': { android: [], ios: [] },
 };
-const PLATFORMS = ['@capacitor/android', '@capacitor/ios', '@capacitor/cli'];
+/** Capacitor's platforms and tools: no plugins, nothing asked of the native projects. */
+const PLATFORMS = ['@capacitor/android', '@capacitor/ios', '@capacitor/cli', '@capacitor/assets'];
 
 const pkg = JSON.parse(read('package.json')) as {
   dependencies: Record<string, string>;

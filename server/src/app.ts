@@ -149,7 +149,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sendText: textOutbox(dataDir, production, now),
     users: usersRepo(db),
     signin: signinRepo(db, limits),
-    catalog: catalogRepo(db),
+    catalog: catalogRepo(db, limits.nearbyRadiusKm),
     reservations: reservationsRepo(db, now, limits.maxUpcomingPerCustomer),
     posts: postsRepo(db, now),
   };
@@ -206,7 +206,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.register(async () => {
-    if (!isSeeded(db)) await seed(db, mediaDir, now());
+    if (!isSeeded(db)) await seed(db, mediaDir, now(), limits.seedPosts);
   });
 
   app.register(catalogRoutes, { prefix: '/api' });

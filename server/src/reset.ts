@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DB_FILE } from './db.js';
 import { buildApp } from './app.js';
+import { limitsFromEnv } from './settings.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(repoRoot, 'data'));
@@ -20,7 +21,8 @@ async function main(): Promise<void> {
   }
   fs.rmSync(dataDir, { recursive: true, force: true });
   const started = Date.now();
-  const app = buildApp({ dataDir });
+  // The sizes of the seed (SEED_POSTS) are read as the server reads them.
+  const app = buildApp({ dataDir, limits: limitsFromEnv(process.env) });
   await app.ready();
   await app.close();
   console.log(`seeded ${dataDir} in ${Date.now() - started} ms`);

@@ -24,6 +24,10 @@ export interface Limits {
   mapsQueued: number;
   /** drawn maps kept in memory */
   mapsCached: number;
+  /** how far "nearby" salons may be, in kilometres */
+  nearbyRadiusKm: number;
+  /** posts a new data folder is seeded with (the first 25 have pictures of their own) */
+  seedPosts: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -39,6 +43,8 @@ export const DEFAULT_LIMITS: Limits = {
   mapsAtOnce: 2,
   mapsQueued: 16,
   mapsCached: 256,
+  nearbyRadiusKm: 50,
+  seedPosts: 25,
 };
 
 /** A setting the operator got wrong, told in one sentence. */
@@ -53,6 +59,8 @@ const LIMIT_VARIABLES: [string, keyof Limits, number][] = [
   ['UPLOADS_PER_CLIENT_MINUTE', 'uploadsPerClientMinute', 1],
   ['MEDIA_QUOTA_MB', 'mediaQuotaBytes', 1024 * 1024],
   ['MEDIA_QUOTA_FILES', 'mediaQuotaFiles', 1],
+  ['NEARBY_RADIUS_KM', 'nearbyRadiusKm', 1],
+  ['SEED_POSTS', 'seedPosts', 1],
 ];
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {

@@ -56,24 +56,58 @@ describe('categories', () => {
   });
 });
 
+/** The seeded cities, each with its salons. */
+const CITIES: [string, number, number, number][] = [
+  ['Tehran', 35.6997, 51.338, 6],
+  ['Isfahan', 32.6546, 51.668, 3],
+  ['Shiraz', 29.6036, 52.5388, 3],
+];
+
+const nearby = async (lat: number, lng: number, app = t.app) =>
+  (await get(app, `/api/users/A_get_araeshga_nearby.php?${qs({ codelog: '', lat, lng })}`))
+    .body as Salon[];
+const distancesOf = (salons: Salon[], lat: number, lng: number) =>
+  salons.map((s) => distanceKm(lat, lng, Number(s.lat), Number(s.lng)));
+
 describe('nearby salons', () => {
-  it.each([
-    ['landing default', 33, 44],
-    ['home default', 35.745345338003226, 44.448881400000005],
-    ['Tehran', 35.6997, 51.338],
-  ])('are nearest first around the %s position, each with its services', async (_n, lat, lng) => {
-    const { body } = await get(
-      t.app,
-      `/api/users/A_get_araeshga_nearby.php?${qs({ codelog: '', lat, lng })}`,
-    );
-    const salons = body as Salon[];
-    const d = salons.map((s) => distanceKm(lat, lng, Number(s.lat), Number(s.lng)));
-    expect(d).toEqual([...d].sort((a, b) => a - b));
-    expect(d[0]).toBeLessThan(5);
-    for (const s of salons) {
-      expect(s.numser).toBe(s.serveces.length);
-      expect(s.numser).toBeGreaterThanOrEqual(3);
+  it.each(CITIES)(
+    "in %s are that city's own, nearest first, each with its services",
+    async (_n, lat, lng, count) => {
+      const salons = await nearby(lat, lng);
+      const d = distancesOf(salons, lat, lng);
+      expect(d).toEqual([...d].sort((a, b) => a - b));
+      expect(d[0]).toBeLessThan(5);
+      // The next city is hundreds of kilometres away; the radius keeps to this one.
+      expect(salons).toHaveLength(count);
+      expect(Math.max(...d)).toBeLessThan(50);
+      for (const s of salons) {
+        expect(s.numser).toBe(s.serveces.length);
+        expect(s.numser).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
+
+  it('reach as far as the radius setting', async () => {
+    const [, lat, lng] = CITIES[0]!;
+    const all = await nearby(lat, lng);
+    const narrow = await makeApp({ limits: { nearbyRadiusKm: 5 } });
+    try {
+      const close = await nearby(lat, lng, narrow.app);
+      expect(close.length).toBeGreaterThan(0);
+      expect(close.length).toBeLessThan(all.length);
+      expect(Math.max(...distancesOf(close, lat, lng))).toBeLessThanOrEqual(5);
+    } finally {
+      await narrow.close();
     }
+  });
+
+  it('far from every salon are the nearest ones, wherever they are', async () => {
+    const [lat, lng] = [33, 44];
+    const salons = await nearby(lat, lng);
+    const d = distancesOf(salons, lat, lng);
+    expect(salons).toHaveLength(12);
+    expect(d).toEqual([...d].sort((a, b) => a - b));
+    expect(d[0]).toBeGreaterThan(50);
   });
 
   it('refuses a position that is not a number', async () => {
@@ -85,11 +119,8 @@ describe('nearby salons', () => {
 });
 
 describe('services by category', () => {
-  it('finds every category within 5 km of both default positions', async () => {
-    for (const [lat, lng] of [
-      [33, 44],
-      [35.745345338003226, 44.448881400000005],
-    ]) {
+  it('finds every category within 5 km of the salons of Isfahan and of Shiraz', async () => {
+    for (const [lat, lng] of CITIES.slice(1).map(([, lat, lng]) => [lat, lng])) {
       for (const cat of [1, 2, 3, 4, 5, 6, 7, 9, 10]) {
         const found = await offers({ cat, lat: lat!, lng: lng!, range: 5 });
         expect(found, `category ${cat} near ${lat},${lng}`).not.toBeNull();

@@ -50,6 +50,31 @@ describe('feed', () => {
     expect(pages.flat().every((p) => p.all === 25 && p.numOfimg === p.files.length)).toBe(true);
   });
 
+  it('holds as many posts as the seed setting asks, each picture of them served', async () => {
+    const long = await makeApp({ limits: { seedPosts: 150 } });
+    try {
+      const codelog = makeUser(long.app, '09121234568').codelog;
+      const all: Post[] = [];
+      for (let plus = 0; all.length < 200; plus += 10) {
+        const { body } = await get(
+          long.app,
+          `/api/users/posts/public_posts.php?${qs({ type: 3, plus, codelog, lat: 35.7, lng: 51.3 })}`,
+        );
+        if ((body as Post[]).length === 0) break;
+        all.push(...(body as Post[]));
+      }
+      expect(new Set(all.map((p) => p.item.id)).size).toBe(150);
+      expect(all.every((p) => p.all === 150 && p.files.length > 0)).toBe(true);
+      const names = new Set(all.flatMap((p) => p.files.map((f) => f.file.name)));
+      for (const name of names) {
+        const res = await long.app.inject({ method: 'GET', url: `/api/midea/${name}` });
+        expect(res.statusCode, name).toBe(200);
+      }
+    } finally {
+      await long.close();
+    }
+  });
+
   it('serves the pictures a post names, by the post form of the media URL', async () => {
     const [first] = await page(0);
     for (const { file } of first!.files) {

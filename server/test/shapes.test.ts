@@ -230,7 +230,7 @@ const CASES: Case[] = [
     call: ({ t, codelog }) =>
       get(
         t.app,
-        `/api/users/A_get_servece.php?${qs({ cat: 5, codelog, cost_min: 0, cost_max: 100000000, lat: 33, lng: 44, range: 5 })}`,
+        `/api/users/A_get_servece.php?${qs({ cat: 5, codelog, cost_min: 0, cost_max: 100000000, lat: 29.6036, lng: 52.5388, range: 5 })}`,
       ).then((r) => r.body),
     records: (b) => [[first(b), { ...OFFER, count: 'number' }]],
   },

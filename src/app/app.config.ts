@@ -20,7 +20,7 @@ import {
 } from '@angular/router';
 import { EMPTY, type Observable, catchError, from, switchMap } from 'rxjs';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, LocationStrategy } from '@angular/common';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -29,6 +29,7 @@ import { AppConfig } from './app-config';
 import { routes } from './app.routes';
 import { onNavigationError } from './chunk-failure';
 import { provideOfflineStart, whenIdle } from './service-worker';
+import { StackHistory } from './stack-history';
 
 /**
  * What Ionic's own provider set gives, less its dialog and popover controllers: the first screen
@@ -83,6 +84,7 @@ export function appConfig(
       { provide: AppConfig, useValue: settings },
       { provide: FIRST_SCREEN_USABLE, useValue: firstScreenUsable },
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: LocationStrategy, useExisting: StackHistory },
       provideIonic({ mode: 'md', useSetInputAPI: true }),
       provideRouter(
         routes,

@@ -7,11 +7,13 @@ import {
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { StackHistory } from './stack-history';
 
 /** Moving between screens. Every path is taken from the root of the route table. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly nav = inject(NavController);
+  private readonly history = inject(StackHistory);
   private readonly injector = inject(EnvironmentInjector);
   /** Ionic's dialog code, fetched when the first dialog opens rather than with the first screen. */
   private modals?: Promise<ModalController>;
@@ -26,17 +28,37 @@ export class Navigation {
   }
 
   /** Shows the route's screen on top of the current one. */
-  forward(route: string): Promise<boolean> {
+  async forward(route: string): Promise<boolean> {
+    await this.history.settled();
     return this.nav.navigateForward(absolute(route));
   }
 
-  /** Makes the route's screen the only one on the stack. */
-  root(route: string): Promise<boolean> {
-    return this.nav.navigateRoot(absolute(route));
+  /**
+   * Makes the route's screen the only one on the stack, in the browser's history too: its back
+   * button then leads where the device's does, never into the discarded screens.
+   */
+  async root(route: string, direction: 'forward' | 'back' = 'forward'): Promise<boolean> {
+    await this.history.settled();
+    const arrived = await this.nav.navigateRoot(absolute(route), {
+      replaceUrl: true,
+      ...(direction === 'back' ? { animated: true, animationDirection: 'back' } : {}),
+    });
+    if (arrived) await this.history.replaceStack();
+    return arrived;
   }
 
+  /** Goes back one screen, as the browser's back button does. */
   back(): void {
     this.nav.back();
+  }
+
+  /**
+   * A back control: back one screen, or, for a screen opened directly (nothing beneath it in this
+   * page load), to `fallback` as the only screen.
+   */
+  up(fallback: string): void {
+    if (this.history.canGoBack()) this.back();
+    else void this.root(fallback, 'back');
   }
 
   /**

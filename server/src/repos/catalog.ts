@@ -181,7 +181,8 @@ function offer(row: OfferRow, distance: number): ServiceOffer {
   };
 }
 
-export function catalogRepo(db: Db) {
+/** `nearbyRadiusKm`: how far the salons of a "nearby" answer may be. */
+export function catalogRepo(db: Db, nearbyRadiusKm: number) {
   const categories = db.prepare<[], { id: number; name: string; name_en: string; text: string }>(
     `SELECT id, name, name_en, text FROM categories ORDER BY sort, id`,
   );
@@ -256,11 +257,23 @@ export function catalogRepo(db: Db) {
     };
   }
 
-  function salonsNear(rows: SalonRow[], lat: number, lng: number, limit: number): Salon[] {
+  /**
+   * The salons within `radiusKm`, nearest first; when none is that close, the nearest ones
+   * wherever they are, so a customer far from every salon still has some to choose from.
+   */
+  function salonsNear(
+    rows: SalonRow[],
+    lat: number,
+    lng: number,
+    radiusKm: number,
+    limit: number,
+  ): Salon[] {
     const { services } = current();
-    return rows
+    const sorted = rows
       .map((row) => ({ row, d: distanceKm(lat, lng, row.lat, row.lng) }))
-      .sort((a, b) => a.d - b.d)
+      .sort((a, b) => a.d - b.d);
+    const within = sorted.filter(({ d }) => d <= radiusKm);
+    return (within.length > 0 ? within : sorted)
       .slice(0, limit)
       .map(({ row, d }) => salon(row, services.get(row.id) ?? [], d));
   }
@@ -297,9 +310,9 @@ export function catalogRepo(db: Db) {
       }));
     },
 
-    /** Salons nearest first; the list is capped, not cut by a radius. */
+    /** Salons within the radius, nearest first, capped (see `salonsNear`). */
     nearby(lat: number, lng: number): Salon[] {
-      return salonsNear(current().salons, lat, lng, NEARBY_LIMIT);
+      return salonsNear(current().salons, lat, lng, nearbyRadiusKm, NEARBY_LIMIT);
     },
 
     details(salonId: number): SalonDetails | undefined {
@@ -379,7 +392,7 @@ export function catalogRepo(db: Db) {
       const pattern = likePattern(needle);
       return {
         serveces: offersNear(offersByName.all(pattern), lat, lng, Infinity, SEARCH_LIMIT),
-        aryshgas: salonsNear(salonsByName.all(pattern), lat, lng, SEARCH_LIMIT),
+        aryshgas: salonsNear(salonsByName.all(pattern), lat, lng, Infinity, SEARCH_LIMIT),
       };
     },
 

@@ -119,10 +119,8 @@ export interface SalonSeed {
 }
 
 const TEHRAN = { lat: 35.6997, lng: 51.338 };
-/** default position of the app's home tab and feed */
-export const HOME_DEFAULT = { lat: 35.745345338003226, lng: 44.448881400000005 };
-/** default position of the landing tab, services by category and search */
-export const LANDING_DEFAULT = { lat: 33, lng: 44 };
+const ISFAHAN = { lat: 32.6546, lng: 51.668 };
+const SHIRAZ = { lat: 29.6036, lng: 52.5388 };
 
 const near = (base: { lat: number; lng: number }, dLat: number, dLng: number) => ({
   lat: Number((base.lat + dLat).toFixed(6)),
@@ -180,50 +178,50 @@ export const SALONS: SalonSeed[] = [
   },
   {
     name: 'سالن زیبایی ستاره',
-    address: 'بلوار گلها، روبروی پارک شهر، پلاک ۷',
+    address: 'اصفهان، خیابان چهارباغ بالا، روبروی پارک شهر، پلاک ۷',
     bio: 'رنگ، کوتاهی و حالت‌دهی مو برای بانوان، با نوبت‌دهی دقیق.',
     tel: '09181234567',
-    ...near(HOME_DEFAULT, 0.012, -0.01),
+    ...near(ISFAHAN, 0.012, -0.01),
     services: [3, 9, 10, 2, 4, 3],
   },
   {
     name: 'آرایشگاه گیسو',
-    address: 'خیابان بهار، کوچه دوم، پلاک ۲۱',
+    address: 'اصفهان، خیابان نظر شرقی، کوچه دوم، پلاک ۲۱',
     bio: 'بافت و شینیون مو، میکاپ مجلسی و عروس در محیطی دوستانه.',
     tel: '09182345678',
-    ...near(HOME_DEFAULT, -0.015, 0.02),
+    ...near(ISFAHAN, -0.015, 0.02),
     services: [2, 2, 7, 7, 9],
   },
   {
     name: 'استودیو مژه و ابرو ترنم',
-    address: 'میدان شهر، ساختمان آفتاب، طبقه دوم',
+    address: 'اصفهان، خیابان سعادت‌آباد، ساختمان آفتاب، طبقه دوم',
     bio: 'اکستنشن مژه، لیفت و طراحی ابرو با متخصصان دوره‌دیده.',
     tel: '09183456789',
-    ...near(HOME_DEFAULT, 0.02, 0.025),
+    ...near(ISFAHAN, 0.02, 0.025),
     services: [6, 6, 6, 1, 1, 5],
   },
   {
     name: 'سالن زیبایی پریا',
-    address: 'خیابان دجله، پلاک ۴۴',
+    address: 'شیراز، خیابان زند، پلاک ۴۴',
     bio: 'خدمات ناخن، مژه و ابرو با بهداشت کامل و قیمت مناسب.',
     tel: '09184567890',
-    ...near(LANDING_DEFAULT, 0.01, 0.012),
+    ...near(SHIRAZ, 0.01, 0.012),
     services: [5, 5, 6, 1, 10, 9],
   },
   {
     name: 'آرایشگاه مردانه سروان',
-    address: 'بلوار نخل، پلاک ۱۲',
+    address: 'شیراز، بلوار چمران، پلاک ۱۲',
     bio: 'کوتاهی مو و ریش آقایان و کودکان، بدون نیاز به انتظار طولانی.',
     tel: '09185678901',
-    ...near(LANDING_DEFAULT, -0.018, 0.006),
+    ...near(SHIRAZ, -0.018, 0.006),
     services: [4, 4, 4, 4, 3],
   },
   {
     name: 'خانه عروس آیلین',
-    address: 'خیابان باغ، نبش کوچه یاسمن، پلاک ۵',
+    address: 'شیراز، خیابان ارم، نبش کوچه یاسمن، پلاک ۵',
     bio: 'آرایش عروس، شینیون و بافت تاج با تیمی از بهترین گریمورها.',
     tel: '09186789012',
-    ...near(LANDING_DEFAULT, 0.008, -0.025),
+    ...near(SHIRAZ, 0.008, -0.025),
     services: [7, 7, 7, 2, 3, 9, 6, 1],
   },
 ];

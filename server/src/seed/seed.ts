@@ -102,8 +102,16 @@ const SUBJECT_OF: Record<number, string> = {
   10: 'hairtreatment',
 };
 
-/** Fills a new database with demo salons, services, posts and a demo customer. */
-export async function seed(db: Db, mediaDir: string, now: number): Promise<void> {
+/** Posts drawn with pictures of their own; later ones show the pictures of these again. */
+const DRAWN_POSTS = 25;
+
+/** Fills a new database with demo salons, services, `posts` posts and a demo customer. */
+export async function seed(
+  db: Db,
+  mediaDir: string,
+  now: number,
+  posts = DRAWN_POSTS,
+): Promise<void> {
   const rng = mulberry32(20_251_223);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rng() * list.length)] as T;
   const jobs: PictureJob[] = [];
@@ -246,7 +254,8 @@ export async function seed(db: Db, mediaDir: string, now: number): Promise<void>
     });
 
     const subjects = Object.values(SUBJECT_OF);
-    for (let p = 0; p < 25; p += 1) {
+    const drawn: number[] = [];
+    for (let p = 0; p < posts; p += 1) {
       const salon = salons[p % salons.length]!;
       const postId = Number(
         insertPost.run(
@@ -258,23 +267,23 @@ export async function seed(db: Db, mediaDir: string, now: number): Promise<void>
           now - (p * 7 + 2) * HOUR,
         ).lastInsertRowid,
       );
-      const count = 1 + (p % 3);
+      // A long feed costs no drawing: past the drawn posts, each shows the pictures of one of them.
+      const count = 1 + ((p % DRAWN_POSTS) % 3);
+      const pictured = p < DRAWN_POSTS ? postId : drawn[p % DRAWN_POSTS]!;
+      if (p < DRAWN_POSTS) drawn.push(postId);
       for (let k = 0; k < count; k += 1) {
-        const name = `posts/${postId}-${k + 1}.jpg`;
+        const name = `posts/${pictured}-${k + 1}.jpg`;
+        const thumb = `posts/tmp/${pictured}-${k + 1}.jpg`;
         const subject = subjects[(p + k * 4) % subjects.length]!;
         const pal = PALETTES[(p + k) % PALETTES.length]!;
-        jobs.push({
-          file: name,
-          thumb: `posts/tmp/${postId}-${k + 1}.jpg`,
-          draw: () => servicePicture(subject, pal, 600 + p * 5 + k, 1080),
-        });
-        insertFile.run(
-          postId,
-          name,
-          `posts/tmp/${postId}-${k + 1}.jpg`,
-          k === 0 ? 'normal' : '',
-          k,
-        );
+        if (p < DRAWN_POSTS) {
+          jobs.push({
+            file: name,
+            thumb,
+            draw: () => servicePicture(subject, pal, 600 + p * 5 + k, 1080),
+          });
+        }
+        insertFile.run(postId, name, thumb, k === 0 ? 'normal' : '', k);
       }
       for (const user of customerIds) if (rng() < 0.45) insertLike.run(postId, user);
       const comments = Math.floor(rng() * 4);

@@ -26,9 +26,9 @@ describe('PhoneNumberPage', () => {
   ])('accepts %s: %s', (mobile, ok) => expect(isMobileNumber(mobile)).toBe(ok));
 
   it.each([
-    [{ codelog: 'c', active3: 1 }, ['forward tabs']],
-    [{ codelog: 'c', active3: '1' }, ['forward tabs']],
-    [{ codelog: 'c', active3: 0 }, ['forward register']],
+    [{ codelog: 'c', active3: 1 }, ['root tabs']],
+    [{ codelog: 'c', active3: '1' }, ['root tabs']],
+    [{ codelog: 'c', active3: 0 }, ['root register']],
     [null, []],
     ['not a record', []],
   ])('sends the stored user %j on: %j', async (user, calls) => {

@@ -51,7 +51,7 @@ export class PhoneNumberPage implements OnInit, ViewWillEnter {
   async sendStoredUserOn(): Promise<void> {
     const user = await this.session.user();
     if (!user) return;
-    void this.nav.forward(isRegistered(user) ? 'tabs' : 'register');
+    void this.nav.root(isRegistered(user) ? 'tabs' : 'register');
   }
 
   closeApp(): void {

@@ -109,7 +109,7 @@ describe('RegisterPage', () => {
     const kept = fakes.storage.read('userdata') as Record<string, unknown>;
     expect(kept).toEqual({ ...USER, active3: 1, fname: 'Sara', bio: 'about me', avatar: id });
     expect(Object.keys(kept)).toEqual([...Object.keys(USER), 'bio', 'avatar']);
-    expect(fakes.nav.calls.at(-1)).toBe('forward tabs');
+    expect(fakes.nav.calls.at(-1)).toBe('root tabs');
     expect(page.loading()).toBe(true);
   });
 
@@ -129,7 +129,7 @@ describe('RegisterPage', () => {
       status: 413,
       url: BASE + 'upload_img.php',
     });
-    expect(fakes.nav.calls.at(-1)).not.toBe('forward tabs');
+    expect(fakes.nav.calls.at(-1)).not.toBe('root tabs');
     expect(fakes.storage.read('userdata')).toEqual(USER);
   });
 
@@ -147,7 +147,7 @@ describe('RegisterPage', () => {
     expect(page.loading()).toBe(false);
     expect(fakes.feedback.toasts).toEqual([{ message: SAVE_FAILED, duration: 2000 }]);
     expect(fakes.storage.read('userdata')).toEqual(USER);
-    expect(fakes.nav.calls.at(-1)).not.toBe('forward tabs');
+    expect(fakes.nav.calls.at(-1)).not.toBe('root tabs');
   });
 
   it('uses a new picture id for each try', async () => {

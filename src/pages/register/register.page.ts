@@ -181,7 +181,7 @@ export class RegisterPage implements OnInit, ViewWillEnter {
       void this.session.store(this.userdata);
     }
     this.sending.keepClosed();
-    void this.nav.forward('tabs');
+    void this.nav.root('tabs');
   }
 
   presentToast(): Promise<void> {

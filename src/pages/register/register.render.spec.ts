@@ -24,7 +24,7 @@ describe('RegisterPage as rendered', () => {
     expect(saves).toHaveLength(1);
     saves[0]!.flush({ state: 'ok' });
     await settle();
-    expect(screen.nav.calls).toEqual(['forward tabs']);
+    expect(screen.nav.calls).toEqual(['root tabs']);
     screen.http.verify();
   });
 });

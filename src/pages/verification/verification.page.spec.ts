@@ -100,9 +100,9 @@ describe('VerificationPage', () => {
   });
 
   it.each([
-    [1, 'forward tabs'],
-    ['1', 'forward tabs'],
-    [0, 'forward register'],
+    [1, 'root tabs'],
+    ['1', 'root tabs'],
+    [0, 'root register'],
   ])('stores the whole answer and, with active3 %j, goes on: %s', async (active3, call) => {
     const page = await open();
     page.setCode('654321');

@@ -114,7 +114,7 @@ export class VerificationPage implements OnInit, ViewWillEnter, OnDestroy {
         if (user) {
           void this.session.store(user);
           this.sending.keepClosed();
-          void this.nav.forward(isRegistered(user) ? 'tabs' : 'register');
+          void this.nav.root(isRegistered(user) ? 'tabs' : 'register');
         } else {
           void this.presentToast();
         }

@@ -15,7 +15,7 @@ describe('VerificationPage as rendered', () => {
     expect(requests[0]!.request.urlWithParams).toContain('code=123456');
     requests[0]!.flush({ state: 'ok', codelog: 'c0de', active3: 1 });
     await settle();
-    expect(screen.nav.calls).toEqual(['forward tabs']);
+    expect(screen.nav.calls).toEqual(['root tabs']);
     screen.http.verify();
     screen.fixture.destroy();
   });
