@@ -1,11 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AppStorage, type SalonCard, type StoredValues } from '../app/app-storage';
-import { asNumber, shown } from '../backend/display';
+import { asNumber, numberEquals, shown } from '../backend/display';
 import { PLACEHOLDER_SALON } from '../backend/placeholders';
 import type { Appointment, Salon, SalonDetails } from '../backend/records';
 import { isRecord } from '../backend/records';
 import { CLOCK } from './clock';
-import { reservationStart } from './reservation-time';
+import { civilOfIsoDate, reservationStart } from './reservation-time';
 import { ReservationsCache, ownerOf } from './reservations-cache';
 
 export type { SalonCard } from '../app/app-storage';
@@ -53,6 +53,15 @@ export function salonOf(card: SalonCard): Salon {
 }
 
 /**
+ * When a reservation starts, as a time to order by. A past one's Persian day without a year names
+ * no day that can be told (it is read as the next such day), so only its ISO date counts.
+ */
+function startOf(a: Partial<Appointment>, now: Date): number | null {
+  if (numberEquals(a.showtime, 0) && civilOfIsoDate(a.date) === null) return null;
+  return reservationStart(a, now)?.getTime() ?? null;
+}
+
+/**
  * The row of the customer's salons: the saved ones (latest saved first), then the salons of their
  * reservations, the latest reservation first (those whose time cannot be told after, in the list's
  * order). Each salon once, where it first comes, shown as its profile last showed it.
@@ -63,11 +72,7 @@ export function yourSalonsRow(
   seen: readonly SalonCard[],
   now: Date,
 ): SalonCard[] {
-  const timed = reservations.map((a, index) => ({
-    a,
-    index,
-    at: reservationStart(a, now)?.getTime() ?? null,
-  }));
+  const timed = reservations.map((a, index) => ({ a, index, at: startOf(a, now) }));
   timed.sort((x, y) => {
     if (x.at !== null && y.at !== null && x.at !== y.at) return y.at - x.at;
     if ((x.at === null) !== (y.at === null)) return x.at === null ? 1 : -1;
