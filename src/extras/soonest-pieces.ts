@@ -3,10 +3,11 @@ import {
   Component,
   Injectable,
   type OnDestroy,
-  type OnInit,
   computed,
+  effect,
   inject,
   input,
+  untracked,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,6 +23,7 @@ import { Device } from '../app/device';
 import { Navigation } from '../app/navigation';
 import { PricePipe } from '../app/pieces/price.pipe';
 import { SendOnce } from '../app/send-once';
+import { Session } from '../app/session';
 import { BookingApi } from '../backend/booking-api';
 import { CatalogApi } from '../backend/catalog-api';
 import { TOMAN, dayPart, shown } from '../backend/display';
@@ -163,12 +165,13 @@ export class SoonestOpener {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SoonestHoursDialog implements OnInit, OnDestroy {
+export class SoonestHoursDialog implements OnDestroy {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly device = inject(Device);
   private readonly catalog = inject(CatalogApi);
   private readonly booking = inject(BookingApi);
+  private readonly session = inject(Session);
 
   readonly category = input<Category | null>(null);
   /** Opened from the services of the category: closing shows them. */
@@ -199,10 +202,10 @@ export class SoonestHoursDialog implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ closeOutline, timeOutline, locationOutline });
-  }
-
-  ngOnInit(): void {
-    void this.retry();
+    // The search starts once the dialog knows its category.
+    effect(() => {
+      if (this.category()) untracked(() => void this.retry());
+    });
   }
 
   ngOnDestroy(): void {
@@ -222,6 +225,8 @@ export class SoonestHoursDialog implements OnInit, OnDestroy {
    * without that the one the category screens start with.
    */
   private async locate(): Promise<MyLocation> {
+    // The login code goes with the services request.
+    await this.session.user();
     const stored = await this.storage.get('myLocation');
     const known = isRecord(stored) ? stored : { ...LANDING_LOCATION };
     try {
