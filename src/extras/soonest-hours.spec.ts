@@ -102,6 +102,10 @@ const foundOf = (search: SoonestSearch) =>
 
 const HERE = { lat: 35.7, lng: 51.4 };
 
+/** Fewer than eight services found at every radius: all three radii are asked. */
+const everywhere = (list: ServiceOffer[]) => ({ 5: list, 25: list, 125: list });
+const WIDENED = ['servece 7 5', 'servece 7 25', 'servece 7 125'];
+
 describe('SoonestSearch', () => {
   it.each<{
     case: string;
@@ -114,30 +118,30 @@ describe('SoonestSearch', () => {
   }>([
     {
       case: 'a salon with no free day is asked its three open days, then left out',
-      offers: { 5: [offer('a', 1), offer('b', 2)] },
+      offers: everywhere([offer('a', 1), offer('b', 2)]),
       hours: { 'b d1': [14, 10, 18] },
-      sent: ['servece 7 5', 'calendar', 'timing a d1', 'timing b d1', 'timing a d2', 'timing a d3'],
+      sent: [...WIDENED, 'calendar', 'timing a d1', 'timing b d1', 'timing a d2', 'timing a d3'],
       found: ['b d1 10'],
       state: 'done',
     },
     {
       case: 'a failed request moves that service on to its next open day',
-      offers: { 5: [offer('a', 1), offer('b', 2)] },
+      offers: everywhere([offer('a', 1), offer('b', 2)]),
       hours: { 'a d1': 'fail', 'a d2': [11], 'b d1': [9] },
-      sent: ['servece 7 5', 'calendar', 'timing a d1', 'timing b d1', 'timing a d2'],
+      sent: [...WIDENED, 'calendar', 'timing a d1', 'timing b d1', 'timing a d2'],
       found: ['b d1 9', 'a d2 11'],
       state: 'done',
     },
     {
       case: 'every free-hours request failing ends in a failure, not in "none free"',
-      offers: { 5: [offer('a', 1)] },
+      offers: everywhere([offer('a', 1)]),
       hours: { 'a d1': 'fail', 'a d2': 'fail', 'a d3': 'fail' },
-      sent: ['servece 7 5', 'calendar', 'timing a d1', 'timing a d2', 'timing a d3'],
+      sent: [...WIDENED, 'calendar', 'timing a d1', 'timing a d2', 'timing a d3'],
       found: [],
       state: 'failed',
     },
     {
-      case: 'no service at the nearest radius widens it, and stops widening at the first list',
+      case: 'no service at the nearest radius widens it',
       offers: { 5: null, 25: [], 125: [offer('c', 80)] },
       hours: { 'c d1': [20] },
       sent: ['servece 7 5', 'servece 7 25', 'servece 7 125', 'calendar', 'timing c d1'],
@@ -153,6 +157,32 @@ describe('SoonestSearch', () => {
       state: 'done',
     },
     {
+      case: 'eight services found stop the widening; the wider list, nearest first, is taken',
+      offers: {
+        5: [offer('a', 1)],
+        25: Array.from({ length: 8 }, (_, i) => offer('w' + String(i), 8 - i)),
+      },
+      hours: Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`w${String(i)} d1`, [9 + i]])),
+      sent: [
+        'servece 7 5',
+        'servece 7 25',
+        'calendar',
+        ...[7, 6, 5, 4, 3, 2, 1, 0].map((i) => `timing w${String(i)} d1`),
+      ],
+      found: [7, 6, 5, 4, 3, 2, 1, 0]
+        .map((i) => `w${String(i)} d1 ${String(9 + i)}`)
+        .sort((x, y) => Number(x.split(' ')[2]) - Number(y.split(' ')[2])),
+      state: 'done',
+    },
+    {
+      case: 'a wider radius failing keeps what the nearer one found',
+      offers: { 5: [offer('a', 1)], 25: 'fail' },
+      hours: { 'a d1': [12] },
+      sent: ['servece 7 5', 'servece 7 25', 'calendar', 'timing a d1'],
+      found: ['a d1 12'],
+      state: 'done',
+    },
+    {
       case: 'the services request failing ends the search',
       offers: { 5: 'fail' },
       hours: {},
@@ -162,19 +192,19 @@ describe('SoonestSearch', () => {
     },
     {
       case: 'the calendar failing ends the search',
-      offers: { 5: [offer('a', 1)] },
+      offers: everywhere([offer('a', 1)]),
       calendar: 'fail',
       hours: {},
-      sent: ['servece 7 5', 'calendar'],
+      sent: [...WIDENED, 'calendar'],
       found: [],
       state: 'failed',
     },
     {
       case: 'soonest first: by day, then hour, then the nearer salon',
-      offers: { 5: [offer('far', 9), offer('near', 1), offer('mid', 4)] },
+      offers: everywhere([offer('far', 9), offer('near', 1), offer('mid', 4)]),
       hours: { 'far d1': [10], 'near d2': [9], 'mid d1': [10] },
       sent: [
-        'servece 7 5',
+        ...WIDENED,
         'calendar',
         'timing near d1',
         'timing mid d1',
@@ -219,7 +249,7 @@ describe('SoonestSearch', () => {
 
   it('shows what it finds as it arrives, before the search has ended', async () => {
     const backend = new ScriptedBackend();
-    backend.offers = { 5: [offer('a', 1), offer('b', 2)] };
+    backend.offers = everywhere([offer('a', 1), offer('b', 2)]);
     backend.hours = { 'a d1': [10], 'b d1': [9] };
     backend.hold = true;
     const search = new SoonestSearch(backend);
@@ -234,19 +264,19 @@ describe('SoonestSearch', () => {
 
   it('asks nothing more for a second search while one runs', async () => {
     const backend = new ScriptedBackend();
-    backend.offers = { 5: [offer('a', 1)] };
+    backend.offers = everywhere([offer('a', 1)]);
     backend.hours = { 'a d1': [10] };
     const search = new SoonestSearch(backend);
     const first = search.start('7', HERE);
     const second = search.start('7', HERE);
     expect(second).toBe(first);
     await Promise.all([first, second]);
-    expect(backend.sent).toEqual(['servece 7 5', 'calendar', 'timing a d1']);
+    expect(backend.sent).toEqual([...WIDENED, 'calendar', 'timing a d1']);
   });
 
   it('left mid-search: starts nothing more and drops the answers on their way', async () => {
     const backend = new ScriptedBackend();
-    backend.offers = { 5: Array.from({ length: 6 }, (_, i) => offer('s' + String(i), i)) };
+    backend.offers = everywhere(Array.from({ length: 6 }, (_, i) => offer('s' + String(i), i)));
     backend.hours = { 's0 d1': [10], 's1 d1': [11] };
     backend.hold = true;
     const search = new SoonestSearch(backend);
@@ -266,7 +296,7 @@ describe('SoonestSearch', () => {
 
   it('drops a stale answer: the answers of a stopped search never reach a new one', async () => {
     const backend = new ScriptedBackend();
-    backend.offers = { 5: [offer('a', 1)] };
+    backend.offers = everywhere([offer('a', 1)]);
     backend.hours = { 'a d1': [10] };
     backend.hold = true;
     const search = new SoonestSearch(backend);

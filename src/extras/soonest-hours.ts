@@ -10,8 +10,8 @@ import type {
 
 /*
  * The request budget of one search for the soonest free hours of a category:
- * - the category's services near the position, at radius 5, then 25, then 125 km while none is
- *   found: at most 3 requests, one after another;
+ * - the category's services near the position, at radius 5, then 25, then 125 km while fewer
+ *   than 8 are found: at most 3 requests, one after another;
  * - the calendar: 1 request;
  * - the free hours of the 8 nearest services on the first 3 open days, a service's next day asked
  *   only while it has no free hour yet: at most 8 × 3 = 24 requests, at most 4 at once.
@@ -143,21 +143,23 @@ export class SoonestSearch {
   }
 
   private async search(turn: number, cat: string, at: { lat: number; lng: number }) {
-    let offers: ServiceOffer[] = [];
+    let found: ServiceOffer[] = [];
     for (const radius of SOONEST_RADII) {
       let answer: ServiceOffer[] | null;
       try {
         answer = await this.api.servicesOfCategory(cat, at.lat, at.lng, radius);
       } catch {
-        return this.end(turn, 'failed');
-      }
-      if (!this.live(turn)) return;
-      if (answer && answer.length > 0) {
-        offers = nearestOffers(answer);
+        // What a nearer radius found still serves.
+        if (found.length === 0) return this.end(turn, 'failed');
         break;
       }
+      if (!this.live(turn)) return;
+      // A wider radius holds the nearer services too.
+      if (answer && answer.length >= found.length) found = answer;
+      if (found.length >= SOONEST_OFFERS) break;
     }
-    if (offers.length === 0) return this.end(turn, 'done');
+    if (found.length === 0) return this.end(turn, 'done');
+    const offers = nearestOffers(found);
 
     let days: OpenDay[];
     try {

@@ -55,6 +55,11 @@ describe('the soonest free hours dialog', () => {
     const screen = await openDialog();
     screen.http.expectOne(servicesUrl(35.7, 51.4, 5)).flush([OFFER]);
     await settle();
+    // Fewer than eight services: the radius widens, and the wider list holds the same one.
+    screen.http.expectOne(servicesUrl(35.7, 51.4, 25)).flush([OFFER]);
+    await settle();
+    screen.http.expectOne(servicesUrl(35.7, 51.4, 125)).flush(null);
+    await settle();
     screen.http.expectOne(CALENDAR_URL).flush(CALENDAR);
     await settle();
     screen.http.expectOne(hoursUrl('31', '1405-10-13')).flush({ daytime: [] });
@@ -114,7 +119,7 @@ describe('the soonest free hours dialog', () => {
 
   it('closed mid-search, starts no further request', async () => {
     const screen = await openDialog();
-    const offers = Array.from({ length: 6 }, (_, i) => ({ ...OFFER, id: String(i), distance: i }));
+    const offers = Array.from({ length: 8 }, (_, i) => ({ ...OFFER, id: String(i), distance: i }));
     screen.http.expectOne(servicesUrl(35.7, 51.4, 5)).flush(offers);
     await settle();
     screen.http.expectOne(CALENDAR_URL).flush(CALENDAR);

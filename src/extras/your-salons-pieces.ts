@@ -49,6 +49,9 @@ export const YOUR_SALONS_KEY = 'your_salons';
   styles: `
     :host {
       display: inline-block;
+      /* Room for the focus ring inside the toolbar, which clips what passes its edge. */
+      margin-block: 6px;
+      margin-inline: 6px;
     }
     .heart {
       display: inline-flex;
@@ -57,22 +60,21 @@ export const YOUR_SALONS_KEY = 'your_salons';
       inline-size: 48px;
       block-size: 48px;
       padding: 0;
-      border: 1px solid var(--ion-color-primary, #8e3b72);
+      border: 0;
       border-radius: 50%;
-      background: var(--ion-background-color, #fff);
-      color: var(--ion-color-primary, #8e3b72);
+      /* As the back button opposite, over the banner's pictures. */
+      background: rgba(30, 12, 26, 0.45);
+      color: #ffffff;
       cursor: pointer;
     }
     .heart.saved {
-      background: #f8eef5;
-      color: #c2185b;
-      border-color: #c2185b;
+      color: #ff8fb8;
     }
     .heart ion-icon {
       font-size: 1.5rem;
     }
     .heart:focus-visible {
-      outline: 3px solid var(--ion-color-primary, #8e3b72);
+      outline: 3px solid var(--velora-focus-ring, #8e3b72);
       outline-offset: 2px;
     }
   `,
