@@ -249,6 +249,7 @@ describe('the soonest free hour of a category', () => {
     await expect
       .poll(() => page.locator('app-service-providers app-offer-row').count())
       .toBeGreaterThan(0);
+    await screenshot(page, 'service-providers-soonest');
     // The services-by-category screen offers the same search, for its own category.
     expect(
       await page.locator('app-service-providers app-soonest-button button').textContent(),
