@@ -20,12 +20,17 @@ useStack((running) => ({ stack, browser } = running));
 
 const TEHRAN = { latitude: 35.7, longitude: 51.4 };
 
-/** The booking backend's requests since `from`, shortened to the endpoint and its ids. */
-function apiCalls(phone: Phone, from = 0): string[] {
+/**
+ * The booking backend's requests since `from`, shortened to the endpoint and its ids. The home
+ * tab's nearby list is left out where a screen opens over it: its second request (for the
+ * device's position) may come at any moment.
+ */
+function apiCalls(phone: Phone, from = 0, nearby = false): string[] {
   const ids = ['araeshgaid', 'cat', 'servecid', 'servece_id', 'code', 'colock_id', 'day_code'];
   return phone.requests
     .slice(from)
     .filter((r) => r.url.includes('/api/') && new URL(r.url).pathname.endsWith('.php'))
+    .filter((r) => nearby || !r.url.includes('A_get_araeshga_nearby.php'))
     .map((r) => {
       const url = new URL(r.url);
       const name = url.pathname.split('/').pop()!;
@@ -100,7 +105,7 @@ describe('your salons', () => {
       .not.toBe('');
     await screenshot(page, 'home-your-salons');
     await expectAccessible(page);
-    const afterRestart = apiCalls(phone, from);
+    const afterRestart = apiCalls(phone, from, true);
     // The home tab's own requests, and none naming the saved salon.
     expect(new Set(afterRestart)).toEqual(new Set(['getallcat.php', 'A_get_araeshga_nearby.php']));
 
