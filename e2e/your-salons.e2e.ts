@@ -55,12 +55,15 @@ describe('your salons', () => {
     // Nothing saved and no reservations list kept yet: the row is hidden.
     expect(await page.locator('app-home app-your-salons section').count()).toBe(0);
 
-    const name = (await page.locator('app-home app-salon-row .name').first().textContent())!.trim();
     let from = phone.requests.length;
     await salonRows.first().click();
     await page.waitForURL('**/salon-profile');
     await heart(page).waitFor();
-    const id = String(((await stored(page, 'salon')) as { id: unknown }).id);
+    // The salon tapped (the list may have moved to the device's position meanwhile).
+    const tapped = (await stored(page, 'salon')) as { id: unknown; name: unknown };
+    const id = String(tapped.id);
+    const name = String(tapped.name).trim();
+    expect(name).not.toBe('');
     expect(apiCalls(phone, from)).toEqual([
       'getallcat.php',
       `A_get_araeshga_2.php araeshgaid=${id}`,
