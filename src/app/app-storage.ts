@@ -28,6 +28,17 @@ export interface StoredValues {
   curentpost: Post;
   /** The last reservations list that arrived, for showing without a connection. */
   myReservations: { at: number; owner: string; list: { item: Appointment }[] };
+  /** Per customer (owner key): the salons they saved, and salons as their profiles last showed them. */
+  yourSalons: Record<string, { saved: SalonCard[]; seen: SalonCard[] }>;
+}
+
+/** A salon as the home tab's row of the customer's salons shows it. */
+export interface SalonCard {
+  id: string;
+  name: string;
+  address: string;
+  avatar: string;
+  rating: number | string | null;
 }
 
 export type StorageKey = keyof StoredValues;
@@ -46,6 +57,7 @@ export const STORAGE_KEYS: readonly StorageKey[] = [
   'query',
   'curentpost',
   'myReservations',
+  'yourSalons',
 ];
 
 /** The device's persistent text store under the app storage. */

@@ -75,6 +75,16 @@ const LOOKED_UP: readonly (readonly [string, string])[] = [
   ['your_message', 'پیغام شما'],
 ];
 
+/**
+ * Keys of the features beyond booking, with their exact Persian text; only the Persian table holds
+ * them, the other languages show the Persian text.
+ */
+const EXTRAS_LOOKED_UP: readonly (readonly [string, string])[] = [
+  ['save_salon', 'ذخیره سالن'],
+  ['your_salons', 'سالن\u200cهای شما'],
+  ['soonest_free_hour', 'نزدیک\u200cترین زمان خالی'],
+];
+
 /** Keys that every table holds besides the looked-up ones (`let_make_you` only in the foreign tables). */
 const SHARED_EXTRA_KEYS: readonly string[] = [
   'let_make_you',
@@ -168,9 +178,15 @@ const expectedPersianKeys = sorted([
   ...lookedUpKeys,
   ...SHARED_EXTRA_KEYS.filter((key) => key !== 'let_make_you'),
   ...PERSIAN_ONLY_KEYS,
+  ...EXTRAS_LOOKED_UP.map(([key]) => key),
 ]);
 const expectedForeignKeys = sorted([
-  ...expectedPersianKeys.filter((key) => key !== 'update_info' && !PERSIAN_ONLY_KEYS.includes(key)),
+  ...expectedPersianKeys.filter(
+    (key) =>
+      key !== 'update_info' &&
+      !PERSIAN_ONLY_KEYS.includes(key) &&
+      !EXTRAS_LOOKED_UP.some(([extra]) => extra === key),
+  ),
   'let_make_you',
 ]);
 
@@ -184,10 +200,10 @@ describe('translation tables', () => {
       expect(en).toEqual(fa);
     });
 
-    it('holds exactly 106 keys: the looked-up ones and the further listed ones', () => {
-      expect(expectedPersianKeys).toHaveLength(106);
-      expect(new Set(expectedPersianKeys).size).toBe(106);
-      expect(Object.keys(fa)).toHaveLength(106);
+    it("holds exactly 109 keys: the looked-up ones, the extras' and the further listed ones", () => {
+      expect(expectedPersianKeys).toHaveLength(109);
+      expect(new Set(expectedPersianKeys).size).toBe(109);
+      expect(Object.keys(fa)).toHaveLength(109);
       expect(sortedKeys(fa)).toEqual(expectedPersianKeys);
     });
 
@@ -196,13 +212,15 @@ describe('translation tables', () => {
       expect(Object.keys(en)).not.toContain('let_make_you');
     });
 
-    it.each(LOOKED_UP)('gives %s the exact text %j', (key, text) => {
+    it.each([...LOOKED_UP, ...EXTRAS_LOOKED_UP])('gives %s the exact text %j', (key, text) => {
       expect(Object.prototype.hasOwnProperty.call(fa, key)).toBe(true);
       expect(fa[key]).toBe(text);
     });
 
     it('writes the further keys in Persian', () => {
-      const further = Object.keys(fa).filter((key) => !lookedUpKeys.includes(key));
+      const further = Object.keys(fa).filter(
+        (key) => !lookedUpKeys.includes(key) && !EXTRAS_LOOKED_UP.some(([extra]) => extra === key),
+      );
       expect(further).toHaveLength(56);
       for (const key of further) {
         expect(fa[key], key).toMatch(ARABIC_SCRIPT);

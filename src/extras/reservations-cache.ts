@@ -59,6 +59,9 @@ export class ReservationsCache {
   private readonly clock = inject(CLOCK);
   private readonly kept = signal(false);
   readonly showingKept = this.kept.asReadonly();
+  private readonly writes = signal(0);
+  /** Changes each time a kept list has been written, for pieces that show what it holds. */
+  readonly updates = this.writes.asReadonly();
 
   private turn = 0;
 
@@ -90,11 +93,17 @@ export class ReservationsCache {
   /** Keeps a list that has just arrived from the backend; the live list is shown again. */
   keep(codelog: string, list: readonly { item: Appointment }[]): Promise<void> {
     this.kept.set(false);
-    return this.storage.set('myReservations', {
+    const written = this.storage.set('myReservations', {
       at: this.clock().getTime(),
       owner: ownerOf(codelog),
       list: [...list],
     });
+    return written.then(() => this.writes.update((n) => n + 1));
+  }
+
+  /** The kept list of this customer, as it is, without showing it; null when there is none. */
+  peek(codelog: string): Promise<KeptReservations | null> {
+    return this.read(codelog);
   }
 
   /**
@@ -131,6 +140,7 @@ export class ReservationsCache {
       owner: ownerOf(codelog),
       list: [{ item: added }, ...list],
     });
+    this.writes.update((n) => n + 1);
   }
 
   private async read(codelog: string): Promise<KeptReservations | null> {

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locate, location, searchOutline } from 'ionicons/icons';
+import { YourSalonsRow } from '../../extras/your-salons-pieces';
 import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
 import { Latest } from '../../app/latest';
@@ -51,6 +52,7 @@ export const NO_SALONS = 'سالنی در نزدیکی شما یافت نشد';
     TranslatePipe,
     Waiting,
     EmptyLine,
+    YourSalonsRow,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

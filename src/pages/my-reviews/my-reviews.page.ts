@@ -29,6 +29,7 @@ import { addIcons } from 'ionicons';
 import { searchOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
+import { SoonestCategories } from '../../extras/soonest-pieces';
 import { AppStorage } from '../../app/app-storage';
 import { BackButtonRule } from '../../app/back-button';
 import { Device } from '../../app/device';
@@ -108,6 +109,7 @@ registerSwiper();
     IonLabel,
     PictureDirective,
     TranslatePipe,
+    SoonestCategories,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,6 @@
 import { RebookProfileLine } from '../../extras/rebook-pieces';
 import { SalonActions } from '../../extras/salon-actions';
+import { SaveSalonButton } from '../../extras/your-salons-pieces';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -131,6 +132,7 @@ export const NO_SERVICES = 'این سالن در این دسته خدمتی ند
     EmptyLine,
     SalonActions,
     RebookProfileLine,
+    SaveSalonButton,
     IonHeader,
     IonToolbar,
     IonButtons,

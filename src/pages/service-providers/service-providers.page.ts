@@ -11,6 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SoonestButton } from '../../extras/soonest-pieces';
 import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
@@ -59,6 +60,7 @@ export const NO_OFFERS = 'در این دسته خدمتی در نزدیکی شم
     TranslatePipe,
     Waiting,
     EmptyLine,
+    SoonestButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

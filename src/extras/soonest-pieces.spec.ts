@@ -1,0 +1,158 @@
+import { BASE, settle } from '../testing/fakes';
+import { type Rendered, render } from '../testing/render';
+import { SOONEST_AT_ONCE } from './soonest-hours';
+import { SoonestCategories, SoonestHoursDialog, whenLine } from './soonest-pieces';
+
+const CATEGORY = { id: '4', name: 'اصلاح مو آقایان' };
+const servicesUrl = (lat: number, lng: number, range: number) =>
+  BASE +
+  `users/A_get_servece.php?cat=4&codelog=c0de&cost_min=0&cost_max=100000000&lat=${lat}&lng=${lng}&range=${range}`;
+const CALENDAR_URL = BASE + 'users/A_user_get_time_v2.php';
+const hoursUrl = (service: string, code: string) =>
+  BASE + `users/A_timing_v2.php?servece_id=${service}&code=${code}`;
+
+const CALENDAR = {
+  name: '1405',
+  months: [
+    {
+      monthName: 'دی',
+      days: [
+        { code: '1405-10-13', classs: '1', name: 'شنبه', title: '13' },
+        { code: '1405-10-14', classs: '1', name: 'یکشنبه', title: '14' },
+      ],
+    },
+    {
+      monthName: 'بهمن',
+      days: [{ code: '1405-11-01', classs: '1', name: 'چهارشنبه', title: '1' }],
+    },
+    { monthName: 'اسفند', days: [] },
+  ],
+};
+const OFFER = {
+  id: '31',
+  name: 'کوتاهی مو',
+  cost: '350000',
+  time: '45',
+  distance: '1.2',
+  name_aryshga: 'سالن رز',
+  count: 1,
+};
+
+async function openDialog(): Promise<Rendered<SoonestHoursDialog>> {
+  const screen = await render(SoonestHoursDialog);
+  screen.storage.write('userdata', { codelog: 'c0de' });
+  screen.device.position = { lat: 35.7, lng: 51.4 };
+  screen.fixture.componentRef.setInput('category', CATEGORY);
+  await settle();
+  return screen;
+}
+
+describe('the soonest free hours dialog', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks for the category near the device, the calendar, then the hours, and books one', async () => {
+    const screen = await openDialog();
+    screen.http.expectOne(servicesUrl(35.7, 51.4, 5)).flush([OFFER]);
+    await settle();
+    // Fewer than eight services: the radius widens, and the wider list holds the same one.
+    screen.http.expectOne(servicesUrl(35.7, 51.4, 25)).flush([OFFER]);
+    await settle();
+    screen.http.expectOne(servicesUrl(35.7, 51.4, 125)).flush(null);
+    await settle();
+    screen.http.expectOne(CALENDAR_URL).flush(CALENDAR);
+    await settle();
+    screen.http.expectOne(hoursUrl('31', '1405-10-13')).flush({ daytime: [] });
+    await settle();
+    screen.http.expectOne(hoursUrl('31', '1405-10-14')).flush({
+      daytime: [
+        { id: '15', name: 15 },
+        { id: '11', name: 11 },
+      ],
+    });
+    await settle();
+    screen.http.verify();
+    await screen.fixture.whenStable();
+
+    const hour = screen.find('button.hour');
+    expect(hour.textContent).toContain('یکشنبه 14 دی، ساعت 11 صبح');
+    expect(hour.textContent).toContain('کوتاهی مو');
+    expect(hour.textContent).toContain('سالن رز');
+    expect(screen.find('[role="status"]').textContent).toContain('1 زمان خالی یافت شد');
+
+    await screen.press('button.hour');
+    await settle();
+    expect(screen.storage.read('selectservice')).toEqual(OFFER);
+    expect(screen.storage.read('selectmonth')).toBe('دی');
+    expect(screen.storage.read('selectday')).toEqual({
+      ...CALENDAR.months[0].days[1],
+      select: true,
+    });
+    expect(screen.storage.read('selectclock')).toEqual({ id: '11', name: 11 });
+    expect(screen.nav.calls).toEqual(['dismiss', 'forward confirm-booking']);
+  });
+
+  it('without the device position, asks around the stored one', async () => {
+    const screen = await render(SoonestHoursDialog);
+    screen.storage.write('userdata', { codelog: 'c0de' });
+    screen.storage.write('myLocation', { address: 'خانه', lat: 36.1, lng: 50.2 });
+    screen.fixture.componentRef.setInput('category', CATEGORY);
+    await settle();
+    screen.http.expectOne(servicesUrl(36.1, 50.2, 5)).flush(null);
+    await settle();
+    screen.http.expectOne(servicesUrl(36.1, 50.2, 25)).flush(null);
+    await settle();
+    screen.http.expectOne(servicesUrl(36.1, 50.2, 125)).flush(null);
+    await settle();
+    screen.http.verify();
+    await screen.fixture.whenStable();
+    expect(screen.find('[role="status"]').textContent).toContain('زمان خالی');
+    expect(screen.page.search.nothing()).toBe(true);
+
+    // From the landing tab, the services of the category open as a category card opens them.
+    await screen.press('.offers button');
+    await settle();
+    expect(screen.storage.read('cat')).toEqual(CATEGORY);
+    expect(screen.storage.read('myLocation')).toEqual({ address: 'خانه', lat: 36.1, lng: 50.2 });
+    expect(screen.nav.calls).toEqual(['dismiss', 'forward service-providers']);
+  });
+
+  it('closed mid-search, starts no further request', async () => {
+    const screen = await openDialog();
+    const offers = Array.from({ length: 8 }, (_, i) => ({ ...OFFER, id: String(i), distance: i }));
+    screen.http.expectOne(servicesUrl(35.7, 51.4, 5)).flush(offers);
+    await settle();
+    screen.http.expectOne(CALENDAR_URL).flush(CALENDAR);
+    await settle();
+    const underway = screen.http.match((r) => r.url.includes('A_timing_v2.php'));
+    expect(underway).toHaveLength(SOONEST_AT_ONCE);
+    screen.fixture.destroy();
+    for (const request of underway) request.flush({ daytime: [] });
+    await settle();
+    screen.http.verify();
+  });
+
+  it('names a result by its day and hour as the lists do', () => {
+    const day = { day: CALENDAR.months[1].days[0], monthName: 'بهمن', index: 2 };
+    expect(whenLine({ offer: OFFER, day, slot: { id: '18', name: 18 } })).toBe(
+      'چهارشنبه 1 بهمن، ساعت 18 عصر',
+    );
+  });
+});
+
+describe('the soonest free hours on the landing tab', () => {
+  it('offers one choice per category, named for screen readers, opening that category', async () => {
+    const screen = await render(SoonestCategories);
+    screen.fixture.componentRef.setInput('categories', [CATEGORY, { id: '5', name: 'کاشت ناخن' }]);
+    await screen.fixture.whenStable();
+    const chips = screen.fixture.nativeElement.querySelectorAll('button.chip');
+    expect(chips).toHaveLength(2);
+    expect(chips[1].getAttribute('aria-label')).toBe('soonest_free_hour کاشت ناخن');
+    await screen.press('button.chip');
+    expect(screen.nav.calls).toHaveLength(1);
+    expect(screen.nav.calls[0]).toMatch(/^dialog _?SoonestHoursDialog /);
+    expect(screen.nav.calls[0]).toContain(
+      JSON.stringify({ category: CATEGORY, fromCategoryScreen: false }),
+    );
+  });
+});
