@@ -269,9 +269,9 @@ export class SoonestHoursDialog implements OnDestroy {
     });
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
     this.search.stop();
-    return this.nav.dismiss();
+    await this.nav.dismiss();
   }
 }
 
