@@ -26,7 +26,7 @@ import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import { type Appointment, isRecord } from '../../backend/records';
 import { CancelBookingModal } from '../../dialogs/cancel-booking/cancel-booking.modal';
 import { TOMAN_LINE } from '../book-appointment/book-appointment.page';
-import { BookingDetails } from '../confirm-booking/booking-details';
+import { BookingDetails } from '../../booking/booking-details';
 
 /** The reservation this screen shows until the stored one has been read. */
 export const PLACEHOLDER_APPOINTMENT: Appointment = {

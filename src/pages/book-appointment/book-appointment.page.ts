@@ -29,7 +29,7 @@ import {
   type TimeSlot,
   isRecord,
 } from '../../backend/records';
-import { BookingChoice } from './booking-choice';
+import { BookingChoice } from '../../booking/booking-choice';
 
 /** The service this screen holds until `selectservice` has been read. */
 export const BOOKING_PLACEHOLDER_SERVICE: Service = {

@@ -32,9 +32,9 @@ import {
   TAKEN,
   type ReserveOutcome,
 } from '../../dialogs/reserve-confirm/reserve-confirm.modal';
-import { BookingChoice } from '../book-appointment/booking-choice';
+import { BookingChoice } from '../../booking/booking-choice';
 import { TOMAN_LINE } from '../book-appointment/book-appointment.page';
-import { BookingDetails } from './booking-details';
+import { BookingDetails } from '../../booking/booking-details';
 
 export const CONFIRM_PLACEHOLDER_SERVICE: Service = {
   cost: '1',

@@ -21,9 +21,9 @@ import { shown } from '../../backend/display';
 import { MapsApi } from '../../backend/maps-api';
 import { HOME_LOCATION, PLACEHOLDER_SALON } from '../../backend/placeholders';
 import type { Category, MyLocation, Salon, Service } from '../../backend/records';
-import { SalonRow } from './salon-row';
-import { SearchBox } from './search-box';
-import { FieldNameDirective } from './field-name.directive';
+import { SalonRow } from '../../salons/salon-row';
+import { SearchBox } from '../../salons/search-box';
+import { FieldNameDirective } from '../../app/pieces/field-name.directive';
 
 export const SERVICES_HEADING = 'لیست خدمات ارائه شده در این مرکز :';
 /** Spoken names of the controls that show only a picture. */

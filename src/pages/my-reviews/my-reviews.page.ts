@@ -40,8 +40,8 @@ import { CatalogApi } from '../../backend/catalog-api';
 import { MapsApi } from '../../backend/maps-api';
 import { BUILT_IN_CATEGORIES, LANDING_LOCATION, advertisedSalon } from '../../backend/placeholders';
 import type { Advertisement, Category, MyLocation } from '../../backend/records';
-import { SearchBox } from '../home/search-box';
-import { FieldNameDirective } from '../home/field-name.directive';
+import { SearchBox } from '../../salons/search-box';
+import { FieldNameDirective } from '../../app/pieces/field-name.directive';
 
 export interface FeatureRow {
   name: string;

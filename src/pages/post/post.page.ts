@@ -30,7 +30,7 @@ import { asNumber, shown } from '../../backend/display';
 import { FeedApi } from '../../backend/feed-api';
 import type { Comment, Post } from '../../backend/records';
 import { check } from '../../backend/shapes';
-import { PostCard } from '../insta/post-card';
+import { PostCard } from '../../feed/post-card';
 
 export const POST_TITLE = ' ثبت نظر ';
 export const COMMENTS_TITLE = ' نظرها ';

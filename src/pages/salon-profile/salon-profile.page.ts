@@ -51,7 +51,7 @@ import {
   type ServiceGroup,
   type UserData,
 } from '../../backend/records';
-import { Stars } from '../home/stars';
+import { Stars } from '../../salons/stars';
 
 export type ProfileTab = 'services' | 'reviews' | 'map';
 export const ALL = 'All';

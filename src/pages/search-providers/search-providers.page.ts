@@ -28,12 +28,12 @@ import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { LANDING_LOCATION } from '../../backend/placeholders';
 import { type Salon, type ServiceOffer } from '../../backend/records';
-import { SalonRow } from '../home/salon-row';
-import { FieldNameDirective } from '../home/field-name.directive';
-import { SearchBox } from '../home/search-box';
-import { OfferRow } from '../service-providers/offer-row';
-import { orderedBy } from '../service-providers/offer-order';
-import { OrderBand } from '../service-providers/order-band';
+import { SalonRow } from '../../salons/salon-row';
+import { FieldNameDirective } from '../../app/pieces/field-name.directive';
+import { SearchBox } from '../../salons/search-box';
+import { OfferRow } from '../../salons/offer-row';
+import { orderedBy } from '../../salons/offer-order';
+import { OrderBand } from '../../salons/order-band';
 
 /** Free-text search around the customer: services with their salons, and salons. */
 /** Said when a search finds neither a service nor a salon. */

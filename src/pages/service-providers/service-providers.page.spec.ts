@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ServiceOffer } from '../../backend/records';
 import { render } from '../../testing/render';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
-import { orderedBy } from './offer-order';
+import { orderedBy } from '../../salons/offer-order';
 import { ServiceProvidersPage } from './service-providers.page';
 
 const offers = (lat: number | string, lng: number | string, range: number, cat = '4') =>

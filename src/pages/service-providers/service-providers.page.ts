@@ -21,9 +21,9 @@ import { CatalogApi } from '../../backend/catalog-api';
 import { shown } from '../../backend/display';
 import { LANDING_LOCATION } from '../../backend/placeholders';
 import { isRecord, type Category, type ServiceOffer } from '../../backend/records';
-import { OfferRow } from './offer-row';
-import { orderedBy } from './offer-order';
-import { OrderBand } from './order-band';
+import { OfferRow } from '../../salons/offer-row';
+import { orderedBy } from '../../salons/offer-order';
+import { OrderBand } from '../../salons/order-band';
 
 /** The category shown until the stored one has been read. */
 export const PLACEHOLDER_CATEGORY: Category = {
