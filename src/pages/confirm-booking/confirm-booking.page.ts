@@ -18,7 +18,7 @@ import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { CatalogApi } from '../../backend/catalog-api';
-import { shown, stars, starsSpoken } from '../../backend/display';
+import { TOMAN_LINE, shown, stars, starsSpoken } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import {
   type CalendarDay,
@@ -33,7 +33,6 @@ import {
   type ReserveOutcome,
 } from '../../dialogs/reserve-confirm/reserve-confirm.modal';
 import { BookingChoice } from '../../booking/booking-choice';
-import { TOMAN_LINE } from '../book-appointment/book-appointment.page';
 import { BookingDetails } from '../../booking/booking-details';
 
 export const CONFIRM_PLACEHOLDER_SERVICE: Service = {

@@ -24,7 +24,7 @@ import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
 import { numberEquals, shown } from '../../backend/display';
 import { type Appointment, type UserData, isRecord } from '../../backend/records';
-import { PLACEHOLDER_APPOINTMENT } from '../appointment-info/appointment-info.page';
+import { PLACEHOLDER_APPOINTMENT } from '../../backend/placeholders';
 
 /** The reservation this screen holds until the stored one has been read. */
 export const RATING_PLACEHOLDER_APPOINTMENT: Appointment = {
