@@ -3,11 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { locate, location, searchOutline } from 'ionicons/icons';
+import { locate, location } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
 import { Latest } from '../../app/latest';
@@ -23,7 +22,7 @@ import { HOME_LOCATION, PLACEHOLDER_SALON } from '../../backend/placeholders';
 import type { Category, MyLocation, Salon, Service } from '../../backend/records';
 import { SalonRow } from '../../salons/salon-row';
 import { SearchBox } from '../../salons/search-box';
-import { FieldNameDirective } from '../../app/pieces/field-name.directive';
+import { SearchField } from '../../salons/search-field';
 
 export const SERVICES_HEADING = 'لیست خدمات ارائه شده در این مرکز :';
 /** Spoken names of the controls that show only a picture. */
@@ -41,13 +40,12 @@ export const NO_SALONS = 'سالنی در نزدیکی شما یافت نشد';
   imports: [
     IonHeader,
     IonToolbar,
-    IonSearchbar,
     IonIcon,
     IonContent,
     IonFabButton,
     PictureDirective,
     SalonRow,
-    FieldNameDirective,
+    SearchField,
     TranslatePipe,
     Waiting,
     EmptyLine,
@@ -85,7 +83,7 @@ export class HomePage implements OnInit {
   protected readonly shown = shown;
 
   constructor() {
-    addIcons({ location, locate, searchOutline });
+    addIcons({ location, locate });
   }
 
   ngOnInit(): void {

@@ -11,12 +11,9 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, searchOutline } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
 import { Latest, STALE } from '../../app/latest';
@@ -29,8 +26,8 @@ import { CatalogApi } from '../../backend/catalog-api';
 import { LANDING_LOCATION } from '../../backend/placeholders';
 import { type Salon, type ServiceOffer } from '../../backend/records';
 import { SalonRow } from '../../salons/salon-row';
-import { FieldNameDirective } from '../../app/pieces/field-name.directive';
 import { SearchBox } from '../../salons/search-box';
+import { SearchField } from '../../salons/search-field';
 import { OfferRow } from '../../salons/offer-row';
 import { orderedBy } from '../../salons/offer-order';
 import { OrderBand } from '../../salons/order-band';
@@ -59,14 +56,11 @@ export function salonsIn(services: readonly ServiceOffer[], salons: readonly Sal
     IonToolbar,
     IonButtons,
     IonBackButton,
-    IonSearchbar,
-    IonIcon,
     IonContent,
     OfferRow,
     OrderBand,
     SalonRow,
-    FieldNameDirective,
-    TranslatePipe,
+    SearchField,
     Waiting,
     EmptyLine,
   ],
@@ -108,7 +102,7 @@ export class SearchProvidersPage implements OnInit {
   protected readonly backLabel = BACK_LABEL;
 
   constructor() {
-    addIcons({ chevronBack, searchOutline });
+    addIcons({ chevronBack });
   }
 
   ngOnInit(): void {
