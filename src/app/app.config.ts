@@ -29,6 +29,7 @@ import { AppConfig } from './app-config';
 import { routes } from './app.routes';
 import { onNavigationError } from './chunk-failure';
 import { provideOfflineStart, whenIdle } from './service-worker';
+import { Session } from './session';
 
 /**
  * What Ionic's own provider set gives, less its dialog and popover controllers: the first screen
@@ -97,6 +98,8 @@ export function appConfig(
         loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       }),
       provideOfflineStart(firstScreenUsable),
+      // The signed-in customer is known before the first screen and every request.
+      provideAppInitializer(() => inject(Session).load()),
     ],
   };
 }

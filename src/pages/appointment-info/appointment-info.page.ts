@@ -23,7 +23,7 @@ import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
 import { TOMAN_LINE, numberEquals, reservationState, shown, stars } from '../../backend/display';
 import { PLACEHOLDER_APPOINTMENT, PLACEHOLDER_SALON } from '../../backend/placeholders';
-import { type Appointment, isRecord } from '../../backend/records';
+import type { Appointment } from '../../backend/records';
 import { CancelBookingModal } from '../../dialogs/cancel-booking/cancel-booking.modal';
 import { BookingDetails } from '../../booking/booking-details';
 
@@ -80,7 +80,7 @@ export class AppointmentInfoPage implements OnInit {
 
   async readAppointment(): Promise<void> {
     const stored = await this.storage.get('appointment');
-    if (isRecord(stored)) this.appointment.set(stored);
+    if (stored) this.appointment.set(stored);
   }
 
   salon_profile(): void {

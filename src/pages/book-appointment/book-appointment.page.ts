@@ -27,7 +27,6 @@ import {
   type CalendarMonth,
   type Service,
   type TimeSlot,
-  isRecord,
 } from '../../backend/records';
 import { BookingChoice } from '../../booking/booking-choice';
 
@@ -169,7 +168,7 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
 
   async readService(): Promise<void> {
     const stored = await this.storage.get('selectservice');
-    if (isRecord(stored)) this.service.set(stored);
+    if (stored) this.service.set(stored);
   }
 
   /** A tap on a day tile, by the month it belongs to. */

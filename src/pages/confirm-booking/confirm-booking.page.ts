@@ -25,7 +25,6 @@ import {
   type Service,
   type ServiceInfo,
   type TimeSlot,
-  isRecord,
 } from '../../backend/records';
 import {
   ReserveConfirmModal,
@@ -119,7 +118,7 @@ export class ConfirmBookingPage implements OnInit {
   /** The service, then its salon. Without a stored service there is no salon to ask for. */
   async readService(): Promise<void> {
     const stored = await this.storage.get('selectservice');
-    if (!isRecord(stored)) return;
+    if (!stored) return;
     this.service.set(stored);
     try {
       this.fullinfo.set(await this.catalog.serviceInfo(stored.id));
@@ -135,9 +134,9 @@ export class ConfirmBookingPage implements OnInit {
       this.storage.get('selectclock'),
       this.storage.get('selectmonth'),
     ]);
-    if (isRecord(day)) this.selectday.set(day);
-    if (isRecord(clock)) this.selectclock.set(clock);
-    if (typeof month === 'string') this.selectmonth.set(month);
+    if (day) this.selectday.set(day);
+    if (clock) this.selectclock.set(clock);
+    if (month !== null) this.selectmonth.set(month);
   }
 
   salon_profile(): void {

@@ -92,6 +92,10 @@ export class HomePage implements OnInit {
     void this.loadCategories();
   }
 
+  /**
+   * The first list waits for the screen's read of the customer: a device fix that comes before it
+   * is the position that list is asked for. (The login code itself needs no read: see Session.)
+   */
   private async readUser(): Promise<void> {
     await this.session.user();
     this.userRead = true;

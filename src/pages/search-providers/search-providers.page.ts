@@ -21,7 +21,6 @@ import { Navigation } from '../../app/navigation';
 import { shown } from '../../backend/display';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
-import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { LANDING_LOCATION } from '../../backend/placeholders';
 import { type Salon, type ServiceOffer } from '../../backend/records';
@@ -71,7 +70,6 @@ export class SearchProvidersPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly device = inject(Device);
   private readonly catalog = inject(CatalogApi);
-  private readonly session = inject(Session);
 
   private readonly search = new SearchBox(() => void this.new_search());
   /** The text searched for: the stored one, then whatever is typed here. */
@@ -115,10 +113,9 @@ export class SearchProvidersPage implements OnInit {
   }
 
   private async open(): Promise<void> {
-    await this.session.user();
     this.position.adopt(await this.storage.get('myLocation'));
     const query = await this.storage.get('query');
-    this.query.set(typeof query === 'string' ? query : '');
+    this.query.set(query ?? '');
     await this.new_search();
   }
 

@@ -16,11 +16,10 @@ import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { EmptyLine, Waiting } from '../../app/pieces/waiting';
-import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { shown } from '../../backend/display';
 import { LANDING_LOCATION } from '../../backend/placeholders';
-import { isRecord, type Category, type ServiceOffer } from '../../backend/records';
+import type { Category, ServiceOffer } from '../../backend/records';
 import { OfferRow } from '../../salons/offer-row';
 import { orderedBy } from '../../salons/offer-order';
 import { OrderBand } from '../../salons/order-band';
@@ -67,7 +66,6 @@ export class ServiceProvidersPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly device = inject(Device);
   private readonly catalog = inject(CatalogApi);
-  private readonly session = inject(Session);
 
   protected readonly noOffers = NO_OFFERS;
   readonly cat = signal<Category>(PLACEHOLDER_CATEGORY);
@@ -107,10 +105,9 @@ export class ServiceProvidersPage implements OnInit {
   }
 
   private async open(): Promise<void> {
-    await this.session.user();
     this.position.adopt(await this.storage.get('myLocation'));
     const cat = await this.storage.get('cat');
-    if (isRecord(cat)) this.cat.set(cat);
+    if (cat) this.cat.set(cat);
     await this.load();
   }
 
