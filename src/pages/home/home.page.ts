@@ -29,10 +29,10 @@ export const SERVICES_HEADING = 'لیست خدمات ارائه شده در ای
 export const LOCATE_LABEL = 'یافتن دوباره موقعیت من';
 export const GALLERY_LABEL = 'تصاویر خدمات';
 
-/** The home tab: where the customer is, the categories and the salons near them. */
 /** Said when no salon is listed around the position. */
 export const NO_SALONS = 'سالنی در نزدیکی شما یافت نشد';
 
+/** The home tab: where the customer is, the categories and the salons near them. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',

@@ -114,10 +114,10 @@ interface Slide {
 
 registerSwiper();
 
-/** One salon: its pictures, rating and description, its services, reviews and map. */
 /** Said where the chosen category (or the whole salon) offers no service. */
 export const NO_SERVICES = 'این سالن در این دسته خدمتی ندارد';
 
+/** One salon: its pictures, rating and description, its services, reviews and map. */
 @Component({
   selector: 'app-salon-profile',
   templateUrl: './salon-profile.page.html',

@@ -31,7 +31,6 @@ import { OfferRow } from '../../salons/offer-row';
 import { orderedBy } from '../../salons/offer-order';
 import { OrderBand } from '../../salons/order-band';
 
-/** Free-text search around the customer: services with their salons, and salons. */
 /** Said when a search finds neither a service nor a salon. */
 export const NO_RESULTS = 'برای این جستجو نتیجه‌ای یافت نشد';
 
@@ -46,6 +45,7 @@ export function salonsIn(services: readonly ServiceOffer[], salons: readonly Sal
   return found.size;
 }
 
+/** Free-text search around the customer: services with their salons, and salons. */
 @Component({
   selector: 'app-search-providers',
   templateUrl: './search-providers.page.html',

@@ -40,10 +40,10 @@ export const LAST_RANGE = 5000;
 export const MORE_KEY = 'بیشتر';
 export const LOADING_LABEL = 'در حال جستجو';
 
-/** Every bookable service of one category around a position, widening the radius as needed. */
 /** Said when no service of the category was found around the position. */
 export const NO_OFFERS = 'در این دسته خدمتی در نزدیکی شما یافت نشد';
 
+/** Every bookable service of one category around a position, widening the radius as needed. */
 @Component({
   selector: 'app-service-providers',
   templateUrl: './service-providers.page.html',
