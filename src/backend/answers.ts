@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import type { JsonRecord, WriteAnswer } from './records';
+import type { WriteAnswer } from './records';
 import {
   anyRecord,
   id,
@@ -140,13 +140,6 @@ export const SEARCH_ANSWER = v.nullable(
     aryshgas: v.nullish(listOf(SALON)),
   }),
 );
-
-export const RECORD: Shape<JsonRecord> = anyRecord;
-export const RECORDS: Shape<JsonRecord[]> = listOf(anyRecord);
-/** A list where null (or an empty body) means that nothing was found. */
-export const RECORDS_OR_NOTHING: Shape<JsonRecord[]> = listOrNothing(anyRecord);
-/** One record, or null where the backend has nothing. */
-export const RECORD_OR_NOTHING: Shape<JsonRecord | null> = v.nullable(anyRecord);
 
 export const SERVICE_INFO = record({
   aryshga: id,
