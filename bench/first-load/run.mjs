@@ -841,7 +841,7 @@ async function main() {
     printTable([
       ['', 'before', 'now', 'now/before'],
       ...rows
-        .slice(0, 8)
+        .slice(0, 9)
         .map(([label, key, digits]) => [
           label,
           fmt(before[key], digits),
