@@ -189,7 +189,7 @@ function trackRequests(page: Page): void {
 /**
  * Resolves once the screen has settled: none of the page's requests on its way (so their answers
  * are shown), its type loaded, no screen transition or other finite animation running, and the
- * page idle after a painted frame. A check that something did not happen comes after this, never
+ * page's next task after a painted frame. A check that something did not happen comes after this, never
  * after a fixed wait. Requests a test holds back (`holdRequests`) are not waited for.
  */
 export async function settled(page: Page): Promise<void> {
@@ -209,9 +209,10 @@ export async function settled(page: Page): Promise<void> {
           );
       const moving = running();
       await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
-      // A painted frame, then the page's first idle moment: what those set off has started.
+      // A painted frame: what the screen set off by then has started.
       await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
-      await new Promise((idle) => requestIdleCallback(idle));
+      // Then one task later (not an idle callback: some tests keep the page from ever idling).
+      await new Promise((next) => setTimeout(next, 0));
       return moving.length === 0 && running().length === 0;
     });
     if (quiet && !waiting()) return;
