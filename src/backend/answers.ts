@@ -77,7 +77,7 @@ export const SALON = record({
 export const SALONS = listOf(SALON);
 
 /** One picture of a salon's gallery: a file name inside the gallery's media folder. */
-export const GALLERY_PICTURE = record({ name: shownField });
+const GALLERY_PICTURE = record({ name: shownField });
 
 /** A salon's profile: the gallery is a list (absent or null is none). */
 export const SALON_DETAILS = record({
@@ -100,7 +100,7 @@ export const SERVICE_GROUP = record({
 });
 export const SERVICE_GROUPS = listOf(SERVICE_GROUP);
 
-export const REVIEW = record({
+const REVIEW = record({
   avatar: shownField,
   fullname: shownField,
   rate: v.nullish(numberLike),
