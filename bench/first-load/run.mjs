@@ -700,6 +700,7 @@ async function main() {
     APPS.splice(2, 0, {
       ...byKey('velora'),
       key: 'veloraBaseline',
+      baseline: true,
       label: 'Velora before',
       www: options.baseline,
     });
@@ -761,7 +762,7 @@ async function main() {
   for (const app of APPS) {
     // Lighthouse sees a first visit: once per app, not again for Velora's other ways in.
     app.lighthouse =
-      options.lighthouseRuns && !app.worker && !app.repeat
+      options.lighthouseRuns && !app.worker && !app.repeat && !app.baseline
         ? await lighthouse(app, options.lighthouseRuns, executablePath)
         : [];
   }
