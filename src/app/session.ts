@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import type { UserData } from '../backend/records';
 import { numberEquals } from '../backend/display';
 import { LoginCode } from '../backend/login-code';
@@ -21,8 +21,6 @@ export class Session {
 
   /** The customer, or null when nobody is signed in. */
   readonly customer = this.current.asReadonly();
-  /** Signed in: a customer record with a login code. */
-  readonly signedIn = computed(() => this.current() !== null);
 
   constructor() {
     inject(LoginCode).derive(this.customer);
