@@ -27,6 +27,49 @@ module.exports = tseslint.config(
     },
   },
   {
+    // A screen imports no other screen: what two screens share lives in a room of its own.
+    files: ['src/pages/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./)|(^|/)pages/',
+              message:
+                "A screen imports no other screen's folder: move the shared piece to src/salons, src/booking, src/feed, src/app/pieces or src/backend.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shared pieces and the shell's services know no screen.
+    files: [
+      'src/salons/**/*.ts',
+      'src/booking/**/*.ts',
+      'src/feed/**/*.ts',
+      'src/dialogs/**/*.ts',
+      'src/extras/**/*.ts',
+      'src/backend/**/*.ts',
+      'src/app/pieces/**/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)pages/',
+              message: 'Shared pieces import no screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

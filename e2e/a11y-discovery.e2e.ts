@@ -10,7 +10,15 @@ import {
   sidewaysOverflow,
   tabTo,
 } from './a11y';
-import { newPhone, openSignedIn, screenshot, store, useStack, type Stack } from './harness';
+import {
+  newPhone,
+  nextFrame,
+  openSignedIn,
+  screenshot,
+  type Stack,
+  store,
+  useStack,
+} from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -195,7 +203,7 @@ describe('axe-core finds no violation on the discovery screens', () => {
 
     // At 200 % text the section names and actions wrap; nothing runs off sideways.
     await scaleText(page, 2);
-    await page.waitForTimeout(100);
+    await nextFrame(page);
     expect(await sidewaysOverflow(page)).toEqual([]);
     await screenshot(page, 'a11y-text-200-salon-reviews');
     await scaleText(page, 1);

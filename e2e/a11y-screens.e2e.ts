@@ -4,14 +4,15 @@ import { expectAccessible, focusRing, labelContrast, tabTo } from './a11y';
 import {
   apiJson,
   newPhone,
+  nextFrame,
   openSignedIn,
+  type Phone,
   screenshot,
   signInThroughHost,
+  type Stack,
   store,
   stored,
   useStack,
-  type Phone,
-  type Stack,
 } from './harness';
 
 let stack: Stack;
@@ -92,7 +93,7 @@ async function expectRingsOnEveryStop(page: Page, within: string, presses = 30):
     let ring = await focusRing(page);
     if (ring.style !== 'solid' || ring.width < 2) {
       // Ionic's text fields mark their focus a frame after they take it.
-      await page.waitForTimeout(150);
+      await nextFrame(page);
       ring = await focusRing(page);
     }
     if (ring.style !== 'solid' || ring.width < 2) {

@@ -14,7 +14,15 @@ import {
   sidewaysOverflow,
   tabTo,
 } from './a11y';
-import { newPhone, openSignedIn, screenshot, useStack, type Phone, type Stack } from './harness';
+import {
+  newPhone,
+  nextFrame,
+  openSignedIn,
+  type Phone,
+  screenshot,
+  type Stack,
+  useStack,
+} from './harness';
 
 const check = (page: Page) => expectAccessible(page);
 
@@ -399,7 +407,7 @@ describe('text at 200 %', () => {
   async function doubled(page: Page, name: string): Promise<void> {
     await settleAnimations(page);
     await scaleText(page, 2);
-    await page.waitForTimeout(100);
+    await nextFrame(page);
     expect(await sidewaysOverflow(page), `overflow on ${name}`).toEqual([]);
     await screenshot(page, 'a11y-text-200-' + name);
   }

@@ -125,8 +125,9 @@ export async function expectAccessible(page: Page, options: AccessibleOptions = 
 }
 
 /**
- * Waits until no finite animation of the page (shadow roots included) has run for a moment: screen
- * transitions start a little after the address changes, so one quiet look is not enough.
+ * Waits until no finite animation of the page (shadow roots included) is running, and none has
+ * started by the page's next task after a painted frame: screen transitions start a little
+ * after the address changes, so one quiet look is not enough.
  */
 export async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -136,19 +137,20 @@ export async function settleAnimations(page: Page): Promise<void> {
         .filter(
           (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
         );
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 150));
+    const paintedThenNext = async () => {
+      await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
+      // Then one task later (not an idle callback: some tests keep the page from ever idling).
+      await new Promise((next) => setTimeout(next, 0));
+    };
     let quiet = 0;
-    for (let round = 0; round < 40 && quiet < 2; round++) {
+    for (let round = 0; round < 100 && quiet < 2; round++) {
       const now = running();
       if (now.length === 0) {
         quiet += 1;
-        await pause();
+        await paintedThenNext();
       } else {
         quiet = 0;
-        await Promise.race([
-          Promise.all(now.map((a) => a.finished.catch(() => undefined))),
-          pause(),
-        ]);
+        await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
       }
     }
   });

@@ -2,18 +2,20 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  answered,
+  type Fault,
   inject,
   newPhone,
   openSignedIn,
+  type Phone,
   requestsTo,
   screenshot,
+  settled,
+  type Stack,
   store,
   stored,
   toastText,
   useStack,
-  type Fault,
-  type Phone,
-  type Stack,
 } from './harness';
 
 let stack: Stack;
@@ -147,7 +149,7 @@ describe('the account screens', () => {
     expect(await stored(page, 'query')).toBe('رنگ مو');
     // The stack was replaced: the back button closes the app rather than returning to the tabs.
     await pressBack(page);
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(new URL(page.url()).pathname).toBe('/phone-number');
     expect(requestsTo(phone, 'A_chek.php').length).toBe(1);
     expect(phone.errors).toEqual([]);
@@ -199,7 +201,7 @@ describe('the account screens', () => {
     await screenshot(page, 'send-to-bank');
     const before = phone.requests.length;
     await page.locator('app-send-to-bank ion-button.submit').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(phone.requests.length).toBe(before);
 
     await page.goto(stack.url + 'buyappalert');
@@ -333,7 +335,8 @@ describe('the account screens', () => {
       if (row.answer === 'ok') {
         await expect.poll(opened, { message: row.name, timeout: 20_000 }).toBe(1);
       } else {
-        await page.waitForTimeout(800);
+        await answered(page, /chat\/whatsapp\.php/);
+        await settled(page);
         expect(await opened(), row.name).toBe(0);
         // Still working: the next tap asks again.
         await button.click();

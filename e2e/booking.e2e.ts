@@ -2,21 +2,22 @@ import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   apiJson,
+  type Fault,
   holdRequests,
   inject,
   newPhone,
   openSignedIn,
+  type Phone,
   requestsTo,
   reservationsOf,
   screenshot,
+  settled,
   signInThroughHost,
+  type Stack,
   store,
   stored,
   toastText,
   useStack,
-  type Fault,
-  type Phone,
-  type Stack,
 } from './harness';
 
 let stack: Stack;
@@ -431,7 +432,7 @@ describe('every booking screen under faults', () => {
           message: row.name,
         })
         .toBe(String(service['name']));
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await days.count(), row.name).toBe(0);
       await expectNextWaits(page, row.name);
     }
@@ -538,7 +539,7 @@ describe('every booking screen under faults', () => {
       await expect
         .poll(() => page.locator('app-my-appointments .section-heading').allTextContents())
         .toEqual(['اینده', 'گذشته']);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await page.locator('app-my-appointments li.row').count(), row.name).toBe(0);
     }
     await page.unrouteAll({ behavior: 'ignoreErrors' });

@@ -7,6 +7,7 @@ import {
   newPhone,
   openSignedIn,
   requestsTo,
+  settled,
   signInThroughHost,
   store,
   useStack,
@@ -81,8 +82,6 @@ async function faultyPhone(
   return phone;
 }
 
-const settleFor = (page: Page, ms = 1500) => page.waitForTimeout(ms);
-
 describe('discovery screens under faults', () => {
   it.concurrent.for(FAULTS)('the home tab with $name', async (row, { expect }) => {
     const phone = await faultyPhone(
@@ -96,7 +95,7 @@ describe('discovery screens under faults', () => {
     );
     const { page } = phone;
     await expect.poll(() => page.locator('app-home .salon').count()).toBe(1);
-    await settleFor(page);
+    await settled(page);
     // The placeholder salon, no category, the default address.
     expect(await page.locator('app-home app-salon-row .name').textContent()).toBe('');
     if (!row.late) {
@@ -131,7 +130,7 @@ describe('discovery screens under faults', () => {
     );
     const { page } = phone;
     await expect.poll(() => page.locator('app-salon-profile .category').count()).toBe(1);
-    await settleFor(page);
+    await settled(page);
     expect(await page.locator('app-salon-profile h1').textContent()).toBe('');
     expect(await page.locator('app-salon-profile .bio').textContent()).toBe('توضیح');
     if (!row.late) {
@@ -170,7 +169,7 @@ describe('discovery screens under faults', () => {
     );
     const { page } = phone;
     await expect.poll(() => requestsTo(phone, 'A_get_servece.php').length).toBeGreaterThan(0);
-    await settleFor(page);
+    await settled(page);
     // No number before an answer; an answer of nothing counts 0.
     const count = (await page.locator('app-service-providers .count').textContent())?.trim();
     if (row.nothingFound) expect(count).toContain('0');
@@ -207,7 +206,7 @@ describe('discovery screens under faults', () => {
     );
     const { page } = phone;
     await expect.poll(() => requestsTo(phone, 'A_get_newsearch.php').length).toBe(1);
-    await settleFor(page);
+    await settled(page);
     // No number before an answer; an answer of nothing counts 0.
     const count = (await page.locator('app-search-providers .count').textContent())?.trim();
     if (row.nothingFound) expect(count).toContain('0');

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { calendarEvent, escapeText, icsText, utcStamp } from '../src/extras/calendar-event';
+import { calendarEvent, icsText } from '../src/extras/calendar-event';
 import { reminderOf } from '../src/extras/reminders';
 import type { Appointment } from '../src/backend/records';
-import { hourStart, parseDayCode } from '../server/src/persian';
+import { parseDayCode } from '../server/src/persian';
 import {
   newPhone,
   openSignedIn,
@@ -35,6 +35,13 @@ async function api<T>(path: string, params: Record<string, string | number>): Pr
   return (await answer.json()) as T;
 }
 
+/** Tehran keeps UTC+03:30 all year: an hour there on an ISO day, as an instant. */
+const inTehran = (isoDay: string, hour: number) =>
+  new Date(Date.parse(isoDay + 'T00:00:00Z') + hour * 3_600_000 - 3.5 * 3_600_000);
+
+/** An instant as iCalendar writes it in UTC: 20270115T113000Z. */
+const icsStamp = (at: Date) => at.toISOString().replace(/[-:]|\.\d{3}/g, '');
+
 /** Content lines with their folds undone, as a calendar application reads them. */
 const contentLines = (text: string) => text.replace(/\r\n /g, '').split('\r\n');
 
@@ -61,8 +68,10 @@ describe('a fresh booking in the phone calendar', () => {
     const list = await api<{ item: Appointment }[]>('A_get_my_reserve.php', { codelog });
     const appointment = list[0]!.item;
     const civil = parseDayCode(day!.code)!.civil;
-    const start = new Date(hourStart(civil, hour));
     expect(appointment.date).toBe(new Date(civil * 86_400_000).toISOString().slice(0, 10));
+    // 15:00 in Tehran is 11:30 UTC.
+    const start = new Date(`${String(appointment.date)}T11:30:00Z`);
+    expect(start).toEqual(inTehran(String(appointment.date), 15));
 
     const now = new Date();
     const event = calendarEvent(appointment, now);
@@ -72,12 +81,13 @@ describe('a fresh booking in the phone calendar', () => {
 
     const lines = contentLines(icsText(event!, now));
     const minutes = Number(appointment.servece_time);
-    expect(lines).toContain(`DTSTART:${utcStamp(start)}`);
-    expect(lines).toContain(`DTEND:${utcStamp(new Date(start.getTime() + minutes * 60_000))}`);
+    const isoDay = String(appointment.date).replace(/-/g, '');
+    expect(lines).toContain(`DTSTART:${isoDay}T113000Z`);
+    expect(lines).toContain(`DTEND:${icsStamp(new Date(start.getTime() + minutes * 60_000))}`);
     expect(lines).toContain('TRIGGER:-PT1H');
-    expect(lines).toContain(
-      'SUMMARY:' + escapeText(`${appointment.servece_name} در ${appointment.aryshga_name}`),
-    );
+    // The seeded names hold nothing iCalendar escapes.
+    expect(`${appointment.servece_name}${appointment.aryshga_name}`).not.toMatch(/[\\;,\n]/);
+    expect(lines).toContain(`SUMMARY:${appointment.servece_name} در ${appointment.aryshga_name}`);
     expect(reminderOf(appointment, now)?.at).toEqual(new Date(start.getTime() - 7_200_000));
 
     await api('A_reserve_cansel.php', { codelog, id: appointment.id });
@@ -192,19 +202,22 @@ describe('the extras on the booking screens', () => {
     ]);
 
     const appointment = (await stored(page, 'appointment')) as Appointment;
-    const start = new Date(hourStart(parseDayCode(day.code)!.civil, slot.name));
+    const isoDay = new Date(parseDayCode(day.code)!.civil * 86_400_000).toISOString().slice(0, 10);
+    const start = inTehran(isoDay, slot.name);
     const end = new Date(start.getTime() + Number(appointment.servece_time) * 60_000);
     expect(text.split('\r\n').every((line) => new TextEncoder().encode(line).length <= 75)).toBe(
       true,
     );
     const lines = contentLines(text);
     const event = lines.slice(lines.indexOf('BEGIN:VEVENT'), lines.indexOf('END:VEVENT') + 1);
-    expect(event).toContain(`DTSTART:${utcStamp(start)}`);
-    expect(event).toContain(`DTEND:${utcStamp(end)}`);
-    expect(event).toContain(
-      'SUMMARY:' + escapeText(`${appointment.servece_name} در ${appointment.aryshga_name}`),
-    );
-    expect(event).toContain('LOCATION:' + escapeText(String(appointment.aryshga_address)));
+    expect(event).toContain(`DTSTART:${icsStamp(start)}`);
+    expect(event).toContain(`DTEND:${icsStamp(end)}`);
+    // The seeded names and address hold nothing iCalendar escapes but the comma, written \,.
+    expect(`${appointment.servece_name}${appointment.aryshga_name}`).not.toMatch(/[\\;,\n]/);
+    expect(event).toContain(`SUMMARY:${appointment.servece_name} در ${appointment.aryshga_name}`);
+    const address = String(appointment.aryshga_address);
+    expect(address).not.toMatch(/[\\;\n]/);
+    expect(event).toContain('LOCATION:' + address.replace(/,/g, '\\,'));
     const alarm = event.slice(event.indexOf('BEGIN:VALARM'), event.indexOf('END:VALARM') + 1);
     expect(alarm).toEqual(expect.arrayContaining(['ACTION:DISPLAY', 'TRIGGER:-PT1H']));
     expect(lines[0]).toBe('BEGIN:VCALENDAR');

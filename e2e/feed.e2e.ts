@@ -1,17 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  answered,
+  type Fault,
   inject,
   newPhone,
   openSignedIn,
   requestsTo,
   screenshot,
+  settled,
   signInThroughHost,
+  type Stack,
   store,
   stored,
   useStack,
-  type Fault,
-  type Stack,
 } from './harness';
 
 let stack: Stack;
@@ -41,7 +43,7 @@ describe('the feed', () => {
     // Scroll to the end until the 25 seeded posts are there; then once more asks for offset 25.
     for (let i = 0; i < 6 && (await cards(page).count()) < 25; i++) {
       await scrollFeedToEnd(page);
-      await page.waitForTimeout(400);
+      await settled(page);
     }
     await expect.poll(() => cards(page).count()).toBe(25);
     await scrollFeedToEnd(page);
@@ -207,7 +209,7 @@ describe('the feed under faults', () => {
           if (kind === 'late') {
             await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(10);
           } else {
-            await page.waitForTimeout(500);
+            await settled(page);
             expect(await cards(page).count()).toBe(0);
           }
           expect(await page.locator('ion-alert').count()).toBe(0);
@@ -240,7 +242,9 @@ describe('the feed under faults', () => {
             await expect
               .poll(() => requestsTo(phone, 'save_posts.php').length, { timeout: 20_000 })
               .toBe(1);
-            await page.waitForTimeout(kind === 'late' ? 10_500 : 500);
+            // Early or late, both answers have come and been dealt with.
+            await answered(page, /(like|save)_posts\.php/);
+            await settled(page);
             expect(await like.getAttribute('aria-pressed')).toBe(flipped(liked));
             expect(await save.getAttribute('aria-pressed')).toBe(flipped(saved));
             expect(await page.locator('ion-alert').count()).toBe(0);
@@ -285,7 +289,7 @@ describe('the post screen under faults', () => {
           } else if (kind === 'late') {
             await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(0);
           } else {
-            await page.waitForTimeout(500);
+            await settled(page);
             expect(await page.locator('ion-alert').count()).toBe(0);
           }
           const listed = await rows.count();

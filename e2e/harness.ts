@@ -158,7 +158,85 @@ export async function newPhone(
     }),
   );
   page.on('pageerror', (error) => phone.errors.push(error.message));
+  trackRequests(page);
   return phone;
+}
+
+/** Requests a test holds back on purpose: a screen waiting for them has settled all the same. */
+const heldBack = new Set<Request>();
+
+function holdBack(page: Page, request: Request): void {
+  heldBack.add(request);
+  for (const wake of inFlight.get(page)?.ended.splice(0) ?? []) wake();
+}
+
+/** The requests of each phone's page still on their way, and who waits for them to end. */
+const inFlight = new WeakMap<Page, { open: Set<Request>; ended: (() => void)[] }>();
+
+function trackRequests(page: Page): void {
+  const track = { open: new Set<Request>(), ended: [] as (() => void)[] };
+  inFlight.set(page, track);
+  const end = (request: Request) => {
+    heldBack.delete(request);
+    track.open.delete(request);
+    for (const wake of track.ended.splice(0)) wake();
+  };
+  page.on('request', (request) => track.open.add(request));
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+}
+
+/**
+ * Resolves once the screen has settled: none of the page's requests on its way (so their answers
+ * are shown), its type loaded, no screen transition or other finite animation running, and the
+ * page's next task after a painted frame. A check that something did not happen comes after this, never
+ * after a fixed wait. Requests a test holds back (`holdRequests`) are not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  const track = inFlight.get(page);
+  for (let round = 0; round < 50; round++) {
+    const waiting = () => (track ? [...track.open].some((r) => !heldBack.has(r)) : false);
+    while (waiting()) {
+      await new Promise<void>((wake) => track?.ended.push(wake));
+    }
+    const quiet = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const running = () =>
+        document
+          .getAnimations()
+          .filter(
+            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+          );
+      const moving = running();
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      // A painted frame: what the screen set off by then has started.
+      await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
+      // Then one task later (not an idle callback: some tests keep the page from ever idling).
+      await new Promise((next) => setTimeout(next, 0));
+      return moving.length === 0 && running().length === 0;
+    });
+    if (quiet && !waiting()) return;
+  }
+  throw new Error('The screen did not settle: it keeps animating or asking.');
+}
+
+/** Resolves once every request of the page whose address matches has had its answer (or failed). */
+export async function answered(page: Page, pattern: RegExp): Promise<void> {
+  const track = inFlight.get(page);
+  if (!track) throw new Error('answered() needs a phone made by newPhone()');
+  while ([...track.open].some((request) => pattern.test(request.url()))) {
+    await new Promise<void>((wake) => track.ended.push(wake));
+  }
+}
+
+/** Resolves once the page has painted the next frame (a scroll or a focus has been drawn). */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((painted) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => painted())),
+      ),
+  );
 }
 
 /** Requests of the phone whose URL contains `part`. */
@@ -187,7 +265,10 @@ export async function inject(page: Page, pattern: string | RegExp, fault: Fault)
           contentType: fault.contentType ?? 'application/json',
         });
       case 'delay':
+        // Held back for the delay: a screen that has settled without it is settled.
+        holdBack(page, route.request());
         await new Promise((resolve) => setTimeout(resolve, fault.ms));
+        heldBack.delete(route.request());
         return route.continue();
     }
   });
@@ -200,6 +281,7 @@ export async function holdRequests(
 ): Promise<{ held: () => number; release: (order?: number[]) => Promise<void> }> {
   const routes: Route[] = [];
   await page.route(pattern, (route) => {
+    holdBack(page, route.request());
     routes.push(route);
   });
   return {
@@ -207,8 +289,14 @@ export async function holdRequests(
     async release(order) {
       const sequence = order ?? routes.map((_, i) => i);
       for (const i of sequence) {
+        const request = routes[i].request();
+        heldBack.delete(request);
         await routes[i].continue();
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        // The next is let through once this one's answer has come.
+        const track = inFlight.get(page);
+        while (track?.open.has(request)) {
+          await new Promise<void>((wake) => track.ended.push(wake));
+        }
       }
     },
   };
@@ -216,8 +304,7 @@ export async function holdRequests(
 
 /** Saves a screenshot of the phone for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  // Let entrance animations finish first.
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: path.join(ROOT, 'test-results', 'screens', name + '.png') });
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { newPhone, useStack, type Phone, type Stack } from './harness';
+import { newPhone, type Phone, settled, type Stack, useStack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -113,8 +113,7 @@ describe('the content security policy', () => {
           .evaluate((img) => (img as HTMLImageElement).naturalWidth),
       )
       .toBeGreaterThan(0);
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(500);
+    await settled(page);
 
     expect(await csp.events()).toEqual([]);
     expect(csp.console).toEqual([]);

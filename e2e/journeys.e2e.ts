@@ -7,13 +7,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import {
   newPhone,
   openSignedIn,
+  type Phone,
   requestsTo,
   screenshot,
+  settled,
   signInThroughHost,
-  useStack,
-  stored,
-  type Phone,
   type Stack,
+  stored,
+  useStack,
 } from './harness';
 import { scaleText } from './a11y';
 
@@ -470,7 +471,7 @@ describe('journeys across screens', () => {
     // No tile lit, and "مرحله بعد" opens nothing until an hour of this day is chosen.
     expect(await hours.locator('input:checked').count()).toBe(0);
     await screen.locator('ion-button.submit').click({ force: true });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(new URL(page.url()).pathname).toBe('/book-appointment');
     const chosen = (await hours.first().locator('.hour-name').textContent())?.trim();
     await hours.first().click();

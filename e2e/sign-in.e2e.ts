@@ -11,10 +11,10 @@ import {
   openSignedIn,
   requestsTo,
   screenshot,
+  type Stack,
   stored,
   toastText,
   useStack,
-  type Stack,
 } from './harness';
 
 let stack: Stack;
@@ -125,7 +125,6 @@ describe('signing in as a new customer', () => {
       .toBeGreaterThan(1);
     await expect.poll(() => tiles.count()).toBe(9);
     expect(requestsTo(phone, 'users/A_chek.php')[0].url).toContain('codelog=' + record.codelog);
-    await page.waitForTimeout(600);
     await screenshot(page, 'landing');
     await page
       .locator('app-my-reviews ion-content')

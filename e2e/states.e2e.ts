@@ -5,15 +5,17 @@ import {
   holdRequests,
   inject,
   newPhone,
+  nextFrame,
   openSignedIn,
   requestsTo,
   reservationsOf,
   screenshot,
+  settled,
   signInThroughHost,
+  type Stack,
   store,
   stored,
   useStack,
-  type Stack,
 } from './harness';
 
 /*
@@ -425,7 +427,7 @@ describe('who may enter', () => {
     await page.locator('app-tabs ion-item[data-action="phone_number"]').click();
     await page.waitForURL('**/phone-number');
     await page.goBack();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(new URL(page.url()).pathname).toBe('/phone-number');
     await expect.poll(() => page.locator('app-tabs').count()).toBe(0);
     expect(phone.errors).toEqual([]);
@@ -455,7 +457,7 @@ describe('the feed', () => {
             ).scrollByPoint(0, by, 0),
           before.y - (fab.y + fab.height / 2 - before.height / 2),
         );
-        await page.waitForTimeout(50);
+        await nextFrame(page);
         const box = await boxOf(control);
         // Under the button, a control must be out of sight behind the button's own strip,
         // not showing around the button or taken by a tap beside it.
@@ -498,7 +500,7 @@ describe('the feed', () => {
       await content.evaluate((c) =>
         (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
       );
-      await page.waitForTimeout(500);
+      await settled(page);
     }
     await expect
       .poll(() => page.locator('app-insta .end-of-feed').textContent())

@@ -9,6 +9,8 @@
 //   --build              rebuild the bare tabs app even if bench/bare-tabs/www exists
 //   --lighthouse-runs N  Lighthouse runs per app (default 1; the median is reported)
 //   --no-lighthouse      skip Lighthouse
+//   --baseline DIR       also load an earlier build of Velora (a copy of its www/), alternating
+//                        with this one, and print the two side by side
 
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -62,7 +64,7 @@ const { chromium } = require('playwright-core');
 // Command line
 
 function parseArgs(argv) {
-  const options = { runs: 7, build: false, lighthouseRuns: 1 };
+  const options = { runs: 7, build: false, lighthouseRuns: 1, baseline: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--build') options.build = true;
@@ -79,9 +81,13 @@ function parseArgs(argv) {
       if (!Number.isInteger(runs) || runs < 1)
         fail(`--runs needs a whole number >= 1, got ${value}`);
       options.runs = runs;
+    } else if (arg === '--baseline' || arg.startsWith('--baseline=')) {
+      const value = arg.includes('=') ? arg.slice('--baseline='.length) : argv[++i];
+      if (!value) fail('--baseline needs the folder of an earlier build');
+      options.baseline = resolve(value);
     } else if (arg === '--help' || arg === '-h') {
       console.log(
-        'usage: node bench/first-load/run.mjs [--runs N] [--build] [--lighthouse-runs N | --no-lighthouse]',
+        'usage: node bench/first-load/run.mjs [--runs N] [--build] [--lighthouse-runs N | --no-lighthouse] [--baseline DIR]',
       );
       process.exit(0);
     } else fail(`unknown argument: ${arg}`);
@@ -690,6 +696,14 @@ async function lighthouse(app, runs, chromePath) {
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
+  if (options.baseline)
+    APPS.splice(2, 0, {
+      ...byKey('velora'),
+      key: 'veloraBaseline',
+      baseline: true,
+      label: 'Velora before',
+      www: options.baseline,
+    });
   const started = Date.now();
   ensureBuilds(options);
 
@@ -748,7 +762,7 @@ async function main() {
   for (const app of APPS) {
     // Lighthouse sees a first visit: once per app, not again for Velora's other ways in.
     app.lighthouse =
-      options.lighthouseRuns && !app.worker && !app.repeat
+      options.lighthouseRuns && !app.worker && !app.repeat && !app.baseline
         ? await lighthouse(app, options.lighthouseRuns, executablePath)
         : [];
   }
@@ -821,6 +835,22 @@ async function main() {
       fmt(ratio(sv[key], sb[key]), 2),
     ]),
   ]);
+
+  if (options.baseline) {
+    const before = byKey('veloraBaseline').summary;
+    console.log(`\nThis build beside the earlier one in ${options.baseline} (loads alternating):`);
+    printTable([
+      ['', 'before', 'now', 'now/before'],
+      ...rows
+        .slice(0, 9)
+        .map(([label, key, digits]) => [
+          label,
+          fmt(before[key], digits),
+          fmt(sv[key], digits),
+          fmt(ratio(sv[key], before[key]), 2),
+        ]),
+    ]);
+  }
 
   console.log('\nVelora as customers get it: the first visit with the worker, and a second visit:');
   printTable([

@@ -1,5 +1,17 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+import * as v from 'valibot';
+import {
+  APPOINTMENT,
+  CALENDAR_DAY,
+  CATEGORY,
+  POST,
+  RESERVATIONS,
+  SALON,
+  SERVICE,
+  TIME_SLOT,
+  USER_DATA,
+} from '../backend/answers';
 import type {
   Appointment,
   CalendarDay,
@@ -11,6 +23,7 @@ import type {
   TimeSlot,
   UserData,
 } from '../backend/records';
+import { check, record, type Shape } from '../backend/shapes';
 
 /** Every app-storage key with the kind of value it holds. Keys are named here and nowhere else. */
 export interface StoredValues {
@@ -60,6 +73,49 @@ export const STORAGE_KEYS: readonly StorageKey[] = [
   'yourSalons',
 ];
 
+/**
+ * The shape each key's value is read back in: the answer shapes the records first came in, and
+ * the app's own for the position and the kept list. A stored value of another shape reads as
+ * null, as an unreadable one does, so a screen never sees what its type does not say.
+ */
+const STORED_SHAPES: { [K in StorageKey]: Shape<StoredValues[K]> } = {
+  userdata: v.nullable(USER_DATA),
+  mobile: v.string(),
+  salon: SALON,
+  selectservice: SERVICE,
+  selectmonth: v.string(),
+  selectday: CALENDAR_DAY,
+  selectclock: TIME_SLOT,
+  appointment: APPOINTMENT,
+  cat: CATEGORY,
+  myLocation: record({ address: v.string(), lat: v.number(), lng: v.number() }),
+  query: v.string(),
+  curentpost: POST,
+  myReservations: record({
+    at: v.pipe(v.number(), v.finite()),
+    owner: v.string(),
+    list: RESERVATIONS,
+  }),
+  yourSalons: v.record(v.string(), v.pipe(v.unknown(), v.transform(keptSalons))),
+};
+
+/** One customer's kept salons, leaving out whatever is not a card rather than losing them all. */
+function keptSalons(value: unknown): StoredValues['yourSalons'][string] {
+  const fields = isObject(value) ? value : {};
+  const cards = (list: unknown) =>
+    Array.isArray(list)
+      ? list.filter(
+          (card): card is SalonCard =>
+            isObject(card) && typeof card['id'] === 'string' && card['id'] !== '',
+        )
+      : [];
+  return { saved: cards(fields['saved']), seen: cards(fields['seen']) };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** The device's persistent text store under the app storage. */
 export interface KeyValueBackend {
   get(key: string): Promise<string | null>;
@@ -84,16 +140,19 @@ export class AppStorage {
   private readonly backend = inject(KEY_VALUE_BACKEND);
   private queue: Promise<unknown> = Promise.resolve();
 
-  /** The stored value, or null for a key never written (or unreadable). */
+  /** The stored value, or null for a key never written, unreadable or not of its shape. */
   get<K extends StorageKey>(key: K): Promise<StoredValues[K] | null> {
     return this.enqueue(async () => {
       const text = await this.backend.get(key);
       if (text === null || text === undefined) return null;
+      let value: unknown;
       try {
-        return JSON.parse(text) as StoredValues[K];
+        value = JSON.parse(text);
       } catch {
         return null;
       }
+      const checked = check(STORED_SHAPES[key], value);
+      return checked.ok ? checked.value : null;
     }, null);
   }
 

@@ -29,6 +29,7 @@ import { AppConfig } from './app-config';
 import { routes } from './app.routes';
 import { onNavigationError } from './chunk-failure';
 import { provideOfflineStart, whenIdle } from './service-worker';
+import { Session } from './session';
 import { StackHistory } from './stack-history';
 
 /**
@@ -99,6 +100,8 @@ export function appConfig(
         loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       }),
       provideOfflineStart(firstScreenUsable),
+      // The signed-in customer is known before the first screen and every request.
+      provideAppInitializer(() => inject(Session).load()),
     ],
   };
 }

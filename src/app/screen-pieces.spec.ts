@@ -109,7 +109,9 @@ describe('Session', () => {
 
   it.each<[string, unknown, string | null]>([
     ['a stored customer', { codelog: 'c0de', active3: 1 }, 'c0de'],
-    ['a record without a login code', { active3: 1 }, ''],
+    // Signed in means a login code, for the route guard and the screens alike.
+    ['a record without a login code', { active3: 1 }, null],
+    ['a record with an empty login code', { codelog: '', active3: 1 }, null],
     ['null after sign-out', null, null],
     ['a value that is no record', 'user', null],
     ['a list', [{ codelog: 'c0de' }], null],

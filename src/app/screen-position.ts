@@ -1,6 +1,5 @@
 import { signal } from '@angular/core';
 import type { MyLocation } from '../backend/records';
-import { isRecord } from '../backend/records';
 import type { Device, Position } from './device';
 
 /**
@@ -28,10 +27,9 @@ export class ScreenPosition {
   }
 
   /** Takes the stored position (with its address), keeping the device's fix if it came first. */
-  adopt(stored: unknown): void {
-    if (!isRecord(stored)) return;
+  adopt(location: MyLocation | null): void {
+    if (!location) return;
     const fix = this.fix;
-    const location = stored as MyLocation;
     this.myLocation.set(fix ? { ...location, lat: fix.lat, lng: fix.lng } : location);
   }
 }

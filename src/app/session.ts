@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { isRecord, type UserData } from '../backend/records';
+import { Injectable, inject, signal } from '@angular/core';
+import type { UserData } from '../backend/records';
 import { numberEquals } from '../backend/display';
 import { LoginCode } from '../backend/login-code';
 import { UsersApi } from '../backend/users-api';
@@ -7,31 +7,41 @@ import { AppStorage } from './app-storage';
 import { Navigation } from './navigation';
 
 /**
- * The signed-in customer. The record itself stays in the app storage under `userdata`, so a
- * restart and every screen that writes it keep working; this is the one place that reads it back
- * and decides whether it is a customer at all. Each read and write also hands its login code to
- * `LoginCode`, so the requests that follow carry the code of the record the screen just read.
+ * The signed-in customer, the one owner of it. The record stays in the app storage under
+ * `userdata`, so a restart finds it; it is read before the first screen (an app initializer), and
+ * every change goes through here, so the signal and the store agree. `LoginCode` derives the
+ * requests' code from the same signal, so no screen has to read the customer first.
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly users = inject(UsersApi);
-  private readonly login = inject(LoginCode);
+  private readonly current = signal<UserData | null>(null);
 
-  /** The stored customer, or null when nobody is signed in (or the stored value is no record). */
+  /** The customer, or null when nobody is signed in. */
+  readonly customer = this.current.asReadonly();
+
+  constructor() {
+    inject(LoginCode).derive(this.customer);
+  }
+
+  /** Reads the stored customer; the app does so before its first screen. */
+  async load(): Promise<void> {
+    await this.user();
+  }
+
+  /** The stored customer, read again (a record without a login code is nobody). */
   async user(): Promise<UserData | null> {
     const stored = await this.storage.get('userdata');
-    const user = isRecord(stored)
-      ? { ...stored, codelog: typeof stored.codelog === 'string' ? stored.codelog : '' }
-      : null;
-    this.login.follow(user);
+    const user = stored && stored.codelog !== '' ? stored : null;
+    this.current.set(user);
     return user;
   }
 
   /** Keeps a new or edited customer record; callers do not wait for the write. */
   store(user: UserData): Promise<void> {
-    this.login.follow(user);
+    this.current.set(user.codelog !== '' ? user : null);
     return this.storage.set('userdata', user);
   }
 
@@ -62,7 +72,7 @@ export class Session {
   }
 
   private forget(): void {
-    this.login.follow(null);
+    this.current.set(null);
     void this.storage.set('userdata', null);
   }
 }

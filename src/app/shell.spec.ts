@@ -8,7 +8,7 @@ import { firstValueFrom, of } from 'rxjs';
 import { SelectLanguagePage } from '../pages/select-language/select-language.page';
 import { FakeDevice, setUpFakes, settle, type Fakes } from '../testing/fakes';
 import { AppRoot } from './app-root';
-import { AppStorage, STORAGE_KEYS } from './app-storage';
+import { AppStorage, STORAGE_KEYS, type StorageKey } from './app-storage';
 import { routes } from './app.routes';
 import { BackButtonRule, EXIT_ROUTES, exitsOn } from './back-button';
 import { Device } from './device';
@@ -43,6 +43,31 @@ describe('app storage', () => {
     const user = { codelog: 'c', active3: 1, extra: { kept: [1, 2] } };
     void storage.set('userdata', user);
     expect(await storage.get('userdata')).toEqual(user);
+  });
+
+  // Each key's value as the app writes it, and one of another shape (a record that lost the
+  // field the readers rely on, a list, a bare value): the second reads as nothing, as an
+  // unreadable one does.
+  it.each<[StorageKey, unknown, unknown]>([
+    ['userdata', { codelog: 'c0de', active3: 1 }, { active3: 1 }],
+    ['mobile', '09120000000', 9120000000],
+    ['salon', { id: '3', name: 'سالن', serveces: [] }, { id: '3', serveces: 'x' }],
+    ['selectservice', { id: '5', name: 'کوتاهی', cost: '1', time: '30' }, [{ id: '5' }]],
+    ['selectmonth', 'دی', { name: 'دی' }],
+    ['selectday', { code: '14051002', name: 'شنبه', title: '2' }, { name: 'شنبه' }],
+    ['selectclock', { id: '9', name: 13 }, { id: '9', name: { hour: 13 } }],
+    ['appointment', { id: '17', state: '1', showtime: 1 }, { state: 1 }],
+    ['cat', { id: '4', name: 'اصلاح' }, 'cat'],
+    ['myLocation', { address: ' ', lat: 33, lng: 44 }, { address: ' ', lat: '33', lng: 44 }],
+    ['query', 'رنگ مو', null],
+    ['curentpost', { item: { id: '17', like: 3 }, files: [] }, { files: [] }],
+    ['myReservations', { at: 1, owner: 'x', list: [] }, { at: 'yesterday', owner: 'x', list: [] }],
+  ])('reads %s whole when it has its shape, and as null when not', async (key, good, broken) => {
+    const storage = TestBed.inject(AppStorage);
+    fakes.storage.write(key, good);
+    expect(await storage.get(key)).toEqual(good);
+    fakes.storage.write(key, broken);
+    expect(await storage.get(key)).toBeNull();
   });
 
   it('applies operations in the order issued, whatever each one takes', async () => {

@@ -1,20 +1,18 @@
 import { inject } from '@angular/core';
 import { type CanMatchFn, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AppStorage } from './app-storage';
-import { isRecord } from '../backend/records';
+import { Session } from './session';
 
 /**
- * Who may enter: the screens of a signed-in customer match only while a customer is stored.
+ * Who may enter: the screens of a signed-in customer match only while the session holds one.
  * Anyone else, whether by a typed address, a link or the browser's back button after logout, is
  * sent to the phone-number screen as the only screen of the stack.
  */
 export const signedIn: CanMatchFn = async () => {
-  const storage = inject(AppStorage);
+  const session = inject(Session);
   const router = inject(Router);
   const nav = inject(NavController, { optional: true });
-  const user = await storage.get('userdata');
-  if (isRecord(user) && typeof user['codelog'] === 'string' && user['codelog'] !== '') return true;
+  if (await session.user()) return true;
   nav?.setDirection('root', false);
   return router.createUrlTree(['/phone-number']);
 };

@@ -1,7 +1,6 @@
 import * as v from 'valibot';
-import type { JsonRecord, WriteAnswer } from './records';
+import type { WriteAnswer } from './records';
 import {
-  anyRecord,
   id,
   listOf,
   listOrNothing,
@@ -83,7 +82,7 @@ export const SALON = record({
 export const SALONS = listOf(SALON);
 
 /** One picture of a salon's gallery: a file name inside the gallery's media folder. */
-export const GALLERY_PICTURE = record({ name: shownField });
+const GALLERY_PICTURE = record({ name: shownField });
 
 /** A salon's profile: the gallery is a list (absent or null is none). */
 export const SALON_DETAILS = record({
@@ -106,7 +105,7 @@ export const SERVICE_GROUP = record({
 });
 export const SERVICE_GROUPS = listOf(SERVICE_GROUP);
 
-export const REVIEW = record({
+const REVIEW = record({
   avatar: shownField,
   fullname: shownField,
   rate: v.nullish(numberLike),
@@ -146,13 +145,6 @@ export const SEARCH_ANSWER = v.nullable(
     aryshgas: v.nullish(listOf(SALON)),
   }),
 );
-
-export const RECORD: Shape<JsonRecord> = anyRecord;
-export const RECORDS: Shape<JsonRecord[]> = listOf(anyRecord);
-/** A list where null (or an empty body) means that nothing was found. */
-export const RECORDS_OR_NOTHING: Shape<JsonRecord[]> = listOrNothing(anyRecord);
-/** One record, or null where the backend has nothing. */
-export const RECORD_OR_NOTHING: Shape<JsonRecord | null> = v.nullable(anyRecord);
 
 export const SERVICE_INFO = record({
   aryshga: id,

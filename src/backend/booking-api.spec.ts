@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BASE, setUpFakes, type Fakes } from '../testing/fakes';
 import { BookingApi } from './booking-api';
@@ -12,7 +13,7 @@ describe('BookingApi writes', () => {
   let fakes: Fakes;
   beforeEach(() => {
     fakes = setUpFakes();
-    TestBed.inject(LoginCode).follow({ codelog: 'c+1' });
+    TestBed.inject(LoginCode).derive(signal({ codelog: 'c+1' }));
   });
   afterEach(() => fakes.http.verify());
 

@@ -53,6 +53,10 @@ export function shown(value: unknown): string {
 export const TOMAN = ' تومان ';
 export const MINUTES = ' دقیقه ';
 export const KILOMETRES = ' کیلومتر ';
+/** What follows a duration on the booking screens (no blank after the word). */
+export const MINUTES_AFTER = ' دقیقه';
+/** The word under the price, after a no-break space. */
+export const TOMAN_LINE = '\u00a0تومان';
 
 export const withToman = (price: unknown): string => shown(price) + TOMAN;
 

@@ -1,5 +1,5 @@
 import { shown } from './display';
-import type { Category, MyLocation, Salon, Service } from './records';
+import type { Appointment, Category, MyLocation, Salon, Service } from './records';
 
 /** Positions a screen holds until the device reports one. */
 export const LANDING_LOCATION: MyLocation = { address: ' ', lat: 33, lng: 44 };
@@ -69,3 +69,29 @@ export function isPlaceholderPicture(picture: unknown, galleryFolder?: unknown):
   const folder = shown(galleryFolder).trim();
   return folder === '' || PLACEHOLDER_PICTURES.has(folder) || (folder === '1' && value === '1.jpg');
 }
+
+/** The reservation the details screen shows until the stored one has been read. */
+export const PLACEHOLDER_APPOINTMENT: Appointment = {
+  date: ' ',
+  month: ' ',
+  dayname: ' ',
+  daytitle: ' ',
+  color: ' ',
+  servece_name: ' ',
+  motkhass: ' ',
+  servece_image_dir: ' ',
+  aryshga_name: ' ',
+  aryshga_avatar: ' ',
+  id: ' ',
+  state: 1,
+  rate: 0,
+  type: 'U',
+  servece_time: '60',
+  servece_cost: '500000',
+  aryshga_address: 'adrees',
+  aryshga_id: '1',
+  text: '1',
+  colock: 5,
+  showtime: 1,
+  aryshga_rating: 1,
+};

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BASE, setUpFakes, settle, TEST_CONFIG, type Fakes } from '../testing/fakes';
 import { BookingApi } from './booking-api';
@@ -30,7 +31,7 @@ describe('backend requests', () => {
 
   const api = <T>(type: new () => T): T => TestBed.inject(type);
   /** The login code as the session last read or stored it. */
-  const signIn = (codelog: string) => TestBed.inject(LoginCode).follow({ codelog });
+  const signIn = (codelog: string) => TestBed.inject(LoginCode).derive(signal({ codelog }));
 
   // Each case: the call, then the exact URL it must request with GET.
   const gets: [string, () => Promise<unknown>, string][] = [
@@ -200,7 +201,7 @@ describe('backend requests', () => {
     void catalog.salonDetails(2);
     signIn('n3w');
     void catalog.salonDetails(2);
-    TestBed.inject(LoginCode).follow(null);
+    TestBed.inject(LoginCode).derive(signal(null));
     void catalog.salonDetails(2);
     for (const codelog of ['c', 'n3w', '']) {
       fakes.http

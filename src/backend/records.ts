@@ -8,12 +8,10 @@ import type {
   CATEGORY,
   COMMENT,
   FREE_HOURS,
-  GALLERY_PICTURE,
   GEOCODE_ANSWER,
   POST,
   POST_FILE,
   POST_ITEM,
-  REVIEW,
   SALON,
   SALON_DETAILS,
   SALON_REVIEWS,
@@ -40,9 +38,6 @@ export type JsonRecord = Record<string, unknown>;
 export function isRecord(value: unknown): value is JsonRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
-
-/** A number that may arrive as a text holding it ("1", "8.0"). */
-export type NumberLike = number | string;
 
 /*
  * A record's type is what the check of its answer (answers.ts) guarantees, nothing more: a field
@@ -118,16 +113,12 @@ export type RegistrationFields = Omit<RegistrationRecord, 'codelog'>;
 /** The reverse-geocoding answer. */
 export type GeocodeAnswer = v.InferOutput<typeof GEOCODE_ANSWER>;
 
-/** One picture of a salon's gallery: a file name inside the gallery's media folder. */
-export type GalleryPicture = v.InferOutput<typeof GALLERY_PICTURE>;
-
 /** A salon in full, as its profile shows it. */
 export type SalonDetails = v.InferOutput<typeof SALON_DETAILS>;
 
 /** One category with a salon's services in it. */
 export type ServiceGroup = v.InferOutput<typeof SERVICE_GROUP>;
 
-export type Review = v.InferOutput<typeof REVIEW>;
 export type SalonReviews = NonNullable<v.InferOutput<typeof SALON_REVIEWS>>;
 
 /** A service joined with its salon, as the category and search lists show it. */

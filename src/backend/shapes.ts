@@ -58,9 +58,6 @@ function asReceived(
   return copy;
 }
 
-/** Any JSON object. */
-export const anyRecord = record({});
-
 /**
  * A list whose elements of the wrong shape are left out: one broken salon does not hide the
  * others. Anything other than a list fails.

@@ -1,3 +1,4 @@
+import { Session } from '../app/session';
 import { TestBed } from '@angular/core/testing';
 import { RESERVATION } from '../testing/extras';
 import { BASE, settle } from '../testing/fakes';
@@ -42,7 +43,7 @@ describe('MoveUnfinished', () => {
   it('shows only to the customer who moved, and fires settled once the old one is cancelled', async () => {
     const view = await render(MoveUnfinished);
     view.storage.write('userdata', { codelog: 'c0de', active3: 1 });
-    view.page.ngOnInit();
+    await TestBed.inject(Session).load();
     const settled: number[] = [];
     view.page.settled.subscribe(() => settled.push(1));
     const rebooking = TestBed.inject(Rebooking);

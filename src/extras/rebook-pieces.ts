@@ -236,10 +236,10 @@ export class RebookProfileLine implements OnInit, OnDestroy {
   styleUrls: ['./actions.scss', './rebook-note.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MoveUnfinished implements OnInit {
+export class MoveUnfinished {
   private readonly rebooking = inject(Rebooking);
   private readonly session = inject(Session);
-  private readonly codelog = signal<string | null>(null);
+  private readonly codelog = computed(() => this.session.customer()?.codelog ?? null);
 
   readonly settled = output<void>();
 
@@ -267,10 +267,6 @@ export class MoveUnfinished implements OnInit {
     effect(() => {
       if (this.left()) requestAnimationFrame(() => host.scrollIntoView?.({ block: 'nearest' }));
     });
-  }
-
-  ngOnInit(): void {
-    void this.session.user().then((u) => this.codelog.set(u?.codelog ?? null));
   }
 
   async retry(): Promise<void> {

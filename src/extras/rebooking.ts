@@ -150,8 +150,8 @@ export class Rebooking {
     const move = this.pending;
     if (!move) return null;
     this.pending = null;
-    const service: unknown = await this.storage.get('selectservice');
-    const id = shown((service as { id?: unknown } | null)?.id).trim();
+    const service = await this.storage.get('selectservice');
+    const id = shown(service?.id).trim();
     if (!id) return null;
     this.claim = { move, owner, serviceId: id };
     return move.appointment;

@@ -1,8 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { RESERVATIONS } from '../backend/answers';
 import type { Appointment } from '../backend/records';
-import { isRecord } from '../backend/records';
-import { check } from '../backend/shapes';
 import { AppStorage } from '../app/app-storage';
 import { SALON_TIME_ZONE } from './reservation-time';
 import { CLOCK } from './clock';
@@ -144,13 +141,9 @@ export class ReservationsCache {
   }
 
   private async read(codelog: string): Promise<KeptReservations | null> {
-    const value: unknown = await this.storage.get('myReservations');
-    if (!isRecord(value) || value['owner'] !== ownerOf(codelog)) return null;
-    const at = value['at'];
-    if (typeof at !== 'number' || !Number.isFinite(at)) return null;
-    const list = check(RESERVATIONS, value['list']);
-    if (!list.ok) return null;
-    const time = new Date(at);
-    return { list: list.value, at: time, line: updatedLine(time) };
+    const value = await this.storage.get('myReservations');
+    if (!value || value.owner !== ownerOf(codelog)) return null;
+    const time = new Date(value.at);
+    return { list: value.list, at: time, line: updatedLine(time) };
   }
 }

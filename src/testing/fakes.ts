@@ -14,6 +14,7 @@ import { Feedback } from '../app/feedback';
 import { LanguageStore } from '../app/language-store';
 import { MESSAGES } from '../app/messages';
 import { Navigation } from '../app/navigation';
+import { Session } from '../app/session';
 import { describeFailure } from '../backend/failure';
 
 export const BASE = 'https://api.example.test/';
@@ -214,4 +215,13 @@ export async function settle(rounds = 8): Promise<void> {
     for (let j = 0; j < 10; j++) await Promise.resolve();
     await pause(0);
   }
+}
+
+/** A customer stored and read in, as at the app's start (the session's initializer). */
+export async function signIn(
+  storage: MemoryBackend,
+  user: unknown = { codelog: 'c0de', active3: 1 },
+): Promise<void> {
+  storage.write('userdata', user);
+  await TestBed.inject(Session).load();
 }

@@ -21,7 +21,7 @@ import { sendJudged } from '../../app/send-judged';
 import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
 import { dayPart, shown } from '../../backend/display';
-import { type Appointment, type UserData, isRecord } from '../../backend/records';
+import type { Appointment, UserData } from '../../backend/records';
 import { seeThroughModal } from '../see-through';
 
 export const CONFIRM_KEY = 'بله کنسل می کنم';
@@ -93,11 +93,10 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
   }
 
   private async read(): Promise<{ user: UserData | null; appointment: Appointment | null }> {
-    const [stored, user] = await Promise.all([
+    const [appointment, user] = await Promise.all([
       this.storage.get('appointment'),
       this.session.user(),
     ]);
-    const appointment = isRecord(stored) ? stored : null;
     this.appointment.set(appointment);
     this.userdata.set(user);
     return { user, appointment };

@@ -40,7 +40,10 @@ describe('GalleryModal', () => {
   it('keeps the placeholder when nothing usable is stored, and a salon without a list has none', async () => {
     fakes.storage.write('salon', null);
     expect((await open()).pictures().map((s) => s.image_dir)).toEqual(['no-img']);
+    // A salon whose list is not one is no salon: read as nothing, the placeholder stays.
     fakes.storage.write('salon', { id: '5', serveces: 'x' });
+    expect((await open()).pictures().map((s) => s.image_dir)).toEqual(['no-img']);
+    fakes.storage.write('salon', { id: '5' });
     expect((await open()).pictures()).toEqual([]);
   });
 

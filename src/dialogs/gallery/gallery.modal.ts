@@ -20,7 +20,7 @@ import { PictureDirective } from '../../app/pieces/picture.directive';
 import { type SliderElement, startSlider } from '../../app/pieces/slider';
 import { shown } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
-import { isRecord, type Salon, type Service } from '../../backend/records';
+import type { Salon, Service } from '../../backend/records';
 
 export const CLOSE_TEXT = 'بستن';
 
@@ -84,7 +84,7 @@ export class GalleryModal implements ViewWillEnter {
 
   async ionViewWillEnter(): Promise<void> {
     const stored = await this.storage.get('salon');
-    if (isRecord(stored)) this.salon.set(stored);
+    if (stored) this.salon.set(stored);
   }
 
   /** Closes the dialog; on the `siled` screen there is none, and nothing changes. */

@@ -21,38 +21,11 @@ import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
-import { numberEquals, reservationState, shown, stars } from '../../backend/display';
-import { PLACEHOLDER_SALON } from '../../backend/placeholders';
-import { type Appointment, isRecord } from '../../backend/records';
+import { TOMAN_LINE, numberEquals, reservationState, shown, stars } from '../../backend/display';
+import { PLACEHOLDER_APPOINTMENT, PLACEHOLDER_SALON } from '../../backend/placeholders';
+import type { Appointment } from '../../backend/records';
 import { CancelBookingModal } from '../../dialogs/cancel-booking/cancel-booking.modal';
-import { TOMAN_LINE } from '../book-appointment/book-appointment.page';
-import { BookingDetails } from '../confirm-booking/booking-details';
-
-/** The reservation this screen shows until the stored one has been read. */
-export const PLACEHOLDER_APPOINTMENT: Appointment = {
-  date: ' ',
-  month: ' ',
-  dayname: ' ',
-  daytitle: ' ',
-  color: ' ',
-  servece_name: ' ',
-  motkhass: ' ',
-  servece_image_dir: ' ',
-  aryshga_name: ' ',
-  aryshga_avatar: ' ',
-  id: ' ',
-  state: 1,
-  rate: 0,
-  type: 'U',
-  servece_time: '60',
-  servece_cost: '500000',
-  aryshga_address: 'adrees',
-  aryshga_id: '1',
-  text: '1',
-  colock: 5,
-  showtime: 1,
-  aryshga_rating: 1,
-};
+import { BookingDetails } from '../../booking/booking-details';
 
 /** One reservation in full, with its cancellation while it is active. */
 @Component({
@@ -107,7 +80,7 @@ export class AppointmentInfoPage implements OnInit {
 
   async readAppointment(): Promise<void> {
     const stored = await this.storage.get('appointment');
-    if (isRecord(stored)) this.appointment.set(stored);
+    if (stored) this.appointment.set(stored);
   }
 
   salon_profile(): void {

@@ -7,7 +7,7 @@ import {
   CHOOSE_HOUR,
   HOURS_COMING,
 } from './book-appointment.page';
-import { BookingChoice } from './booking-choice';
+import { BookingChoice } from '../../booking/booking-choice';
 
 const CALENDAR = BASE + 'users/A_user_get_time_v2.php';
 const hoursOf = (code: string, service = '5') =>

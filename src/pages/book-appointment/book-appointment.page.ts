@@ -21,15 +21,14 @@ import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { BookingApi } from '../../backend/booking-api';
-import { dayPart, numberEquals, shown } from '../../backend/display';
+import { MINUTES_AFTER, TOMAN_LINE, dayPart, numberEquals, shown } from '../../backend/display';
 import {
   type CalendarDay,
   type CalendarMonth,
   type Service,
   type TimeSlot,
-  isRecord,
 } from '../../backend/records';
-import { BookingChoice } from './booking-choice';
+import { BookingChoice } from '../../booking/booking-choice';
 
 /** The service this screen holds until `selectservice` has been read. */
 export const BOOKING_PLACEHOLDER_SERVICE: Service = {
@@ -45,10 +44,6 @@ export const BOOKING_PLACEHOLDER_SERVICE: Service = {
 
 /** Key of the forward button; no table holds it, so the text itself shows. */
 export const NEXT_KEY = 'مرحله بعد';
-/** What follows a duration on the booking screens (no blank after the word). */
-export const MINUTES_AFTER = ' دقیقه';
-/** The word under the price, after a no-break space. */
-export const TOMAN_LINE = '\u00a0تومان';
 
 /** One month of the calendar as the screen lists it (1, 2 or 3). */
 export type MonthNumber = 1 | 2 | 3;
@@ -173,7 +168,7 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
 
   async readService(): Promise<void> {
     const stored = await this.storage.get('selectservice');
-    if (isRecord(stored)) this.service.set(stored);
+    if (stored) this.service.set(stored);
   }
 
   /** A tap on a day tile, by the month it belongs to. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ReserveConfirmModal } from '../../dialogs/reserve-confirm/reserve-confirm.modal';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
-import { BookingChoice } from '../book-appointment/booking-choice';
+import { BookingChoice } from '../../booking/booking-choice';
 import { ConfirmBookingPage } from './confirm-booking.page';
 
 const INFO = BASE + 'users/A_get_1servece.php?servecid=5';

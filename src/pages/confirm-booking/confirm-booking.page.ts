@@ -18,23 +18,21 @@ import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { CatalogApi } from '../../backend/catalog-api';
-import { shown, stars, starsSpoken } from '../../backend/display';
+import { TOMAN_LINE, shown, stars, starsSpoken } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import {
   type CalendarDay,
   type Service,
   type ServiceInfo,
   type TimeSlot,
-  isRecord,
 } from '../../backend/records';
 import {
   ReserveConfirmModal,
   TAKEN,
   type ReserveOutcome,
 } from '../../dialogs/reserve-confirm/reserve-confirm.modal';
-import { BookingChoice } from '../book-appointment/booking-choice';
-import { TOMAN_LINE } from '../book-appointment/book-appointment.page';
-import { BookingDetails } from './booking-details';
+import { BookingChoice } from '../../booking/booking-choice';
+import { BookingDetails } from '../../booking/booking-details';
 
 export const CONFIRM_PLACEHOLDER_SERVICE: Service = {
   cost: '1',
@@ -120,7 +118,7 @@ export class ConfirmBookingPage implements OnInit {
   /** The service, then its salon. Without a stored service there is no salon to ask for. */
   async readService(): Promise<void> {
     const stored = await this.storage.get('selectservice');
-    if (!isRecord(stored)) return;
+    if (!stored) return;
     this.service.set(stored);
     try {
       this.fullinfo.set(await this.catalog.serviceInfo(stored.id));
@@ -136,9 +134,9 @@ export class ConfirmBookingPage implements OnInit {
       this.storage.get('selectclock'),
       this.storage.get('selectmonth'),
     ]);
-    if (isRecord(day)) this.selectday.set(day);
-    if (isRecord(clock)) this.selectclock.set(clock);
-    if (typeof month === 'string') this.selectmonth.set(month);
+    if (day) this.selectday.set(day);
+    if (clock) this.selectclock.set(clock);
+    if (month !== null) this.selectmonth.set(month);
   }
 
   salon_profile(): void {

@@ -3,7 +3,7 @@ import type { Position } from '../../app/device';
 import { HOME_LOCATION, PLACEHOLDER_SALON } from '../../backend/placeholders';
 import type { Salon } from '../../backend/records';
 import { render } from '../../testing/render';
-import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { BASE, setUpFakes, settle, signIn, type Fakes } from '../../testing/fakes';
 import { GalleryModal } from '../../dialogs/gallery/gallery.modal';
 import { HomePage } from './home.page';
 
@@ -38,9 +38,9 @@ const salon = (id: string, extra: Partial<Salon> = {}): Salon => ({
 
 describe('HomePage', () => {
   let fakes: Fakes;
-  beforeEach(() => {
+  beforeEach(async () => {
     fakes = setUpFakes();
-    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    await signIn(fakes.storage);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {

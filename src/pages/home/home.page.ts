@@ -3,11 +3,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { locate, location, searchOutline } from 'ionicons/icons';
+import { locate, location } from 'ionicons/icons';
 import { YourSalonsRow } from '../../extras/your-salons-pieces';
 import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
@@ -22,19 +21,19 @@ import { shown } from '../../backend/display';
 import { MapsApi } from '../../backend/maps-api';
 import { HOME_LOCATION, PLACEHOLDER_SALON } from '../../backend/placeholders';
 import type { Category, MyLocation, Salon, Service } from '../../backend/records';
-import { SalonRow } from './salon-row';
-import { SearchBox } from './search-box';
-import { FieldNameDirective } from './field-name.directive';
+import { SalonRow } from '../../salons/salon-row';
+import { SearchBox } from '../../salons/search-box';
+import { SearchField } from '../../salons/search-field';
 
 export const SERVICES_HEADING = 'لیست خدمات ارائه شده در این مرکز :';
 /** Spoken names of the controls that show only a picture. */
 export const LOCATE_LABEL = 'یافتن دوباره موقعیت من';
 export const GALLERY_LABEL = 'تصاویر خدمات';
 
-/** The home tab: where the customer is, the categories and the salons near them. */
 /** Said when no salon is listed around the position. */
 export const NO_SALONS = 'سالنی در نزدیکی شما یافت نشد';
 
+/** The home tab: where the customer is, the categories and the salons near them. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -42,13 +41,12 @@ export const NO_SALONS = 'سالنی در نزدیکی شما یافت نشد';
   imports: [
     IonHeader,
     IonToolbar,
-    IonSearchbar,
     IonIcon,
     IonContent,
     IonFabButton,
     PictureDirective,
     SalonRow,
-    FieldNameDirective,
+    SearchField,
     TranslatePipe,
     Waiting,
     EmptyLine,
@@ -87,7 +85,7 @@ export class HomePage implements OnInit {
   protected readonly shown = shown;
 
   constructor() {
-    addIcons({ location, locate, searchOutline });
+    addIcons({ location, locate });
   }
 
   ngOnInit(): void {
@@ -96,6 +94,10 @@ export class HomePage implements OnInit {
     void this.loadCategories();
   }
 
+  /**
+   * The first list waits for the screen's read of the customer: a device fix that comes before it
+   * is the position that list is asked for. (The login code itself needs no read: see Session.)
+   */
   private async readUser(): Promise<void> {
     await this.session.user();
     this.userRead = true;

@@ -28,7 +28,7 @@ import { asNumber, numberEquals } from '../../backend/display';
 import { FeedApi } from '../../backend/feed-api';
 import { HOME_LOCATION } from '../../backend/placeholders';
 import type { MyLocation, Post, UserData } from '../../backend/records';
-import { PostCard, SLIDE_SPEED } from './post-card';
+import { PostCard, SLIDE_SPEED } from '../../feed/post-card';
 import { Toggles } from './toggles';
 
 /** The backend answers up to this many posts from an offset. */

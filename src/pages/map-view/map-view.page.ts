@@ -6,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
-import { STARS_GAP, Stars } from '../home/stars';
+import { STARS_GAP, Stars } from '../../salons/stars';
 
 /** Pins on the map picture, as percent of its height (top) and width (from the left edge). */
 export const PINS: readonly { top: number; left: number }[] = [

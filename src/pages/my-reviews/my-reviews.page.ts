@@ -16,17 +16,12 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { searchOutline } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
 import { A11y, Pagination } from 'swiper/modules';
 import { SoonestCategories } from '../../extras/soonest-pieces';
@@ -41,8 +36,8 @@ import { CatalogApi } from '../../backend/catalog-api';
 import { MapsApi } from '../../backend/maps-api';
 import { BUILT_IN_CATEGORIES, LANDING_LOCATION, advertisedSalon } from '../../backend/placeholders';
 import type { Advertisement, Category, MyLocation } from '../../backend/records';
-import { SearchBox } from '../home/search-box';
-import { FieldNameDirective } from '../home/field-name.directive';
+import { SearchBox } from '../../salons/search-box';
+import { SearchField } from '../../salons/search-field';
 
 export interface FeatureRow {
   name: string;
@@ -94,9 +89,7 @@ registerSwiper();
   imports: [
     IonHeader,
     IonToolbar,
-    IonSearchbar,
-    FieldNameDirective,
-    IonIcon,
+    SearchField,
     IonContent,
     IonButton,
     IonCard,
@@ -108,7 +101,6 @@ registerSwiper();
     IonThumbnail,
     IonLabel,
     PictureDirective,
-    TranslatePipe,
     SoonestCategories,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -140,7 +132,6 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
 
   constructor() {
-    addIcons({ searchOutline });
     // The slider starts once its slides are on screen, on the second advertisement.
     effect(() => {
       const element = this.slider()?.nativeElement;

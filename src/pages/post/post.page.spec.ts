@@ -1,7 +1,7 @@
 import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PostChanges } from '../../app/post-changes';
-import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { BASE, setUpFakes, settle, signIn, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
 import { NO_COMMENTS, PLACEHOLDER_POST, PostPage, fitBox } from './post.page';
 
@@ -27,9 +27,9 @@ const comment = (id: string, text: string) => ({
 
 describe('PostPage', () => {
   let fakes: Fakes;
-  beforeEach(() => {
+  beforeEach(async () => {
     fakes = setUpFakes();
-    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    await signIn(fakes.storage);
   });
   afterEach(() => fakes.http.verify());
 
@@ -187,9 +187,9 @@ describe('PostPage', () => {
 describe('PostPage as rendered', () => {
   const openRendered = async () => {
     const screen = await render(PostPage);
-    screen.storage.write('userdata', { codelog: 'c0de', active3: 1 });
     // The screen reads the store once it has been created, after these writes.
     screen.storage.write('curentpost', POST);
+    await signIn(screen.storage);
     await settle();
     screen.http.expectOne(LIST).flush([]);
     await settle();
@@ -203,8 +203,8 @@ describe('PostPage as rendered', () => {
     ['a failure', (r: TestRequest) => r.flush('x', { status: 500, statusText: 'E' }), null],
   ])('waits for the comments, then with %s says only what came', async (_name, answer, line) => {
     const screen = await render(PostPage);
-    screen.storage.write('userdata', { codelog: 'c0de', active3: 1 });
     screen.storage.write('curentpost', POST);
+    await signIn(screen.storage);
     await settle();
     await screen.fixture.whenStable();
     const root = screen.fixture.nativeElement as HTMLElement;

@@ -23,14 +23,11 @@ import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { SendOnce } from '../../app/send-once';
-import { Session } from '../../app/session';
 import { PostChanges } from '../../app/post-changes';
-import { POST } from '../../backend/answers';
 import { asNumber, shown } from '../../backend/display';
 import { FeedApi } from '../../backend/feed-api';
 import type { Comment, Post } from '../../backend/records';
-import { check } from '../../backend/shapes';
-import { PostCard } from '../insta/post-card';
+import { PostCard } from '../../feed/post-card';
 
 export const POST_TITLE = ' ثبت نظر ';
 export const COMMENTS_TITLE = ' نظرها ';
@@ -103,7 +100,6 @@ export function fitBox(contentHeight: number): { box: number; bar: number } {
 })
 export class PostPage implements OnInit {
   private readonly storage = inject(AppStorage);
-  private readonly session = inject(Session);
   private readonly feed = inject(FeedApi);
   private readonly feedback = inject(Feedback);
   private readonly changes = inject(PostChanges);
@@ -140,13 +136,12 @@ export class PostPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const [, stored] = await Promise.all([this.session.user(), this.storage.get('curentpost')]);
-    const post = check(POST, stored);
-    if (!post.ok) {
+    const stored = await this.storage.get('curentpost');
+    if (!stored) {
       this.commentsAnswer.set('failed');
       return;
     }
-    this.post.set(post.value);
+    this.post.set(stored);
     void this.getcomment();
   }
 

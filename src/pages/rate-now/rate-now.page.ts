@@ -23,8 +23,8 @@ import { sendJudged } from '../../app/send-judged';
 import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
 import { numberEquals, shown } from '../../backend/display';
-import { type Appointment, type UserData, isRecord } from '../../backend/records';
-import { PLACEHOLDER_APPOINTMENT } from '../appointment-info/appointment-info.page';
+import type { Appointment, UserData } from '../../backend/records';
+import { PLACEHOLDER_APPOINTMENT } from '../../backend/placeholders';
 
 /** The reservation this screen holds until the stored one has been read. */
 export const RATING_PLACEHOLDER_APPOINTMENT: Appointment = {
@@ -120,11 +120,10 @@ export class RateNowPage implements OnInit, ViewWillEnter {
   }
 
   private async read(): Promise<{ user: UserData | null; appointment: Appointment | null }> {
-    const [stored, user] = await Promise.all([
+    const [appointment, user] = await Promise.all([
       this.storage.get('appointment'),
       this.session.user(),
     ]);
-    const appointment = isRecord(stored) ? stored : null;
     if (appointment) this.appointment.set(appointment);
     this.userdata.set(user);
     return { user, appointment };

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import type { ServiceGroup } from '../../backend/records';
 import { render } from '../../testing/render';
-import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { BASE, setUpFakes, settle, signIn, type Fakes } from '../../testing/fakes';
 import { ALL, PLACEHOLDER_DETAILS, SalonProfilePage, serviceSections } from './salon-profile.page';
 
 const CATEGORIES = BASE + 'users/getallcat.php';
@@ -54,9 +54,9 @@ describe('serviceSections', () => {
 
 describe('SalonProfilePage', () => {
   let fakes: Fakes;
-  beforeEach(() => {
+  beforeEach(async () => {
     fakes = setUpFakes();
-    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    await signIn(fakes.storage);
     fakes.storage.write('salon', { ...PLACEHOLDER_SALON, id: '7', bio: 'stored bio' });
   });
   afterEach(() => fakes.http.verify());

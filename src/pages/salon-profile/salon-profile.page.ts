@@ -37,22 +37,19 @@ import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { type SliderElement, startSlider } from '../../app/pieces/slider';
-import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { TOMAN, numberGreater, shown, withMinutes } from '../../backend/display';
 import { MapsApi } from '../../backend/maps-api';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import {
-  isRecord,
   type Category,
   type Salon,
   type SalonDetails,
   type SalonReviews,
   type Service,
   type ServiceGroup,
-  type UserData,
 } from '../../backend/records';
-import { Stars } from '../home/stars';
+import { Stars } from '../../salons/stars';
 
 export type ProfileTab = 'services' | 'reviews' | 'map';
 export const ALL = 'All';
@@ -118,10 +115,10 @@ interface Slide {
 
 registerSwiper();
 
-/** One salon: its pictures, rating and description, its services, reviews and map. */
 /** Said where the chosen category (or the whole salon) offers no service. */
 export const NO_SERVICES = 'این سالن در این دسته خدمتی ندارد';
 
+/** One salon: its pictures, rating and description, its services, reviews and map. */
 @Component({
   selector: 'app-salon-profile',
   templateUrl: './salon-profile.page.html',
@@ -154,7 +151,6 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly nav = inject(Navigation);
   private readonly catalog = inject(CatalogApi);
   private readonly maps = inject(MapsApi);
-  private readonly session = inject(Session);
 
   readonly salon = signal<Salon>(PLACEHOLDER_SALON);
   readonly araeshga = signal<SalonDetails>(PLACEHOLDER_DETAILS);
@@ -177,7 +173,6 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** True once the screen's entering transition has ended. */
   private readonly entered = signal(false);
 
-  private user: Promise<UserData | null> | null = null;
   // A return to the screen asks again; an answer to an earlier visit is dropped.
   private readonly details = new Latest();
   private readonly groups = new Latest();
@@ -249,16 +244,12 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   ngOnInit(): void {
-    this.user = this.session.user();
     void this.loadCategories();
   }
 
   async ionViewWillEnter(): Promise<void> {
-    await (this.user ?? this.session.user());
     const stored = await this.storage.get('salon');
-    if (isRecord(stored) && (typeof stored.id === 'string' || typeof stored.id === 'number')) {
-      this.salon.set(stored);
-    }
+    if (stored) this.salon.set(stored);
     const id = this.salon().id;
     void this.loadDetails(id);
     void this.loadServices(id);

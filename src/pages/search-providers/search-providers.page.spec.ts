@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Salon, ServiceOffer } from '../../backend/records';
 import { render } from '../../testing/render';
-import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { BASE, setUpFakes, settle, signIn, type Fakes } from '../../testing/fakes';
 import { NO_RESULTS, SearchProvidersPage } from './search-providers.page';
 
 const search = (
@@ -28,9 +28,9 @@ const ids = (list: readonly { id: unknown }[] | null) => list?.map((o) => o.id) 
 
 describe('SearchProvidersPage', () => {
   let fakes: Fakes;
-  beforeEach(() => {
+  beforeEach(async () => {
     fakes = setUpFakes();
-    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    await signIn(fakes.storage);
     fakes.storage.write('query', 'رنگ مو');
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });

@@ -11,12 +11,9 @@ import { BackControl } from '../../app/pieces/back-control';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, searchOutline } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
 import { Device } from '../../app/device';
 import { Latest, STALE } from '../../app/latest';
@@ -24,18 +21,16 @@ import { Navigation } from '../../app/navigation';
 import { shown } from '../../backend/display';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
-import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { LANDING_LOCATION } from '../../backend/placeholders';
 import { type Salon, type ServiceOffer } from '../../backend/records';
-import { SalonRow } from '../home/salon-row';
-import { FieldNameDirective } from '../home/field-name.directive';
-import { SearchBox } from '../home/search-box';
-import { OfferRow } from '../service-providers/offer-row';
-import { orderedBy } from '../service-providers/offer-order';
-import { OrderBand } from '../service-providers/order-band';
+import { SalonRow } from '../../salons/salon-row';
+import { SearchBox } from '../../salons/search-box';
+import { SearchField } from '../../salons/search-field';
+import { OfferRow } from '../../salons/offer-row';
+import { orderedBy } from '../../salons/offer-order';
+import { OrderBand } from '../../salons/order-band';
 
-/** Free-text search around the customer: services with their salons, and salons. */
 /** Said when a search finds neither a service nor a salon. */
 export const NO_RESULTS = 'برای این جستجو نتیجه‌ای یافت نشد';
 
@@ -50,6 +45,7 @@ export function salonsIn(services: readonly ServiceOffer[], salons: readonly Sal
   return found.size;
 }
 
+/** Free-text search around the customer: services with their salons, and salons. */
 @Component({
   selector: 'app-search-providers',
   templateUrl: './search-providers.page.html',
@@ -59,14 +55,11 @@ export function salonsIn(services: readonly ServiceOffer[], salons: readonly Sal
     IonToolbar,
     IonButtons,
     BackControl,
-    IonSearchbar,
-    IonIcon,
     IonContent,
     OfferRow,
     OrderBand,
     SalonRow,
-    FieldNameDirective,
-    TranslatePipe,
+    SearchField,
     Waiting,
     EmptyLine,
   ],
@@ -77,7 +70,6 @@ export class SearchProvidersPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly device = inject(Device);
   private readonly catalog = inject(CatalogApi);
-  private readonly session = inject(Session);
 
   private readonly search = new SearchBox(() => void this.new_search());
   /** The text searched for: the stored one, then whatever is typed here. */
@@ -108,7 +100,7 @@ export class SearchProvidersPage implements OnInit {
   protected readonly backLabel = BACK_LABEL;
 
   constructor() {
-    addIcons({ chevronBack, searchOutline });
+    addIcons({ chevronBack });
   }
 
   ngOnInit(): void {
@@ -121,10 +113,9 @@ export class SearchProvidersPage implements OnInit {
   }
 
   private async open(): Promise<void> {
-    await this.session.user();
     this.position.adopt(await this.storage.get('myLocation'));
     const query = await this.storage.get('query');
-    this.query.set(typeof query === 'string' ? query : '');
+    this.query.set(query ?? '');
     await this.new_search();
   }
 

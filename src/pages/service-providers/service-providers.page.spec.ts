@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { ServiceOffer } from '../../backend/records';
 import { render } from '../../testing/render';
-import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
-import { orderedBy } from './offer-order';
+import { BASE, setUpFakes, settle, signIn, type Fakes } from '../../testing/fakes';
+import { orderedBy } from '../../salons/offer-order';
 import { ServiceProvidersPage } from './service-providers.page';
 
 const offers = (lat: number | string, lng: number | string, range: number, cat = '4') =>
@@ -39,9 +39,9 @@ describe('orderedBy', () => {
 
 describe('ServiceProvidersPage', () => {
   let fakes: Fakes;
-  beforeEach(() => {
+  beforeEach(async () => {
     fakes = setUpFakes();
-    fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
+    await signIn(fakes.storage);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {

@@ -17,14 +17,13 @@ import { Device } from '../../app/device';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { EmptyLine, Waiting } from '../../app/pieces/waiting';
-import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
 import { shown } from '../../backend/display';
 import { LANDING_LOCATION } from '../../backend/placeholders';
-import { isRecord, type Category, type ServiceOffer } from '../../backend/records';
-import { OfferRow } from './offer-row';
-import { orderedBy } from './offer-order';
-import { OrderBand } from './order-band';
+import type { Category, ServiceOffer } from '../../backend/records';
+import { OfferRow } from '../../salons/offer-row';
+import { orderedBy } from '../../salons/offer-order';
+import { OrderBand } from '../../salons/order-band';
 
 /** The category shown until the stored one has been read. */
 export const PLACEHOLDER_CATEGORY: Category = {
@@ -42,10 +41,10 @@ export const LAST_RANGE = 5000;
 export const MORE_KEY = 'بیشتر';
 export const LOADING_LABEL = 'در حال جستجو';
 
-/** Every bookable service of one category around a position, widening the radius as needed. */
 /** Said when no service of the category was found around the position. */
 export const NO_OFFERS = 'در این دسته خدمتی در نزدیکی شما یافت نشد';
 
+/** Every bookable service of one category around a position, widening the radius as needed. */
 @Component({
   selector: 'app-service-providers',
   templateUrl: './service-providers.page.html',
@@ -69,7 +68,6 @@ export class ServiceProvidersPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly device = inject(Device);
   private readonly catalog = inject(CatalogApi);
-  private readonly session = inject(Session);
 
   protected readonly noOffers = NO_OFFERS;
   readonly cat = signal<Category>(PLACEHOLDER_CATEGORY);
@@ -109,10 +107,9 @@ export class ServiceProvidersPage implements OnInit {
   }
 
   private async open(): Promise<void> {
-    await this.session.user();
     this.position.adopt(await this.storage.get('myLocation'));
     const cat = await this.storage.get('cat');
-    if (isRecord(cat)) this.cat.set(cat);
+    if (cat) this.cat.set(cat);
     await this.load();
   }
 

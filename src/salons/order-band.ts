@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { shown } from '../../backend/display';
+import { shown } from '../backend/display';
 
 export const ORDER_TEXTS = {
   orderBy: 'به ترتیب :',

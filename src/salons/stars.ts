@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { shown, stars } from '../../backend/display';
+import { shown, stars } from '../backend/display';
 
 /** Two non-breaking spaces stand between the stars and the rating number. */
 export const STARS_GAP = '\u00a0\u00a0';

@@ -1,5 +1,5 @@
 import { badge, countsLine } from './post-card';
-import type { Post } from '../../backend/records';
+import type { Post } from '../backend/records';
 
 describe('the post card texts', () => {
   it.each([

@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
-import { PictureDirective } from '../../app/pieces/picture.directive';
-import { TOMAN, shown, withKilometres, withMinutes } from '../../backend/display';
-import { PricePipe } from '../../app/pieces/price.pipe';
-import type { ServiceOffer } from '../../backend/records';
-import { Stars } from '../home/stars';
+import { PictureDirective } from '../app/pieces/picture.directive';
+import { TOMAN, shown, withKilometres, withMinutes } from '../backend/display';
+import { PricePipe } from '../app/pieces/price.pipe';
+import type { ServiceOffer } from '../backend/records';
+import { Stars } from './stars';
 
 /** One service with its salon: stars and distance, name and price, salon and duration. */
 @Component({

@@ -1,6 +1,6 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { setUpFakes } from '../../testing/fakes';
+import { setUpFakes } from '../testing/fakes';
 import { DWELL_MS, LazySlider } from './lazy-slider.directive';
 
 @Component({

@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
-import { AppStorage } from '../../app/app-storage';
-import { Navigation } from '../../app/navigation';
-import type { Category, MyLocation } from '../../backend/records';
+import { AppStorage } from '../app/app-storage';
+import { Navigation } from '../app/navigation';
+import type { Category, MyLocation } from '../backend/records';
 
 /** Enter acts with more than three characters typed. */
 export const MIN_QUERY_LENGTH = 4;

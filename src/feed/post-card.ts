@@ -7,9 +7,9 @@ import {
   output,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { PictureDirective } from '../../app/pieces/picture.directive';
-import { asNumber, numberEquals, shown } from '../../backend/display';
-import type { Post } from '../../backend/records';
+import { PictureDirective } from '../app/pieces/picture.directive';
+import { asNumber, numberEquals, shown } from '../backend/display';
+import type { Post } from '../backend/records';
 import { LazySlider } from './lazy-slider.directive';
 
 export const LIKES = ' پسند , ';

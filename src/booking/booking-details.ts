@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PricePipe } from '../../app/pieces/price.pipe';
-import { TOMAN, dayPart, shown, type ReservationState } from '../../backend/display';
-import { MINUTES_AFTER } from '../book-appointment/book-appointment.page';
+import { PricePipe } from '../app/pieces/price.pipe';
+import { MINUTES_AFTER, TOMAN, dayPart, shown, type ReservationState } from '../backend/display';
 
 /** Keys of the two headings that no translation table holds; the texts themselves show. */
 export const SPECIALIST_KEY = 'متخصص';

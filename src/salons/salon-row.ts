@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
-import { PictureDirective } from '../../app/pieces/picture.directive';
-import { shown } from '../../backend/display';
-import type { Salon } from '../../backend/records';
+import { PictureDirective } from '../app/pieces/picture.directive';
+import { shown } from '../backend/display';
+import type { Salon } from '../backend/records';
 import { Stars } from './stars';
 
 /** A salon as the home tab and the search list show it: picture, stars, name and address. */

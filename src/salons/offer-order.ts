@@ -1,5 +1,5 @@
-import { asNumber } from '../../backend/display';
-import type { ServiceOffer } from '../../backend/records';
+import { asNumber } from '../backend/display';
+import type { ServiceOffer } from '../backend/records';
 
 /**
  * The offers ascending by the numeric value of a field, whether it arrived as a number or as a
