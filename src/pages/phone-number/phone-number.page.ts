@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -8,11 +8,14 @@ import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { SendOnce } from '../../app/send-once';
 import { Session, isRegistered } from '../../app/session';
+import { limitMessage } from '../../app/sign-in-limit';
 import { latinDigits } from '../../backend/display';
 import { SignInApi } from '../../backend/signin-api';
 
 export const WRONG_NUMBER = 'لطفا شماره  را بصورت صحیح وارد کنید';
 export const MOBILE_LENGTH = 11;
+/** A limit's message is longer than a wrong number's: it stays long enough to be read. */
+export const LIMIT_TOAST_MS = 5000;
 
 /** A mobile number the sign-in host accepts: 11 characters beginning with "09". */
 export function isMobileNumber(mobile: string): boolean {
@@ -26,7 +29,7 @@ export function isMobileNumber(mobile: string): boolean {
   imports: [IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PhoneNumberPage implements OnInit, ViewWillEnter {
+export class PhoneNumberPage implements ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly signIn = inject(SignInApi);
@@ -38,13 +41,14 @@ export class PhoneNumberPage implements OnInit, ViewWillEnter {
   readonly mobile = signal('');
   readonly loading = this.sending.busy;
 
-  ngOnInit(): void {
-    void this.sendStoredUserOn();
-  }
-
+  /**
+   * Each arrival, not only the first: the screen stays at the bottom of the stack, and a change of
+   * language or a return to the root brings the customer back to this same screen.
+   */
   ionViewWillEnter(): void {
     this.sending.reopen();
     this.closeApp();
+    void this.sendStoredUserOn();
   }
 
   /** A stored user goes on at once: to the tabs once registered, else to registration. */
@@ -82,7 +86,11 @@ export class PhoneNumberPage implements OnInit, ViewWillEnter {
         if (answer.state === 'ok') {
           this.sending.keepClosed();
           void this.nav.forward('verification');
+          return;
         }
+        // Only the host's "limit" is told (with the wait, when it gives one); others stay silent.
+        const limit = limitMessage(answer, 'send');
+        if (limit) void this.feedback.toast(limit, LIMIT_TOAST_MS);
       } catch {
         // The host could not be reached: the button simply comes back.
       }

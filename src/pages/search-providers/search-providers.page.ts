@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,9 +19,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBack, searchOutline } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
-import { Device } from '../../app/device';
+import { CurrentPosition } from '../../app/current-position';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
+import { ReloadWhenFailed } from '../../app/reload';
 import { shown } from '../../backend/display';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
@@ -72,10 +74,10 @@ export function salonsIn(services: readonly ServiceOffer[], salons: readonly Sal
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchProvidersPage implements OnInit {
+export class SearchProvidersPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
-  private readonly device = inject(Device);
+  private readonly here = inject(CurrentPosition);
   private readonly catalog = inject(CatalogApi);
   private readonly session = inject(Session);
 
@@ -117,7 +119,7 @@ export class SearchProvidersPage implements OnInit {
   }
 
   private getlocation(): Promise<void> {
-    return this.position.locate(this.device);
+    return this.position.locate(this.here);
   }
 
   private async open(): Promise<void> {
@@ -125,7 +127,17 @@ export class SearchProvidersPage implements OnInit {
     this.position.adopt(await this.storage.get('myLocation'));
     const query = await this.storage.get('query');
     this.query.set(typeof query === 'string' ? query : '');
+    await this.firstSearch.start();
+  }
+
+  /** The search the screen opened with, again when it could not be made. */
+  private readonly firstSearch = new ReloadWhenFailed(async () => {
     await this.new_search();
+    return this.answer() !== 'failed';
+  });
+
+  ionViewWillEnter(): void {
+    void this.firstSearch.again();
   }
 
   handleInput(text: string | null | undefined): void {

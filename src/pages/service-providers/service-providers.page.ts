@@ -7,14 +7,16 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
-import { Device } from '../../app/device';
+import { CurrentPosition } from '../../app/current-position';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
+import { ReloadWhenFailed } from '../../app/reload';
 import { EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
@@ -62,10 +64,10 @@ export const NO_OFFERS = 'در این دسته خدمتی در نزدیکی شم
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ServiceProvidersPage implements OnInit {
+export class ServiceProvidersPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
-  private readonly device = inject(Device);
+  private readonly here = inject(CurrentPosition);
   private readonly catalog = inject(CatalogApi);
   private readonly session = inject(Session);
 
@@ -91,6 +93,8 @@ export class ServiceProvidersPage implements OnInit {
   );
   /** The first search has ended, whatever its outcome. */
   private readonly settled = signal(false);
+  /** The first search, again when it could not be made. */
+  private readonly firstSearch = new ReloadWhenFailed(() => this.load());
 
   protected readonly moreKey = MORE_KEY;
   protected readonly loadingLabel = LOADING_LABEL;
@@ -103,7 +107,7 @@ export class ServiceProvidersPage implements OnInit {
   }
 
   private getlocation(): Promise<void> {
-    return this.position.locate(this.device);
+    return this.position.locate(this.here);
   }
 
   private async open(): Promise<void> {
@@ -111,14 +115,18 @@ export class ServiceProvidersPage implements OnInit {
     this.position.adopt(await this.storage.get('myLocation'));
     const cat = await this.storage.get('cat');
     if (isRecord(cat)) this.cat.set(cat);
-    await this.load();
+    await this.firstSearch.start();
+  }
+
+  ionViewWillEnter(): void {
+    void this.firstSearch.again();
   }
 
   /**
    * Asks with the current radius, then widens it fivefold. While no list has come, a null answer
-   * widens it again by itself, up to the request with 3125.
+   * widens it again by itself, up to the request with 3125. Resolves false when a request failed.
    */
-  async load(): Promise<void> {
+  async load(): Promise<boolean> {
     // One request at a time: the radius and the list always belong to the same answer.
     this.loading.set(true);
     try {
@@ -130,10 +138,10 @@ export class ServiceProvidersPage implements OnInit {
         try {
           answer = await this.catalog.servicesOfCategory(shown(this.cat().id), lat, lng, radius);
         } catch {
-          return; // A failure changes nothing and does not widen the radius.
+          return false; // A failure changes nothing.
         }
         this.apply(answer);
-        if (this.result() !== null || this.range() >= LAST_RANGE) return;
+        if (this.result() !== null || this.range() >= LAST_RANGE) return true;
       }
     } finally {
       this.loading.set(false);
