@@ -317,9 +317,11 @@ describe('signing in as a new customer', () => {
       JSON.parse(localStorage.getItem('CapacitorStorage.myLocation') ?? 'null'),
     );
     // The landing tab asks for no position of its own: it hands on its defaults, and the opened
-    // screen asks for the fix itself.
+    // screen asks for the fix itself and searches there.
     expect(location).toEqual({ address: ' ', lat: 33, lng: 44 });
-    await expect.poll(() => requestsTo(phone, 'A_get_servece.php').length).toBeGreaterThan(0);
+    await expect
+      .poll(() => requestsTo(phone, 'A_get_servece.php')[0]?.url)
+      .toContain('lat=35.7&lng=51.4');
     expect(requestsTo(phone, 'geocode/json')).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();

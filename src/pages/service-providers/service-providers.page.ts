@@ -102,15 +102,21 @@ export class ServiceProvidersPage implements OnInit, ViewWillEnter {
   protected readonly shown = shown;
 
   ngOnInit(): void {
-    void this.getlocation();
-    void this.open();
+    const located = this.getlocation();
+    void this.open(located);
   }
 
   private getlocation(): Promise<void> {
     return this.position.locate(this.here);
   }
 
-  private async open(): Promise<void> {
+  /**
+   * Reads what the opener handed over, then searches. The opener hands on the app's fix when it
+   * has one; without one this screen is the first to need the position, so it waits for the
+   * device's answer (a fix or a refusal) rather than search around a placeholder position.
+   */
+  private async open(located: Promise<void>): Promise<void> {
+    if (!this.here.fix()) await located;
     await this.session.user();
     this.position.adopt(await this.storage.get('myLocation'));
     const cat = await this.storage.get('cat');
