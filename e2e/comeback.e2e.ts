@@ -256,4 +256,49 @@ describe('coming back whole', () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it('small things: the day row, the message lines, the locate button and the clear button', async () => {
+    const phone = await newPhone(browser, { geolocation: TEHRAN });
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'tabs/home');
+    const home = tab(page, 'app-home');
+    // The searchbar's clear button is named in Persian, not "reset".
+    await expect
+      .poll(() => home.locator('.searchbar-clear-button').first().getAttribute('aria-label'))
+      .toBe('پاک کردن متن جستجو');
+    // The locate button keeps its round shadow: nothing of it clips its own painting.
+    expect(await home.locator('.locate').evaluate((b) => getComputedStyle(b).contain)).not.toMatch(
+      /strict|paint|content/,
+    );
+
+    await home.locator('button.salon-row').first().click();
+    await page.waitForURL('**/salon-profile');
+    const profile = page.locator('app-salon-profile');
+    await profile.locator('button.service').first().click();
+    await page.waitForURL('**/book-appointment');
+    const row = page.locator('app-book-appointment .day-row');
+    await row.locator('button.day').first().waitFor();
+    await screenshot(page, 'comeback-day-row');
+    // The first day opens clear of the edge, not scrolled against it.
+    const gap = await row.evaluate((r) => {
+      const first = r.querySelector('button.day')!.getBoundingClientRect();
+      return { scrolled: r.scrollLeft, gap: r.getBoundingClientRect().right - first.right };
+    });
+    expect(gap).toEqual({ scrolled: 0, gap: 16 });
+
+    // Offline, the status line sits under the screen's header, not over its title.
+    await phone.context.setOffline(true);
+    const line = page.locator('.app-offline');
+    await expect.poll(() => line.textContent()).not.toBe('');
+    const header = page.locator('app-book-appointment ion-header');
+    const [lineTop, headerBottom] = [
+      (await line.boundingBox())!.y,
+      (await header.boundingBox())!.y + (await header.boundingBox())!.height,
+    ];
+    expect(lineTop).toBeGreaterThanOrEqual(headerBottom);
+    await screenshot(page, 'comeback-offline-under-header');
+    await phone.context.setOffline(false);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });
