@@ -52,10 +52,21 @@ describe('MyReviewsPage', () => {
   });
 
   it('keeps the customer signed in when the check fails, and checks nobody when none is stored', async () => {
-    await open();
+    const page = await open();
     fakes.http.expectOne(CHECK).error(new ProgressEvent('error'));
     await settle();
     expect(fakes.nav.calls).toEqual([]);
+    // Checked again once the connection returns, and then not again.
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    // The categories and advertisements of this opening were no lists: asked for again too.
+    for (const url of [CATEGORIES, ADS]) fakes.http.expectOne(url).flush([]);
+    fakes.http.expectOne(CHECK).flush({ check: 0 });
+    await settle();
+    expect(fakes.nav.calls).toEqual(['forward phone-number']);
+    page.ionViewWillEnter();
+    await settle();
+    fakes.http.expectNone(CHECK);
     fakes.storage.write('userdata', null);
     await open();
     fakes.http.expectNone(CHECK);

@@ -134,7 +134,8 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   /** The advertisement in view; the others are inert, so neither focus nor a reader lands there. */
   readonly activeAd = signal(this.slideOpts.initialSlide);
 
-  /** Categories and advertisements, each again while it could not be had. */
+  /** The user check, categories and advertisements, each again while it could not be made. */
+  private readonly userCheck = new ReloadWhenFailed(() => this.session.checkStillSignedIn());
   private readonly categories = new ReloadWhenFailed(() => this.loadCategories());
   private readonly advertisements = new ReloadWhenFailed(() => this.loadAdvertisements());
 
@@ -169,6 +170,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.closeApp();
+    void this.userCheck.again();
     void this.categories.again();
     void this.advertisements.again();
   }
@@ -179,7 +181,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
 
   /** Signs the customer out when the backend no longer knows the stored login code. */
   check(): Promise<void> {
-    return this.session.checkStillSignedIn();
+    return this.userCheck.start();
   }
 
   async loadCategories(): Promise<boolean> {
