@@ -158,6 +158,22 @@ describe('coming back whole', () => {
     await phone.context.close();
   });
 
+  it('back from registration to the number stays there, for another number', async () => {
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    const unregistered = await signInThroughHost(stack, '09127770009');
+    await openSignedIn(phone, stack, '', unregistered);
+    await page.waitForURL('**/register');
+    await page.locator('app-register ion-back-button').click();
+    await page.waitForURL('**/phone-number');
+    // The form is the customer's: another number goes on to its code.
+    await page.locator('app-phone-number input').fill('09127770010');
+    await page.locator('app-phone-number button.continue').click();
+    await page.waitForURL('**/verification');
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('tells the code limit, with the wait, on both sign-in screens', async () => {
     const mobile = '09127770001';
     const phone = await newPhone(browser);

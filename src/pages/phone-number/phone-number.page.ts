@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,6 +17,9 @@ export const WRONG_NUMBER = 'لطفا شماره  را بصورت صحیح وا�
 export const MOBILE_LENGTH = 11;
 /** A limit's message is longer than a wrong number's: it stays long enough to be read. */
 export const LIMIT_TOAST_MS = 5000;
+
+/** The sign-in steps this screen opens: coming back from one of them is no new arrival. */
+const OWN_STEPS = ['/verification', '/register'];
 
 /** A mobile number the sign-in host accepts: 11 characters beginning with "09". */
 export function isMobileNumber(mobile: string): boolean {
@@ -36,6 +40,7 @@ export class PhoneNumberPage implements ViewWillEnter {
   private readonly feedback = inject(Feedback);
   private readonly backButton = inject(BackButtonRule);
   private readonly session = inject(Session);
+  private readonly router = inject(Router);
   private readonly sending = new SendOnce();
 
   readonly mobile = signal('');
@@ -43,12 +48,20 @@ export class PhoneNumberPage implements ViewWillEnter {
 
   /**
    * Each arrival, not only the first: the screen stays at the bottom of the stack, and a change of
-   * language or a return to the root brings the customer back to this same screen.
+   * language or a return to the root brings the customer back to this same screen. Coming back
+   * from its own next step (the code, the registration) is not an arrival: the customer came back
+   * to type a number.
    */
   ionViewWillEnter(): void {
     this.sending.reopen();
     this.closeApp();
-    void this.sendStoredUserOn();
+    if (!this.backFromOwnStep()) void this.sendStoredUserOn();
+  }
+
+  private backFromOwnStep(): boolean {
+    const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    const from = navigation?.previousNavigation?.finalUrl;
+    return from !== undefined && OWN_STEPS.includes(this.router.serializeUrl(from).split('?')[0]);
   }
 
   /** A stored user goes on at once: to the tabs once registered, else to registration. */
