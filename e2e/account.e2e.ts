@@ -136,14 +136,15 @@ describe('the account screens', () => {
       .toBeGreaterThan(0);
     await screenshot(page, 'my-account-after-save');
 
-    // Back twice: the profile editor, then the tab that still holds its first copy.
+    // Back twice: the profile editor, then the tab, which shows the name saved meanwhile.
     await pressBack(page);
     await page.waitForURL('**/my-profile');
     await pressBack(page);
     await page.waitForURL('**/tabs/my_account');
-    await expect.poll(() => shownName(page, 'app-tabs app-my-account')).toBe(oldName);
+    await expect.poll(() => shownName(page, 'app-tabs app-my-account')).toBe('نگار رضایی');
 
     await page.locator('app-tabs ion-item[data-action="phone_number"]').click();
+    await page.locator('ion-alert button.alert-button-role-confirm').click();
     await page.waitForURL('**/phone-number');
     expect(await stored(page, 'userdata')).toBeNull();
     expect(await stored(page, 'query')).toBe('رنگ مو');

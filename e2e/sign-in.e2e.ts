@@ -309,14 +309,19 @@ describe('signing in as a new customer', () => {
     await page.waitForURL('**/tabs/my_reviews');
     const tiles = page.locator('app-my-reviews .category');
     await expect.poll(() => tiles.count()).toBe(9);
-    await expect.poll(() => requestsTo(phone, 'geocode/json').length).toBe(1);
     expect(await page.locator('app-my-reviews swiper-container').count()).toBe(0);
     await tiles.first().click();
     await page.waitForURL('**/service-providers');
     const location = await page.evaluate(() =>
       JSON.parse(localStorage.getItem('CapacitorStorage.myLocation') ?? 'null'),
     );
-    expect(location).toEqual({ address: ' ', lat: 35.7, lng: 51.4 });
+    // The landing tab asks for no position of its own: it hands on its defaults, and the opened
+    // screen asks for the fix itself and searches there.
+    expect(location).toEqual({ address: ' ', lat: 33, lng: 44 });
+    await expect
+      .poll(() => requestsTo(phone, 'A_get_servece.php')[0]?.url)
+      .toContain('lat=35.7&lng=51.4');
+    expect(requestsTo(phone, 'geocode/json')).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

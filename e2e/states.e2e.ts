@@ -425,6 +425,7 @@ describe('who may enter', () => {
 
     // Logout, then the browser's back button: the phone-number screen stays.
     await page.locator('app-tabs ion-item[data-action="phone_number"]').click();
+    await page.locator('ion-alert button.alert-button-role-confirm').click();
     await page.waitForURL('**/phone-number');
     await page.goBack();
     await settled(page);

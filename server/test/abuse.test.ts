@@ -304,7 +304,12 @@ describe('sign-in texts per client', () => {
         remoteAddress: step.from ?? '127.0.0.1',
         headers,
       });
-      expect(res.json(), `step ${i + 1}`).toEqual({ state: step.expect });
+      // A refusal at a limit also says, in whole seconds, how long until the next try.
+      expect(res.json(), `step ${i + 1}`).toEqual(
+        step.expect === 'limit'
+          ? { state: 'limit', wait: expect.any(Number) as number }
+          : { state: step.expect },
+      );
       for (let k = 0; k < (step.wrongTries ?? 0); k += 1) {
         const code = lastCode(t.dataDir, step.mobile);
         const wrong = String((Number(code) + 1 + k) % 1_000_000).padStart(6, '0');

@@ -129,6 +129,43 @@ describe('sign-in codes', () => {
     expect(await sendCode(t, '09120001111')).toBe('ok');
   });
 
+  it('says how long until the next code when it refuses one at a limit', async () => {
+    const { t, clock } = await start();
+    const ask = async () =>
+      (
+        await get(
+          t.app,
+          `${BASE}/login_step_1.php?${qs({ email: '', mobile: '09120003333', type: 'mobile' })}`,
+        )
+      ).body as { state: string; wait?: number };
+    await ask();
+    clock.advance(4 * MINUTE);
+    await ask();
+    clock.advance(MINUTE);
+    await ask();
+    clock.advance(2 * MINUTE);
+    // The first of the three leaves the 15 minutes 8 minutes from now.
+    expect(await ask()).toEqual({ state: 'limit', wait: 8 * 60 });
+    clock.advance(8 * MINUTE - 1000);
+    expect(await ask()).toEqual({ state: 'limit', wait: 1 });
+    clock.advance(2000);
+    expect((await ask()).state).toBe('ok');
+  });
+
+  it('says how long a client that typed too many wrong codes must wait', async () => {
+    const clock = fakeClock(NOW);
+    t = await makeApp({ now: clock.now, limits: { signinWrongCodesPerClientHour: 2 } });
+    const app = t;
+    await sendCode(app, '09120004444');
+    const code = lastCode(app.dataDir, '09120004444');
+    expect((await verify(app, '09120004444', wrongCode(code))).state).toBe('wrong');
+    clock.advance(MINUTE);
+    expect((await verify(app, '09120004444', wrongCode(code))).state).toBe('wrong');
+    clock.advance(MINUTE);
+    // The first wrong code stops counting an hour after it was typed: 58 minutes from now.
+    expect(await verify(app, '09120004444', code)).toEqual({ state: 'limit', wait: 58 * 60 });
+  });
+
   it.each(['0912345678', '091234567890', '98123456789', '0912345678a', '', '+989123456789'])(
     'refuses the number "%s" without sending anything',
     async (mobile) => {

@@ -56,6 +56,21 @@ function noticeLines(doc: Document): NoticeLines {
   return created;
 }
 
+/**
+ * Keeps the message lines under the screen's header, so that they never cover its title or back
+ * button: the lowest edge of the headers shown at the top, or the top of the screen without one.
+ */
+export function placeUnderHeader(doc: Document = document): void {
+  const box = lines.get(doc)?.box;
+  if (!box) return;
+  let bottom = 0;
+  for (const header of doc.querySelectorAll('ion-header')) {
+    const rect = header.getBoundingClientRect();
+    if (rect.width > 0 && rect.height > 0 && rect.top <= 1) bottom = Math.max(bottom, rect.bottom);
+  }
+  box.style.setProperty('--notices-top', bottom > 0 ? `${Math.round(bottom) + 8}px` : '');
+}
+
 /** The place at the top of the screen where the app's own messages are shown, one under another. */
 export function noticeArea(doc: Document = document): HTMLElement {
   return noticeLines(doc).box;
@@ -67,7 +82,10 @@ export function showNotice(text: string, doc: Document = document): void {
   clearTimeout(line.timer);
   line.notice.textContent = '';
   // Filled a frame after it was emptied, so that the same words are announced again.
-  requestAnimationFrame(() => (line.notice.textContent = text));
+  requestAnimationFrame(() => {
+    placeUnderHeader(doc);
+    line.notice.textContent = text;
+  });
   line.timer = setTimeout(() => (line.notice.textContent = ''), SCREEN_NOTICE_MS);
 }
 
@@ -80,7 +98,10 @@ function showOffline(offline: boolean, doc: Document): void {
     clearTimeout(line.timer);
     line.notice.textContent = '';
   } else if (line.offline.textContent !== NO_CONNECTION) {
-    requestAnimationFrame(() => (line.offline.textContent = NO_CONNECTION));
+    requestAnimationFrame(() => {
+      placeUnderHeader(doc);
+      line.offline.textContent = NO_CONNECTION;
+    });
   }
 }
 
@@ -107,6 +128,8 @@ export function watchConnection(win: Window = window): void {
     console.warn('Part of the app could not be fetched; it goes on without it.', event.reason);
   });
   if (!win.navigator.onLine) showOffline(true, doc);
+  // Each screen has its own header; the lines follow it as screens come and go.
+  doc.addEventListener('ionViewDidEnter', () => placeUnderHeader(doc), true);
   win.addEventListener('offline', () => showOffline(true, doc));
   win.addEventListener('online', () => showOffline(false, doc));
 }

@@ -55,6 +55,25 @@ export class Feedback {
     await alert.present();
   }
 
+  /**
+   * Asks before something that cannot be taken back with a tap: an alert with `message`, a
+   * button that goes ahead (`yes`) and one that does not (`no`, also Escape or the backdrop).
+   * Resolves true only for `yes`.
+   */
+  async ask(message: string, yes: string, no: string): Promise<boolean> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      message: this.text(message),
+      buttons: [
+        { text: this.text(no), role: 'cancel' },
+        { text: this.text(yes), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
   /** An alert of `prefix` followed by the failure's JSON description, login codes masked. */
   failure(prefix: string, error: unknown): Promise<void> {
     return this.alert(prefix + describeFailure(error));

@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import type { MyLocation } from '../backend/records';
-import type { Device, Position } from './device';
+import type { CurrentPosition } from './current-position';
+import type { Position } from './device';
 
 /**
  * The position a screen asks with: its built-in one, then the stored `myLocation`, except that
@@ -15,10 +16,10 @@ export class ScreenPosition {
     this.myLocation = signal<MyLocation>({ ...start });
   }
 
-  /** Asks the device for one fix; a position that cannot be had is written to the console. */
-  async locate(device: Pick<Device, 'currentPosition'>): Promise<void> {
+  /** Takes the shared fix; a position that cannot be had is written to the console. */
+  async locate(here: Pick<CurrentPosition, 'get'>): Promise<void> {
     try {
-      const position = await device.currentPosition();
+      const position = await here.get();
       this.fix = position;
       this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
     } catch (error) {

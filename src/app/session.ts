@@ -48,21 +48,23 @@ export class Session {
   /**
    * Asks the backend whether the stored login code still counts. When it answers `check` 0 the
    * customer is forgotten and the phone-number screen is pushed, whatever screen is showing; any
-   * other answer, a failure, or nobody signed in changes nothing.
+   * other answer, a failure, or nobody signed in changes nothing. Resolves false when the check
+   * could not be made (no answer), so that it can be made again.
    */
-  async checkStillSignedIn(): Promise<void> {
+  async checkStillSignedIn(): Promise<boolean> {
     const user = await this.user();
-    if (!user) return;
+    if (!user) return true;
     let answer;
     try {
       answer = await this.users.check();
     } catch {
-      return;
+      return false;
     }
     if (numberEquals(answer.check, 0)) {
       this.forget();
       void this.nav.forward('phone-number');
     }
+    return true;
   }
 
   /** Forgets the customer (only `userdata`: the hand-over keys stay) and starts from sign-in. */

@@ -1,14 +1,6 @@
 import * as v from 'valibot';
 import type { WriteAnswer } from './records';
-import {
-  id,
-  listOf,
-  listOrNothing,
-  numberLike,
-  record,
-  shownField,
-  type Shape,
-} from './shapes';
+import { id, listOf, listOrNothing, numberLike, record, shownField, type Shape } from './shapes';
 
 /*
  * The shape of every answer the app reads. Each is checked where it arrives (BackendHttp), so a

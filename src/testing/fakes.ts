@@ -120,6 +120,13 @@ export class FakeFeedback {
   failure(prefix: string, error: unknown): Promise<void> {
     return this.alert(prefix + describeFailure(error));
   }
+  /** The questions asked, and the answer the customer gives to each. */
+  readonly asked: string[] = [];
+  answer = true;
+  ask(message: string): Promise<boolean> {
+    this.asked.push(message);
+    return Promise.resolve(this.answer);
+  }
 }
 
 export class FakeDevice {

@@ -43,12 +43,12 @@ interface CodeRow {
 
 export type RequestResult =
   | { state: 'ok'; code: string; id: number }
-  | { state: 'limit'; why: 'number' | 'locked' | 'client' | 'day' };
+  | { state: 'limit'; why: 'number' | 'locked' | 'client' | 'day'; until: number };
 export type VerifyResult =
   | { state: 'ok'; user: UserRow; codelog: string }
   | { state: 'wrong' }
   | { state: 'expired' }
-  | { state: 'limit' };
+  | { state: 'limit'; until: number };
 
 function hashCode(salt: string, code: string): string {
   return sha256(`${salt}:${code}`);
@@ -87,6 +87,29 @@ export function signinRepo(db: Db, limits: SendLimits) {
   const dayCount = db.prepare<[number], { n: number }>(
     `SELECT count(*) AS n FROM sign_codes WHERE created_at > ?`,
   );
+  // The time of the nth newest row of a window: once it leaves the window, fewer than n are left.
+  const nthNumberClient = db.prepare<[string, string, number, number], { at: number }>(
+    `SELECT created_at AS at FROM sign_codes WHERE mobile = ? AND client = ? AND created_at > ?
+     ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+  );
+  const nthNumber = db.prepare<[string, number, number], { at: number }>(
+    `SELECT created_at AS at FROM sign_codes WHERE mobile = ? AND created_at > ?
+     ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+  );
+  const nthClient = db.prepare<[string, number, number], { at: number }>(
+    `SELECT created_at AS at FROM sign_codes WHERE client = ? AND created_at > ?
+     ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+  );
+  const nthDay = db.prepare<[number, number], { at: number }>(
+    `SELECT created_at AS at FROM sign_codes WHERE created_at > ?
+     ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+  );
+  const nthWrong = db.prepare<[string, number, number], { at: number }>(
+    `SELECT at FROM sign_wrong WHERE client = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?`,
+  );
+  /** When a window of `length` that holds `row` as its nth newest lets one more through. */
+  const freed = (row: { at: number } | undefined, length: number, now: number): number =>
+    (row?.at ?? now) + length;
   const insert = db.prepare<[string, string, string, number, string]>(
     `INSERT INTO sign_codes (mobile, salt, code_hash, created_at, client) VALUES (?, ?, ?, ?, ?)`,
   );
@@ -117,22 +140,28 @@ export function signinRepo(db: Db, limits: SendLimits) {
       // a few codes per number for each client, and a ceiling for the number over all clients
       const window = now - SEND_WINDOW_MS;
       if ((numberClientCount.get(mobile, client, window)?.n ?? 0) >= MAX_SENDS_PER_WINDOW) {
-        return { state: 'limit', why: 'number' };
+        const row = nthNumberClient.get(mobile, client, window, MAX_SENDS_PER_WINDOW - 1);
+        return { state: 'limit', why: 'number', until: freed(row, SEND_WINDOW_MS, now) };
       }
       const asked = numberCount.get(mobile, window);
       if (
         (asked?.n ?? 0) >= MAX_SENDS_PER_NUMBER &&
         (asked?.clients ?? 0) >= NUMBER_CEILING_CLIENTS
       ) {
-        return { state: 'limit', why: 'number' };
+        const row = nthNumber.get(mobile, window, MAX_SENDS_PER_NUMBER - 1);
+        return { state: 'limit', why: 'number', until: freed(row, SEND_WINDOW_MS, now) };
       }
-      if (lockedUntil(mobile, now) > now) return { state: 'limit', why: 'locked' };
+      const locked = lockedUntil(mobile, now);
+      if (locked > now) return { state: 'limit', why: 'locked', until: locked };
       // each text is paid for: a ceiling per client address and one for the whole server
-      if ((clientCount.get(client, now - HOUR_MS)?.n ?? 0) >= limits.signinTextsPerClientHour) {
-        return { state: 'limit', why: 'client' };
+      const hour = now - HOUR_MS;
+      if ((clientCount.get(client, hour)?.n ?? 0) >= limits.signinTextsPerClientHour) {
+        const row = nthClient.get(client, hour, limits.signinTextsPerClientHour - 1);
+        return { state: 'limit', why: 'client', until: freed(row, HOUR_MS, now) };
       }
       if ((dayCount.get(now - DAY_MS)?.n ?? 0) >= limits.signinTextsPerDay) {
-        return { state: 'limit', why: 'day' };
+        const row = nthDay.get(now - DAY_MS, limits.signinTextsPerDay - 1);
+        return { state: 'limit', why: 'day', until: freed(row, DAY_MS, now) };
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = crypto.randomBytes(16).toString('hex');
@@ -147,7 +176,10 @@ export function signinRepo(db: Db, limits: SendLimits) {
     (mobile: string, code: string, client: string, now: number): VerifyResult => {
       // a client that has typed many wrong codes is not heard, and its tries cost no code
       const wrongs = clientWrong.get(client, now - HOUR_MS)?.n ?? 0;
-      if (wrongs >= limits.signinWrongCodesPerClientHour) return { state: 'limit' };
+      if (wrongs >= limits.signinWrongCodesPerClientHour) {
+        const row = nthWrong.get(client, now - HOUR_MS, limits.signinWrongCodesPerClientHour - 1);
+        return { state: 'limit', until: freed(row, HOUR_MS, now) };
+      }
       const row = latest.get(mobile);
       // only the newest code counts, once, within its lifetime and its tries
       if (

@@ -7,6 +7,11 @@ const MOBILE = /^09\d{9}$/;
 
 const signInFields = { email: text(200), mobile: text(32), type: text(16) };
 
+/** A refusal for a limit, with the whole seconds until the client may try again. */
+function limitAnswer(until: number, now: number): { state: 'limit'; wait: number } {
+  return { state: 'limit', wait: Math.max(1, Math.ceil((until - now) / 1000)) };
+}
+
 /** The sign-in host: a text-message code, then the user's record with a fresh login code. */
 export const signinRoutes: RoutePlugin = async (app) => {
   const { signin, sendText, now } = app.velora;
@@ -20,7 +25,7 @@ export const signinRoutes: RoutePlugin = async (app) => {
       const result = signin.requestCode(mobile, clientKey(request.ip), now());
       if (result.state !== 'ok') {
         if (result.why === 'day') request.log.warn('the daily ceiling of sign-in texts is reached');
-        return { state: result.state };
+        return limitAnswer(result.until, now());
       }
       try {
         sendText(mobile, signInText(result.code));
@@ -45,6 +50,7 @@ export const signinRoutes: RoutePlugin = async (app) => {
       if (!MOBILE.test(mobile)) return { state: 'invalid' };
       const code = (request.query.code ?? '').trim();
       const result = signin.verify(mobile, code, clientKey(request.ip), now());
+      if (result.state === 'limit') return limitAnswer(result.until, now());
       if (result.state !== 'ok') return { state: result.state };
       return userData(result.user, result.codelog);
     },

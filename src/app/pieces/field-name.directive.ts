@@ -5,10 +5,14 @@ interface SearchbarElement extends HTMLElement {
   getInputElement?: () => Promise<HTMLInputElement>;
 }
 
+/** The spoken name of the searchbar's clear button, which the searchbar calls "reset". */
+export const CLEAR_LABEL = 'پاک کردن متن جستجو';
+
 /**
  * Names a searchbar's text field for screen readers: `<ion-searchbar [appFieldName]="...">`.
- * The searchbar labels its own input "search text" in English whatever the page's language, and
- * does not take a label from its host, so the name is written on the input once it exists.
+ * The searchbar labels its own input "search text" and its clear button "reset", in English
+ * whatever the page's language, and takes no label from its host, so the names are written on
+ * them once they exist.
  */
 @Directive({ selector: 'ion-searchbar[appFieldName]' })
 export class FieldNameDirective {
@@ -28,6 +32,7 @@ export class FieldNameDirective {
       await searchbar.componentOnReady?.();
       const field = await searchbar.getInputElement?.();
       field?.setAttribute('aria-label', name);
+      searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', CLEAR_LABEL);
     } catch {
       // A searchbar that never became ready keeps its own label.
     }

@@ -16,6 +16,7 @@ import { AppStorage } from '../../app/app-storage';
 import { MoveLine } from '../../extras/rebook-pieces';
 import { Latest } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
+import { ReloadWhenFailed } from '../../app/reload';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
@@ -132,8 +133,11 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
     addIcons({ timeOutline });
   }
 
+  /** The calendar, again (connection back, screen in view again) while it could not be had. */
+  private readonly calendar = new ReloadWhenFailed(() => this.loadCalendar());
+
   ngOnInit(): void {
-    void this.loadCalendar();
+    void this.calendar.start();
     void this.readService();
   }
 
@@ -143,6 +147,7 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
    */
   ionViewWillEnter(): void {
     this.leaving = false;
+    void this.calendar.again();
     if (!this.choice.takeRefusal()) return;
     this.selectclock.set(null);
     const day = this.selectday();
@@ -150,12 +155,12 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
     if (day && month) void this.callday(day, month);
   }
 
-  async loadCalendar(): Promise<void> {
+  async loadCalendar(): Promise<boolean> {
     let calendar;
     try {
       calendar = await this.booking.calendar();
     } catch {
-      return; // No days are listed.
+      return false; // No days are listed.
     }
     const months: (CalendarMonth | undefined)[] = calendar.months;
     this.month.set(shown(months[0]?.monthName));
@@ -164,6 +169,7 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
     this.days2.set(months[1]?.days ?? []);
     this.month3.set(shown(months[2]?.monthName));
     this.days3.set(months[2]?.days ?? []);
+    return true;
   }
 
   async readService(): Promise<void> {

@@ -6,6 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { locationOutline, star } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
 import { Navigation } from '../../app/navigation';
+import { ReloadWhenFailed } from '../../app/reload';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
@@ -79,7 +81,7 @@ export const RESERVE_DIALOG_LABEL = 'رزرو نوبت';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ConfirmBookingPage implements OnInit {
+export class ConfirmBookingPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly catalog = inject(CatalogApi);
@@ -110,9 +112,16 @@ export class ConfirmBookingPage implements OnInit {
     addIcons({ star, locationOutline });
   }
 
+  /** The service's salon, again (connection back, screen in view again) while it could not be had. */
+  private readonly salonInfo = new ReloadWhenFailed(() => this.loadSalon());
+
   ngOnInit(): void {
     void this.readService();
     void this.readChoice();
+  }
+
+  ionViewWillEnter(): void {
+    void this.salonInfo.again();
   }
 
   /** The service, then its salon. Without a stored service there is no salon to ask for. */
@@ -120,11 +129,16 @@ export class ConfirmBookingPage implements OnInit {
     const stored = await this.storage.get('selectservice');
     if (!stored) return;
     this.service.set(stored);
+    await this.salonInfo.start();
+  }
+
+  private async loadSalon(): Promise<boolean> {
     try {
-      this.fullinfo.set(await this.catalog.serviceInfo(stored.id));
+      this.fullinfo.set(await this.catalog.serviceInfo(this.service().id));
       this.salonKnown.set(true);
+      return true;
     } catch {
-      // The salon row keeps its placeholders; the booking can go on.
+      return false; // The salon row keeps its placeholders; the booking can go on.
     }
   }
 

@@ -56,6 +56,35 @@ describe('HomePage', () => {
     return page;
   };
 
+  it.each([
+    ['the connection returns', (_page: HomePage) => window.dispatchEvent(new Event('online'))],
+    ['the tab comes into view again', (page: HomePage) => page.ionViewWillEnter()],
+  ])('loads what failed at opening again when %s, and only that', async (_name, sign) => {
+    const page = TestBed.runInInjectionContext(() => new HomePage());
+    page.ngOnInit();
+    await settle();
+    fakes.http.expectOne(CATEGORIES).error(new ProgressEvent('error'));
+    fakes.http.expectOne(DEFAULT_NEARBY).error(new ProgressEvent('error'));
+    await settle();
+    expect(page.nearby_salons()).toEqual([PLACEHOLDER_SALON]);
+    expect(page.cats()).toEqual([]);
+
+    sign(page);
+    await settle();
+    fakes.http.expectOne(CATEGORIES).flush([{ id: '4', name: 'اصلاح', name_en: 'haircut' }]);
+    fakes.http.expectOne(DEFAULT_NEARBY).flush([salon('7')]);
+    await settle();
+    expect(page.cats()).toHaveLength(1);
+    expect(page.nearby_salons()).toEqual([salon('7')]);
+
+    // Both came: neither sign asks for them again.
+    window.dispatchEvent(new Event('online'));
+    page.ionViewWillEnter();
+    await settle();
+    fakes.http.expectNone(CATEGORIES);
+    fakes.http.expectNone(DEFAULT_NEARBY);
+  });
+
   /** A device whose position comes only when the test says so. */
   const slowDevice = () => {
     const fix = held<Position>();

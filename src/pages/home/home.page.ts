@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,9 +10,10 @@ import { addIcons } from 'ionicons';
 import { locate, location } from 'ionicons/icons';
 import { YourSalonsRow } from '../../extras/your-salons-pieces';
 import { AppStorage } from '../../app/app-storage';
-import { Device } from '../../app/device';
+import { CurrentPosition } from '../../app/current-position';
 import { Latest } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
+import { ReloadWhenFailed } from '../../app/reload';
 import { FALLBACK_PICTURE, PictureDirective } from '../../app/pieces/picture.directive';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { SendOnce } from '../../app/send-once';
@@ -54,10 +56,10 @@ export const NO_SALONS = 'سالنی در نزدیکی شما یافت نشد';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
-  private readonly device = inject(Device);
+  private readonly here = inject(CurrentPosition);
   private readonly catalog = inject(CatalogApi);
   private readonly maps = inject(MapsApi);
   private readonly session = inject(Session);
@@ -75,6 +77,17 @@ export class HomePage implements OnInit {
   private readonly nearby = new Latest();
   private readonly address = new Latest();
   private userRead = false;
+  /**
+   * What the tab loads when it opens, each again (when the connection returns or the tab comes
+   * back into view) as long as it could not be had: the categories, the first list of salons and
+   * the street address of the position.
+   */
+  private readonly categories = new ReloadWhenFailed(() => this.loadCategories());
+  private readonly salons = new ReloadWhenFailed(async () => {
+    if (this.answer() !== 'answered') await this.araeshga_nearby();
+    return this.answer() === 'answered';
+  });
+  private readonly placeName = new ReloadWhenFailed(() => this.lookUpAddress());
   /** The gallery dialog opens once however often its pictures are tapped. */
   private readonly gallery = new SendOnce();
 
@@ -89,9 +102,15 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.getlocation();
+    void this.getlocation(false);
     void this.readUser();
-    void this.loadCategories();
+    void this.categories.start();
+  }
+
+  ionViewWillEnter(): void {
+    void this.categories.again();
+    void this.salons.again();
+    void this.placeName.again();
   }
 
   /**
@@ -101,13 +120,17 @@ export class HomePage implements OnInit {
   private async readUser(): Promise<void> {
     await this.session.user();
     this.userRead = true;
-    void this.araeshga_nearby();
+    void this.salons.start();
   }
 
-  async getlocation(): Promise<void> {
+  /**
+   * The position: at opening the one the app already has (asked for once per start), from the
+   * locate button (`fresh`) a new fix.
+   */
+  async getlocation(fresh = true): Promise<void> {
     let position;
     try {
-      position = await this.device.currentPosition();
+      position = await (fresh ? this.here.again() : this.here.get());
     } catch (error) {
       console.log('Error getting location', error);
       return;
@@ -115,13 +138,21 @@ export class HomePage implements OnInit {
     this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
     // Before the user record is read, the request that follows the reading uses this position.
     if (this.userRead) void this.araeshga_nearby();
-    // Without an answer the address line stays as it was.
+    await this.placeName.reload();
+  }
+
+  /** The street address of the position; without an answer the address line stays as it was. */
+  private async lookUpAddress(): Promise<boolean> {
+    const { lat, lng } = this.myLocation();
+    let arrived = false;
     await this.address.apply(
-      () => this.maps.reverseGeocode(position.lat, position.lng),
+      () => this.maps.reverseGeocode(lat, lng),
       (address) => {
+        arrived = true;
         if (address !== null) this.myLocation.update((here) => ({ ...here, address }));
       },
     );
+    return arrived;
   }
 
   /** Salons near the current position; only the answer to the latest request is applied. */
@@ -154,11 +185,12 @@ export class HomePage implements OnInit {
     idle(() => void import('../salon-profile/salon-profile.page').catch(() => undefined));
   }
 
-  private async loadCategories(): Promise<void> {
+  private async loadCategories(): Promise<boolean> {
     try {
       this.cats.set(await this.catalog.categories());
+      return true;
     } catch {
-      // The category row stays empty.
+      return false; // The category row stays empty.
     }
   }
 

@@ -7,6 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -16,10 +17,11 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { addIcons } from 'ionicons';
 import { locationOutline } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
-import { Device } from '../../app/device';
+import { CurrentPosition } from '../../app/current-position';
 import { Feedback } from '../../app/feedback';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
+import { ReloadWhenFailed } from '../../app/reload';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { PostChanges } from '../../app/post-changes';
 import { SendOnce } from '../../app/send-once';
@@ -69,10 +71,10 @@ interface LikeState {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class InstaPage implements OnInit {
+export class InstaPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
-  private readonly device = inject(Device);
+  private readonly here = inject(CurrentPosition);
   private readonly feed = inject(FeedApi);
   private readonly session = inject(Session);
   private readonly feedback = inject(Feedback);
@@ -105,6 +107,11 @@ export class InstaPage implements OnInit {
   private readonly likes = new Toggles<LikeState>();
   private readonly saves = new Toggles<number>();
   private readonly opening = new SendOnce();
+  /** The first page, again (connection back, tab in view again) while none has come. */
+  private readonly firstList = new ReloadWhenFailed(async () => {
+    if (this.answer() !== 'answered') await this.getlist();
+    return this.answer() === 'answered';
+  });
 
   constructor() {
     addIcons({ locationOutline });
@@ -123,15 +130,23 @@ export class InstaPage implements OnInit {
       this.answer.set('failed');
       return;
     }
-    void this.getlocation();
-    void this.getlist();
+    void this.getlocation(false);
+    void this.firstList.start();
   }
 
-  /** Asks the device where it is and loads the first page there; without a position nothing happens. */
-  async getlocation(): Promise<void> {
+  ionViewWillEnter(): void {
+    void this.firstList.again();
+  }
+
+  /**
+   * Loads the first page at the device's position; without a position nothing happens. At opening
+   * the position is the one the app already has (asked for once per start); the floating button
+   * (`fresh`) asks for a new fix.
+   */
+  async getlocation(fresh = true): Promise<void> {
     let position;
     try {
-      position = await this.device.currentPosition();
+      position = await (fresh ? this.here.again() : this.here.get());
     } catch (error) {
       console.log('Error getting location', error);
       return;

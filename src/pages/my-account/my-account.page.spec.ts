@@ -5,7 +5,7 @@ import { FakeNotifications, RESERVATION } from '../../testing/extras';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
 import { BuyAppModal } from '../../dialogs/buy-app/buy-app.modal';
-import { ACCOUNT_PLACEHOLDER, MyAccountPage } from './my-account.page';
+import { ACCOUNT_PLACEHOLDER, LOGOUT_QUESTION, MyAccountPage } from './my-account.page';
 
 const USER = {
   state: 'ok',
@@ -27,7 +27,7 @@ describe('MyAccountPage', () => {
 
   const open = async () => {
     const page = TestBed.runInInjectionContext(() => new MyAccountPage());
-    page.ngOnInit();
+    page.ionViewWillEnter();
     await settle();
     return page;
   };
@@ -36,7 +36,7 @@ describe('MyAccountPage', () => {
     fakes.storage.write('userdata', USER);
     const page = TestBed.runInInjectionContext(() => new MyAccountPage());
     expect(page.userdata()).toEqual(ACCOUNT_PLACEHOLDER);
-    page.ngOnInit();
+    page.ionViewWillEnter();
     await settle();
     expect(page.userdata()).toEqual(USER);
   });
@@ -51,19 +51,38 @@ describe('MyAccountPage', () => {
     expect(page.userdata()).toEqual(ACCOUNT_PLACEHOLDER);
   });
 
-  it('reads the stored customer once, not again when the record changes later', async () => {
+  it('shows the record stored meanwhile each time it comes into view again', async () => {
     fakes.storage.write('userdata', USER);
     const page = await open();
     fakes.storage.write('userdata', { ...USER, fname: 'نام تازه' });
     await settle();
+    // A copy on screen does not follow the store by itself, only on coming into view.
     expect(page.userdata().fname).toBe(USER.fname);
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.userdata().fname).toBe('نام تازه');
+  });
+
+  it.each([
+    ['says yes', true, ['root phone-number'], null],
+    ['keeps the account', false, [], USER],
+  ])('asks once before logging out; the customer %s', async (_name, yes, calls, left) => {
+    fakes.storage.write('userdata', USER);
+    const page = await open();
+    fakes.feedback.answer = yes;
+    // A second tap while the question is open asks nothing more.
+    await Promise.all([page.phone_number(), page.phone_number()]);
+    await settle();
+    expect(fakes.feedback.asked).toEqual([LOGOUT_QUESTION]);
+    expect(fakes.nav.calls).toEqual(calls);
+    expect(fakes.storage.read('userdata')).toEqual(left);
   });
 
   it('logs out by writing null under userdata only, and starts again from the phone number', async () => {
     for (const key of STORAGE_KEYS) fakes.storage.write(key, { kept: key });
     fakes.storage.write('userdata', USER);
     const page = await open();
-    page.phone_number();
+    await page.phone_number();
     await settle();
     expect(fakes.storage.read('userdata')).toBeNull();
     for (const key of STORAGE_KEYS.filter((k) => k !== 'userdata')) {
@@ -80,7 +99,7 @@ describe('MyAccountPage logout with reminders on the phone', () => {
     plugin.scheduled.set(17, { id: 17, at, title: 't', body: 'b', reservation: RESERVATION.id });
     setUpFakes([{ provide: NOTIFICATIONS, useValue: plugin }]);
     const page = TestBed.runInInjectionContext(() => new MyAccountPage());
-    page.phone_number();
+    await page.phone_number();
     await settle();
     expect(plugin.scheduled.size).toBe(0);
   });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +17,7 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { Reminders } from '../../extras/reminders';
+import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { Session } from '../../app/session';
@@ -33,6 +35,10 @@ export const ACCOUNT_PLACEHOLDER: UserData = {
 };
 
 export const GREETING = 'سلام';
+/** Asked before logging out, which takes a new text message to undo. */
+export const LOGOUT_QUESTION =
+  'از حساب خود خارج می‌شوید؟ برای ورود دوباره کد تازه‌ای پیامک می‌شود.';
+export const LOGOUT_KEEP = 'انصراف';
 /** The way back to the tab bar, offered where the screen shows without it. */
 export const BACK_TO_TABS = 'بازگشت به صفحه اصلی';
 
@@ -52,7 +58,8 @@ export const MENU: readonly MenuRow[] = [
 /**
  * The account tab (and the top-level `my-account` screen the profile editor opens): greets the
  * customer and offers the profile, the terms, the contact form and logout. It reads the stored
- * customer once, when it is created; a tab kept alive under the stack keeps its first copy.
+ * customer each time it comes into view, so the tab kept alive under the stack shows a name or
+ * picture saved meanwhile.
  */
 @Component({
   selector: 'app-my-account',
@@ -70,9 +77,10 @@ export const MENU: readonly MenuRow[] = [
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyAccountPage implements OnInit {
+export class MyAccountPage implements ViewWillEnter {
   private readonly session = inject(Session);
   private readonly nav = inject(Navigation);
+  private readonly feedback = inject(Feedback);
   private readonly reminders = inject(Reminders);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
@@ -91,7 +99,7 @@ export class MyAccountPage implements OnInit {
     addIcons({ personOutline, documentTextOutline, mailOutline, logInOutline, homeOutline });
   }
 
-  ngOnInit(): void {
+  ionViewWillEnter(): void {
     void this.readUser();
   }
 
@@ -101,7 +109,7 @@ export class MyAccountPage implements OnInit {
   }
 
   protected choose(row: MenuRow): void {
-    this[row.action]();
+    void this[row.action]();
   }
 
   /** Back to the tab bar, on the account tab, as the only screen. */
@@ -127,11 +135,24 @@ export class MyAccountPage implements OnInit {
     await this.nav.openDialog(BuyAppModal);
   }
 
+  /** Logout, once the customer has said yes to it; a second tap meanwhile asks nothing more. */
+  async phone_number(): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      if (await this.feedback.ask(LOGOUT_QUESTION, 'logout', LOGOUT_KEEP)) this.signOut();
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  private asking = false;
+
   /**
-   * Logout: forgets the customer (only `userdata`) and starts again from the phone number. The
-   * phone drops this customer's reminders, so whoever signs in next is not reminded of them.
+   * Forgets the customer (only `userdata`) and starts again from the phone number. The phone
+   * drops this customer's reminders, so whoever signs in next is not reminded of them.
    */
-  phone_number(): void {
+  private signOut(): void {
     void this.reminders.follow([]);
     this.session.signOut();
   }

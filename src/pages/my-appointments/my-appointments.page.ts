@@ -12,6 +12,7 @@ import { Reminders } from '../../extras/reminders';
 import { ReservationsCache } from '../../extras/reservations-cache';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
+import { whenOnline } from '../../app/reload';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
@@ -124,6 +125,11 @@ export class MyAppointmentsPage implements ViewWillEnter {
 
   constructor() {
     addIcons({ star, locationOutline });
+    // The list loads each time the tab comes into view; a list that could not be had (or only
+    // the kept one) loads again as soon as the connection returns.
+    whenOnline(() => {
+      if (this.answer() === 'failed' || this.offline()) void this.GETMYLIST();
+    });
   }
 
   ionViewWillEnter(): void {

@@ -53,6 +53,8 @@ export const PREVIEW_ALT = 'عکس نمایه انتخاب شده';
 export const UPLOAD_FAILED = 'بارگذاری عکس انجام نشد؛ دوباره تلاش کنید';
 export const NOT_A_PICTURE = 'فقط عکس PNG یا JPEG را می‌توان انتخاب کرد';
 export const SAVE_FAILED = MESSAGES.notSaved;
+/** Said on the account screen once the edits are kept. */
+export const PROFILE_SAVED = 'اطلاعات حساب شما ذخیره شد';
 
 /**
  * Profile editing: the full name and user name of the stored customer, and a new picture from the
@@ -208,6 +210,6 @@ export class MyProfilePage implements OnInit, ViewWillEnter, OnDestroy {
     // The record is kept either way; the account screen opens only while this screen is showing.
     if (this.left) return;
     this.sending.keepClosed();
-    void this.nav.forward('my-account');
+    this.feedback.confirmOn(this.nav.forward('my-account'), PROFILE_SAVED);
   }
 }

@@ -1,5 +1,6 @@
 import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { CurrentPosition } from '../../app/current-position';
 import { BUILT_IN_CATEGORIES } from '../../backend/placeholders';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { MyReviewsPage } from './my-reviews.page';
@@ -51,34 +52,42 @@ describe('MyReviewsPage', () => {
   });
 
   it('keeps the customer signed in when the check fails, and checks nobody when none is stored', async () => {
-    await open();
+    const page = await open();
     fakes.http.expectOne(CHECK).error(new ProgressEvent('error'));
     await settle();
     expect(fakes.nav.calls).toEqual([]);
+    // Checked again once the connection returns, and then not again.
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    // The categories and advertisements of this opening were no lists: asked for again too.
+    for (const url of [CATEGORIES, ADS]) fakes.http.expectOne(url).flush([]);
+    fakes.http.expectOne(CHECK).flush({ check: 0 });
+    await settle();
+    expect(fakes.nav.calls).toEqual(['forward phone-number']);
+    page.ionViewWillEnter();
+    await settle();
+    fakes.http.expectNone(CHECK);
     fakes.storage.write('userdata', null);
     await open();
     fakes.http.expectNone(CHECK);
   });
 
-  it.each([
-    [2, ' '],
-    [3, 'address 2'],
-    [4, 'address 2'],
-  ])('with %i geocoding results the address is %j', async (count, address) => {
+  it.each<[string, { lat: number; lng: number } | null, object]>([
+    [
+      'the fix the app already has',
+      { lat: 35.7, lng: 51.4 },
+      { address: ' ', lat: 35.7, lng: 51.4 },
+    ],
+    ['the defaults without one', null, { address: ' ', lat: 33, lng: 44 }],
+  ])('asks the device nothing itself, and hands on %s with a category', async (_n, fix, handed) => {
     fakes.device.position = { lat: 35.7, lng: 51.4 };
+    const asks = vi.spyOn(fakes.device, 'currentPosition');
     const page = await open();
     fakes.http.expectOne(CHECK).flush({ check: 1 });
-    fakes.http.expectOne(geocode(35.7, 51.4)).flush({
-      results: Array.from({ length: count }, (_, i) => ({ formatted_address: 'address ' + i })),
-    });
     await settle();
-    expect(page.myLocation()).toEqual({ address, lat: 35.7, lng: 51.4 });
-  });
-
-  it('without a position logs the error and hands the defaults with a category', async () => {
-    const page = await open();
-    fakes.http.expectOne(CHECK).flush({ check: 1 });
-    expect(console.log).toHaveBeenCalledWith('Error getting location', expect.any(Error));
+    expect(asks).not.toHaveBeenCalled();
+    // Another screen (the home tab) asked for the position meanwhile.
+    if (fix) await TestBed.inject(CurrentPosition).get();
     expect(page.cat1()).toEqual(BUILT_IN_CATEGORIES);
     page.service_providers(page.cat1()[0]);
     await settle();
@@ -88,8 +97,9 @@ describe('MyReviewsPage', () => {
       id: '4',
       loaded: '0',
     });
-    expect(fakes.storage.read('myLocation')).toEqual({ address: ' ', lat: 33, lng: 44 });
+    expect(fakes.storage.read('myLocation')).toEqual(handed);
     expect(fakes.nav.calls).toEqual(['forward service-providers']);
+    fakes.http.expectNone(geocode(35.7, 51.4));
   });
 
   it.each([

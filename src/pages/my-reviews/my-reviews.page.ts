@@ -27,13 +27,13 @@ import { A11y, Pagination } from 'swiper/modules';
 import { SoonestCategories } from '../../extras/soonest-pieces';
 import { AppStorage } from '../../app/app-storage';
 import { BackButtonRule } from '../../app/back-button';
-import { Device } from '../../app/device';
+import { CurrentPosition } from '../../app/current-position';
 import { Navigation } from '../../app/navigation';
+import { ReloadWhenFailed } from '../../app/reload';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { type AnswerState, WAITING_LABEL } from '../../app/pieces/waiting';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
-import { MapsApi } from '../../backend/maps-api';
 import { BUILT_IN_CATEGORIES, LANDING_LOCATION, advertisedSalon } from '../../backend/placeholders';
 import type { Advertisement, Category, MyLocation } from '../../backend/records';
 import { SearchBox } from '../../salons/search-box';
@@ -109,10 +109,9 @@ registerSwiper();
 export class MyReviewsPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
-  private readonly device = inject(Device);
+  private readonly here = inject(CurrentPosition);
   private readonly catalog = inject(CatalogApi);
   private readonly session = inject(Session);
-  private readonly maps = inject(MapsApi);
   private readonly backButton = inject(BackButtonRule);
 
   private readonly search = new SearchBox();
@@ -128,6 +127,11 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   readonly brandLine = BRAND_LINE;
   /** The advertisement in view; the others are inert, so neither focus nor a reader lands there. */
   readonly activeAd = signal(this.slideOpts.initialSlide);
+
+  /** The user check, categories and advertisements, each again while it could not be made. */
+  private readonly userCheck = new ReloadWhenFailed(() => this.session.checkStillSignedIn());
+  private readonly categories = new ReloadWhenFailed(() => this.loadCategories());
+  private readonly advertisements = new ReloadWhenFailed(() => this.loadAdvertisements());
 
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
 
@@ -153,13 +157,15 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     void this.check();
-    void this.getlocation();
-    void this.loadCategories();
-    void this.loadAdvertisements();
+    void this.categories.start();
+    void this.advertisements.start();
   }
 
   ionViewWillEnter(): void {
     this.closeApp();
+    void this.userCheck.again();
+    void this.categories.again();
+    void this.advertisements.again();
   }
 
   closeApp(): void {
@@ -168,41 +174,27 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
 
   /** Signs the customer out when the backend no longer knows the stored login code. */
   check(): Promise<void> {
-    return this.session.checkStillSignedIn();
+    return this.userCheck.start();
   }
 
-  async getlocation(): Promise<void> {
-    let position;
-    try {
-      position = await this.device.currentPosition();
-    } catch (error) {
-      console.log('Error getting location', error);
-      return;
-    }
-    this.myLocation.update((location) => ({ ...location, lat: position.lat, lng: position.lng }));
-    try {
-      const address = await this.maps.reverseGeocode(position.lat, position.lng);
-      if (address !== null) this.myLocation.update((location) => ({ ...location, address }));
-    } catch {
-      // The address stays as it was.
-    }
-  }
-
-  async loadCategories(): Promise<void> {
+  async loadCategories(): Promise<boolean> {
     try {
       this.cat1.set(await this.catalog.categories());
+      return true;
     } catch {
-      // The built-in list stays.
+      return false; // The built-in list stays.
     }
   }
 
-  async loadAdvertisements(): Promise<void> {
+  async loadAdvertisements(): Promise<boolean> {
     try {
       this.ads.set(await this.catalog.advertisements());
       this.adsAnswer.set('answered');
+      return true;
     } catch {
       // The slider stays empty.
       this.adsAnswer.set('failed');
+      return false;
     }
   }
 
@@ -220,7 +212,13 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
     void this.nav.forward('salon-profile');
   }
 
+  /**
+   * The category's services around the customer. The tab itself does not ask for the position:
+   * it hands on the fix the app already has, if any, and the opened screen asks when it needs one.
+   */
   service_providers(category: Category): void {
+    const fix = this.here.fix();
+    if (fix) this.myLocation.update((here) => ({ ...here, lat: fix.lat, lng: fix.lng }));
     this.search.openCategory(category, this.myLocation());
   }
 

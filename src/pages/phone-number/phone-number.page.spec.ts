@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
-import { PhoneNumberPage, WRONG_NUMBER, isMobileNumber } from './phone-number.page';
+import { SEND_LIMIT, TRY_LATER } from '../../app/sign-in-limit';
+import { LIMIT_TOAST_MS, PhoneNumberPage, WRONG_NUMBER, isMobileNumber } from './phone-number.page';
 
 const STEP1 =
   'https://signin.example.test/app/login/getmetod/login_step_1.php?email=&mobile=09121234567&type=mobile';
@@ -12,7 +13,7 @@ describe('PhoneNumberPage', () => {
 
   const open = () => {
     const page = TestBed.runInInjectionContext(() => new PhoneNumberPage());
-    page.ngOnInit();
+    page.ionViewWillEnter();
     return page;
   };
 
@@ -24,6 +25,19 @@ describe('PhoneNumberPage', () => {
     ['09abcdefghi', true], // only length and prefix are tested
     ['', false],
   ])('accepts %s: %s', (mobile, ok) => expect(isMobileNumber(mobile)).toBe(ok));
+
+  it('sends a stored user on at each arrival, also on the same screen again', async () => {
+    const page = open();
+    await settle();
+    expect(fakes.nav.calls).toEqual([]);
+    // Signed in meanwhile, then back to this screen (a change of language leads here).
+    fakes.storage.write('userdata', { codelog: 'c', active3: 1 });
+    page.ionViewWillEnter();
+    await settle();
+    page.ionViewWillEnter();
+    await settle();
+    expect(fakes.nav.calls).toEqual(['forward tabs', 'forward tabs']);
+  });
 
   it.each([
     [{ codelog: 'c', active3: 1 }, ['root tabs']],
@@ -73,6 +87,30 @@ describe('PhoneNumberPage', () => {
     expect(fakes.storage.read('mobile')).toBe('09121234567');
   });
 
+  it.each<[string, object, string]>([
+    ['with its wait', { state: 'limit', wait: 481 }, `${SEND_LIMIT} ۹ دقیقه دیگر دوباره تلاش کنید`],
+    [
+      'with less than a minute',
+      { state: 'limit', wait: 20 },
+      `${SEND_LIMIT} ۱ دقیقه دیگر دوباره تلاش کنید`,
+    ],
+    ['without a wait', { state: 'limit' }, `${SEND_LIMIT} ${TRY_LATER}`],
+    [
+      'with a wait that is no number',
+      { state: 'limit', wait: 'soon' },
+      `${SEND_LIMIT} ${TRY_LATER}`,
+    ],
+  ])("tells the host's limit %s, and the button comes back", async (_name, body, told) => {
+    const page = open();
+    page.setMobile('09121234567');
+    const sending = page.register();
+    fakes.http.expectOne(STEP1).flush(body);
+    await sending;
+    expect(page.loading()).toBe(false);
+    expect(fakes.nav.calls).toEqual([]);
+    expect(fakes.feedback.toasts).toEqual([{ message: told, duration: LIMIT_TOAST_MS }]);
+  });
+
   it('comes back after an unreachable host without a message', async () => {
     const page = open();
     page.setMobile('09121234567');
@@ -97,7 +135,8 @@ describe('PhoneNumberPage', () => {
     expect(page.mobile()).toBe('09121234567');
     page.setMobile('۰۹۱۲۱۲۳۴۵۶۷');
     expect(page.mobile()).toBe('09121234567');
-    page.ionViewWillEnter();
     expect(fakes.backButton.installs).toBe(1);
+    page.ionViewWillEnter();
+    expect(fakes.backButton.installs).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -8,11 +9,17 @@ import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { SendOnce } from '../../app/send-once';
 import { Session, isRegistered } from '../../app/session';
+import { limitMessage } from '../../app/sign-in-limit';
 import { latinDigits } from '../../backend/display';
 import { SignInApi } from '../../backend/signin-api';
 
 export const WRONG_NUMBER = 'لطفا شماره  را بصورت صحیح وارد کنید';
 export const MOBILE_LENGTH = 11;
+/** A limit's message is longer than a wrong number's: it stays long enough to be read. */
+export const LIMIT_TOAST_MS = 5000;
+
+/** The sign-in steps this screen opens: coming back from one of them is no new arrival. */
+const OWN_STEPS = ['/verification', '/register'];
 
 /** A mobile number the sign-in host accepts: 11 characters beginning with "09". */
 export function isMobileNumber(mobile: string): boolean {
@@ -26,25 +33,35 @@ export function isMobileNumber(mobile: string): boolean {
   imports: [IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PhoneNumberPage implements OnInit, ViewWillEnter {
+export class PhoneNumberPage implements ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly signIn = inject(SignInApi);
   private readonly feedback = inject(Feedback);
   private readonly backButton = inject(BackButtonRule);
   private readonly session = inject(Session);
+  private readonly router = inject(Router);
   private readonly sending = new SendOnce();
 
   readonly mobile = signal('');
   readonly loading = this.sending.busy;
 
-  ngOnInit(): void {
-    void this.sendStoredUserOn();
-  }
-
+  /**
+   * Each arrival, not only the first: the screen stays at the bottom of the stack, and a change of
+   * language or a return to the root brings the customer back to this same screen. Coming back
+   * from its own next step (the code, the registration) is not an arrival: the customer came back
+   * to type a number.
+   */
   ionViewWillEnter(): void {
     this.sending.reopen();
     this.closeApp();
+    if (!this.backFromOwnStep()) void this.sendStoredUserOn();
+  }
+
+  private backFromOwnStep(): boolean {
+    const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    const from = navigation?.previousNavigation?.finalUrl;
+    return from !== undefined && OWN_STEPS.includes(this.router.serializeUrl(from).split('?')[0]);
   }
 
   /** A stored user goes on at once: to the tabs once registered, else to registration. */
@@ -82,7 +99,11 @@ export class PhoneNumberPage implements OnInit, ViewWillEnter {
         if (answer.state === 'ok') {
           this.sending.keepClosed();
           void this.nav.forward('verification');
+          return;
         }
+        // Only the host's "limit" is told (with the wait, when it gives one); others stay silent.
+        const limit = limitMessage(answer, 'send');
+        if (limit) void this.feedback.toast(limit, LIMIT_TOAST_MS);
       } catch {
         // The host could not be reached: the button simply comes back.
       }

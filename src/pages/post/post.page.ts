@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -21,6 +22,7 @@ import { AppStorage } from '../../app/app-storage';
 import { Feedback } from '../../app/feedback';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { ReloadWhenFailed } from '../../app/reload';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { SendOnce } from '../../app/send-once';
 import { PostChanges } from '../../app/post-changes';
@@ -98,7 +100,7 @@ export function fitBox(contentHeight: number): { box: number; bar: number } {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PostPage implements OnInit {
+export class PostPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly feed = inject(FeedApi);
   private readonly feedback = inject(Feedback);
@@ -142,17 +144,24 @@ export class PostPage implements OnInit {
       return;
     }
     this.post.set(stored);
-    void this.getcomment();
+    void this.commentList.start();
   }
 
-  async getcomment(): Promise<void> {
+  ionViewWillEnter(): void {
+    void this.commentList.again();
+  }
+
+  /** The comments, again (connection back, screen in view again) while they could not be had. */
+  private readonly commentList = new ReloadWhenFailed(() => this.getcomment());
+
+  async getcomment(): Promise<boolean> {
     let answer;
     try {
       answer = await this.feed.comments(this.post().item.id);
     } catch (error) {
       if (this.commentsAnswer() === 'waiting') this.commentsAnswer.set('failed');
       void this.feedback.failure('', error);
-      return;
+      return false;
     }
     this.listArrived = true;
     this.commentsAnswer.set('answered');
@@ -167,6 +176,7 @@ export class PostPage implements OnInit {
     });
     this.early = [];
     this.comments.set([...answer, ...kept]);
+    return true;
   }
 
   /** What was typed, at most 400 characters. */

@@ -32,6 +32,7 @@ import { Pagination } from 'swiper/modules';
 import { AppStorage } from '../../app/app-storage';
 import { Latest } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
+import { ReloadWhenFailed, whenOnline } from '../../app/reload';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { PricePipe } from '../../app/pieces/price.pipe';
@@ -224,8 +225,16 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
   private readonly banner = viewChild<ElementRef<HTMLElement>>('banner');
 
+  /** The category column, loaded once, again while it could not be had. */
+  private readonly categories = new ReloadWhenFailed(() => this.loadCategories());
+
   constructor() {
     addIcons({ chevronBack, locationOutline, addCircleOutline });
+    // The salon's own lists load each time it comes into view, and when the connection returns
+    // while one of them is missing.
+    whenOnline(() => {
+      if (!this.detailsKnown() || this.servicesAnswer() !== 'answered') void this.loadSalon();
+    });
     effect(() => {
       const element = this.slider()?.nativeElement;
       // The slider starts once the screen has come into view (it measures the whole page);
@@ -244,10 +253,15 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   ngOnInit(): void {
-    void this.loadCategories();
+    void this.categories.start();
   }
 
   async ionViewWillEnter(): Promise<void> {
+    void this.categories.again();
+    await this.loadSalon();
+  }
+
+  private async loadSalon(): Promise<void> {
     const stored = await this.storage.get('salon');
     if (stored) this.salon.set(stored);
     const id = this.salon().id;
@@ -260,11 +274,12 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     this.entered.set(true);
   }
 
-  private async loadCategories(): Promise<void> {
+  private async loadCategories(): Promise<boolean> {
     try {
       this.cats.set(await this.catalog.categories());
+      return true;
     } catch {
-      // Only "All" stays in the column.
+      return false; // Only "All" stays in the column.
     }
   }
 

@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { BackControl } from '../../app/pieces/back-control';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,9 +16,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronBack } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
-import { Device } from '../../app/device';
+import { CurrentPosition } from '../../app/current-position';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
+import { ReloadWhenFailed } from '../../app/reload';
 import { shown } from '../../backend/display';
 import { BACK_LABEL } from '../../app/pieces/page-header';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
@@ -65,10 +67,10 @@ export function salonsIn(services: readonly ServiceOffer[], salons: readonly Sal
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SearchProvidersPage implements OnInit {
+export class SearchProvidersPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
-  private readonly device = inject(Device);
+  private readonly here = inject(CurrentPosition);
   private readonly catalog = inject(CatalogApi);
 
   private readonly search = new SearchBox(() => void this.new_search());
@@ -104,19 +106,35 @@ export class SearchProvidersPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.getlocation();
-    void this.open();
+    const located = this.getlocation();
+    void this.open(located);
   }
 
   private getlocation(): Promise<void> {
-    return this.position.locate(this.device);
+    return this.position.locate(this.here);
   }
 
-  private async open(): Promise<void> {
+  /**
+   * Reads what the opener handed over, then searches. The opener hands on the app's fix when it
+   * has one; without one this screen is the first to need the position, so it waits for the
+   * device's answer (a fix or a refusal) rather than search around a placeholder position.
+   */
+  private async open(located: Promise<void>): Promise<void> {
+    if (!this.here.fix()) await located;
     this.position.adopt(await this.storage.get('myLocation'));
     const query = await this.storage.get('query');
     this.query.set(query ?? '');
+    await this.firstSearch.start();
+  }
+
+  /** The search the screen opened with, again when it could not be made. */
+  private readonly firstSearch = new ReloadWhenFailed(async () => {
     await this.new_search();
+    return this.answer() !== 'failed';
+  });
+
+  ionViewWillEnter(): void {
+    void this.firstSearch.again();
   }
 
   handleInput(text: string | null | undefined): void {

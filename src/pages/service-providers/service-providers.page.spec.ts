@@ -66,6 +66,25 @@ describe('ServiceProvidersPage', () => {
     expect(page.salons_found()).toBe(1);
   });
 
+  it.each([
+    ['the fix', { lat: 35.7, lng: 51.4 }, offers(35.7, 51.4, 5)],
+    ['what was handed over after a refusal', new Error('denied'), offers(33, 44, 5)],
+  ])('without a fix at hand, waits for the device and searches at %s', async (_n, answer, url) => {
+    fakes.storage.write('myLocation', { address: ' ', lat: 33, lng: 44 });
+    let give!: () => void;
+    const asked = new Promise<void>((resolve) => (give = resolve));
+    vi.spyOn(fakes.device, 'currentPosition').mockImplementation(async () => {
+      await asked;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await open();
+    fakes.http.expectNone(() => true);
+    give();
+    await settle();
+    fakes.http.expectOne(url).flush([]);
+  });
+
   it('with nothing stored and the position refused asks for 33, 44 and the placeholder category', async () => {
     await open();
     expect(console.log).toHaveBeenCalledWith('Error getting location', expect.any(Error));

@@ -7,15 +7,17 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SoonestButton } from '../../extras/soonest-pieces';
 import { AppStorage } from '../../app/app-storage';
-import { Device } from '../../app/device';
+import { CurrentPosition } from '../../app/current-position';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
+import { ReloadWhenFailed } from '../../app/reload';
 import { EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { CatalogApi } from '../../backend/catalog-api';
 import { shown } from '../../backend/display';
@@ -63,10 +65,10 @@ export const NO_OFFERS = 'در این دسته خدمتی در نزدیکی شم
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ServiceProvidersPage implements OnInit {
+export class ServiceProvidersPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
-  private readonly device = inject(Device);
+  private readonly here = inject(CurrentPosition);
   private readonly catalog = inject(CatalogApi);
 
   protected readonly noOffers = NO_OFFERS;
@@ -91,6 +93,8 @@ export class ServiceProvidersPage implements OnInit {
   );
   /** The first search has ended, whatever its outcome. */
   private readonly settled = signal(false);
+  /** The first search, again when it could not be made. */
+  private readonly firstSearch = new ReloadWhenFailed(() => this.load());
 
   protected readonly moreKey = MORE_KEY;
   protected readonly loadingLabel = LOADING_LABEL;
@@ -98,26 +102,36 @@ export class ServiceProvidersPage implements OnInit {
   protected readonly shown = shown;
 
   ngOnInit(): void {
-    void this.getlocation();
-    void this.open();
+    const located = this.getlocation();
+    void this.open(located);
   }
 
   private getlocation(): Promise<void> {
-    return this.position.locate(this.device);
+    return this.position.locate(this.here);
   }
 
-  private async open(): Promise<void> {
+  /**
+   * Reads what the opener handed over, then searches. The opener hands on the app's fix when it
+   * has one; without one this screen is the first to need the position, so it waits for the
+   * device's answer (a fix or a refusal) rather than search around a placeholder position.
+   */
+  private async open(located: Promise<void>): Promise<void> {
+    if (!this.here.fix()) await located;
     this.position.adopt(await this.storage.get('myLocation'));
     const cat = await this.storage.get('cat');
     if (cat) this.cat.set(cat);
-    await this.load();
+    await this.firstSearch.start();
+  }
+
+  ionViewWillEnter(): void {
+    void this.firstSearch.again();
   }
 
   /**
    * Asks with the current radius, then widens it fivefold. While no list has come, a null answer
-   * widens it again by itself, up to the request with 3125.
+   * widens it again by itself, up to the request with 3125. Resolves false when a request failed.
    */
-  async load(): Promise<void> {
+  async load(): Promise<boolean> {
     // One request at a time: the radius and the list always belong to the same answer.
     this.loading.set(true);
     try {
@@ -129,10 +143,10 @@ export class ServiceProvidersPage implements OnInit {
         try {
           answer = await this.catalog.servicesOfCategory(shown(this.cat().id), lat, lng, radius);
         } catch {
-          return; // A failure changes nothing and does not widen the radius.
+          return false; // A failure changes nothing.
         }
         this.apply(answer);
-        if (this.result() !== null || this.range() >= LAST_RANGE) return;
+        if (this.result() !== null || this.range() >= LAST_RANGE) return true;
       }
     } finally {
       this.loading.set(false);

@@ -1,6 +1,9 @@
+import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { CHECK_LIMIT, SEND_LIMIT } from '../../app/sign-in-limit';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import {
+  LIMIT_TOAST_MS,
   NEW_CODE_NOT_SENT,
   VerificationPage,
   WRONG_CODE,
@@ -66,17 +69,22 @@ describe('VerificationPage', () => {
   });
 
   it.each([
-    ['a refusal', (r: { flush: (b: object) => void }) => r.flush({ state: 'limit' })],
-    ['no answer', (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('x'))],
-  ])('says when %s sent no new code, and offers it again', async (_n, answer) => {
+    ['a refusal', (r: TestRequest) => r.flush({ state: 'refused' }), NEW_CODE_NOT_SENT],
+    [
+      'the limit',
+      (r: TestRequest) => r.flush({ state: 'limit', wait: 600 }),
+      `${SEND_LIMIT} ۱۰ دقیقه دیگر دوباره تلاش کنید`,
+    ],
+    ['no answer', (r: TestRequest) => r.error(new ProgressEvent('x')), NEW_CODE_NOT_SENT],
+  ])('says when %s sent no new code, and offers it again', async (_n, answer, told) => {
     vi.useFakeTimers();
     const page = TestBed.runInInjectionContext(() => new VerificationPage());
     page.ngOnInit();
     await vi.advanceTimersByTimeAsync(30_000);
     const resending = page.resend();
-    answer(fakes.http.expectOne(STEP1) as never);
+    answer(fakes.http.expectOne(STEP1));
     await resending;
-    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([NEW_CODE_NOT_SENT]);
+    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([told]);
     expect(page.canResend()).toBe(true);
   });
 
@@ -96,6 +104,19 @@ describe('VerificationPage', () => {
     page.setCode('12345');
     await page.register();
     expect(fakes.feedback.toasts.at(-1)?.message).toBe(WRONG_CODE);
+    expect(fakes.nav.calls).toEqual([]);
+  });
+
+  it("tells the host's limit on a code with how long to wait, not as a wrong code", async () => {
+    const page = await open();
+    page.setCode('111111');
+    const sending = page.register();
+    fakes.http.expectOne(STEP2('111111')).flush({ state: 'limit', wait: 3000 });
+    await sending;
+    expect(fakes.feedback.toasts).toEqual([
+      { message: `${CHECK_LIMIT} ۵۰ دقیقه دیگر دوباره تلاش کنید`, duration: LIMIT_TOAST_MS },
+    ]);
+    expect(page.loading()).toBe(false);
     expect(fakes.nav.calls).toEqual([]);
   });
 

@@ -18,12 +18,15 @@ import { PageHeader } from '../../app/pieces/page-header';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
 import { Session, isRegistered } from '../../app/session';
+import { limitMessage } from '../../app/sign-in-limit';
 import { latinDigits } from '../../backend/display';
 import { SignInApi, signedInUser } from '../../backend/signin-api';
 
 export const WRONG_LENGTH_CODE = 'لطفا کد  را بصورت صحیح وارد کنید';
 export const WRONG_CODE = 'کد وارد شده اشتباه است';
 export const CODE_LENGTH = 6;
+/** A limit's message stays long enough to be read. */
+export const LIMIT_TOAST_MS = 5000;
 export const COUNTDOWN_SECONDS = 30;
 /** Told to screen readers once per countdown, when a new code can be asked for. */
 export const RESEND_READY = 'اکنون می‌توانید کد را دوباره بخواهید';
@@ -116,7 +119,10 @@ export class VerificationPage implements OnInit, ViewWillEnter, OnDestroy {
           this.sending.keepClosed();
           void this.nav.root(isRegistered(user) ? 'tabs' : 'register');
         } else {
-          void this.presentToast();
+          // The host's "limit" is told with the wait; any other refusal is a wrong code.
+          const limit = limitMessage(answer, 'check');
+          if (limit) void this.feedback.toast(limit, LIMIT_TOAST_MS);
+          else void this.presentToast();
         }
       } catch {
         // The host could not be reached: the button simply comes back.
@@ -134,7 +140,10 @@ export class VerificationPage implements OnInit, ViewWillEnter, OnDestroy {
           this.startCountdown();
           void this.feedback.toast(newCodeSent(this.mobile()), 3000);
         } else {
-          void this.feedback.toast(NEW_CODE_NOT_SENT);
+          const limit = limitMessage(answer, 'send');
+          void (limit
+            ? this.feedback.toast(limit, LIMIT_TOAST_MS)
+            : this.feedback.toast(NEW_CODE_NOT_SENT));
         }
       } catch {
         // Nothing was sent; the label stays so the customer can try again.
