@@ -36,7 +36,7 @@ describe('PhoneNumberPage', () => {
     await settle();
     page.ionViewWillEnter();
     await settle();
-    expect(fakes.nav.calls).toEqual(['forward tabs', 'forward tabs']);
+    expect(fakes.nav.calls).toEqual(['root tabs', 'root tabs']);
   });
 
   it.each([
