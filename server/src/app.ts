@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { AppContext } from './context.js';
-import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb } from './db.js';
+import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb, type Db } from './db.js';
 import { HttpError } from './errors.js';
 import { gate } from './gate.js';
 import { devLogger, logSerializers, maskBody, maskUrl, requestLine } from './logging.js';
@@ -70,8 +70,8 @@ function proxyTrust(
   return trust && trust.length > 0 ? [...trust] : false;
 }
 
-/** How often the database file's identity is checked when nothing writes. */
-const DB_CHECK_MS = 10_000;
+/** How often the database files' identities are checked besides each write and the folder's events. */
+const DB_CHECK_MS = 1_000;
 
 /** Stand-in for a real key; 39 characters like the maps service's keys, and not a secret. */
 export const DEV_MAPS_KEY = 'VELORA-DEV-MAPS-KEY-'.padEnd(39, '0');
@@ -166,7 +166,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerSecurity(app, options.publicUrl);
   refuseHeadOnWrites(app);
-  guardDatabase(app, path.join(dataDir, DB_FILE));
+  guardDatabase(app, db, path.join(dataDir, DB_FILE));
   const noteFault = faultLog(now, (line) => app.log.error(line));
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -240,11 +240,13 @@ const databaseFiles = (dbFile: string): string[] => [dbFile, `${dbFile}-wal`, `$
 /**
  * A database file, write-ahead log or shared-memory file removed or replaced while the server
  * runs would take every later write with it, silently: SQLite goes on writing to the unlinked
- * file, and a crash then loses what was acknowledged. Their identities are checked before each
- * write (and now and then); once one changed, the fault is logged and writes are refused with
+ * file, and a crash then loses what was acknowledged. Their identities are checked before and
+ * after each write, on every change in the data folder and each second. Once one changed, what
+ * the log holds is copied into the database file at once through the still-open connection
+ * (the acknowledged writes live only there), the fault is logged, and writes are refused with
  * 503 until the server is restarted.
  */
-function guardDatabase(app: FastifyInstance, dbFile: string): void {
+function guardDatabase(app: FastifyInstance, db: Db, dbFile: string): void {
   const files = databaseFiles(dbFile);
   // the log files appear with the first transaction: each is known from when it is first seen
   const known: (string | null)[] = files.map(fileIdentity);
@@ -257,8 +259,15 @@ function guardDatabase(app: FastifyInstance, dbFile: string): void {
         known[i] = now;
       } else if (now !== known[i]) {
         lost = true;
+        let kept = 'the writes it acknowledged are kept in the database file';
+        try {
+          const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+          if (result?.busy) kept = 'the log could not be copied into the database file (busy)';
+        } catch (err) {
+          kept = `the log could not be copied into the database file (${(err as Error).message})`;
+        }
         app.log.error(
-          `the database file ${file} was removed or replaced while running; ` +
+          `the database file ${file} was removed or replaced while running; ${kept}; ` +
             'writes are refused until the server is restarted',
         );
         return false;
@@ -269,16 +278,38 @@ function guardDatabase(app: FastifyInstance, dbFile: string): void {
   const guard = (_request: FastifyRequest, _reply: unknown, done: (err?: Error) => void): void => {
     done(intact() ? undefined : new HttpError(503, 'storage unavailable, try again later'));
   };
+  // a write done just as the log went is copied over before it is acknowledged
+  const afterWrite = (
+    _request: FastifyRequest,
+    _reply: unknown,
+    payload: unknown,
+    done: (err: null, payload: unknown) => void,
+  ): void => {
+    intact();
+    done(null, payload);
+  };
   // only the routes that write pay for the check
   app.addHook('onRoute', (route) => {
     if (!route.config?.writes) return;
     const own = route.preHandler;
     route.preHandler = own ? [guard, ...(Array.isArray(own) ? own : [own])] : [guard];
+    const sent = route.onSend;
+    route.onSend = sent ? [...(Array.isArray(sent) ? sent : [sent]), afterWrite] : [afterWrite];
   });
   app.addHook('onReady', async () => {
     intact();
   });
+  let watcher: fs.FSWatcher | undefined;
+  try {
+    watcher = fs.watch(path.dirname(dbFile), { persistent: false }, () => intact());
+    watcher.on('error', () => watcher?.close());
+  } catch {
+    // no file events here: the timer alone notices
+  }
   const timer = setInterval(intact, DB_CHECK_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    watcher?.close();
+  });
 }

@@ -13,8 +13,26 @@ interface Upload {
   fields: Record<string, string>;
 }
 
-/** Reads the whole form: one file part and a few short fields. */
-async function readForm(request: FastifyRequest): Promise<Upload> {
+/**
+ * Reads the whole form, or gives up as soon as the connection goes before the body is complete
+ * (the form's reader would otherwise wait for it for ever, holding its place in the queue).
+ */
+function readForm(request: FastifyRequest): Promise<Upload> {
+  const raw = request.raw;
+  if (raw.destroyed && !raw.complete) return Promise.reject(badRequest('the upload broke off'));
+  return new Promise<Upload>((resolve, reject) => {
+    const brokeOff = (): void => {
+      if (!raw.complete) reject(badRequest('the upload broke off'));
+    };
+    raw.once('close', brokeOff);
+    readParts(request)
+      .then(resolve, reject)
+      .finally(() => raw.off('close', brokeOff));
+  });
+}
+
+/** One file part and a few short fields. */
+async function readParts(request: FastifyRequest): Promise<Upload> {
   let file: Omit<Upload, 'fields'> | null = null;
   const fields: Record<string, string> = {};
   try {
@@ -75,6 +93,8 @@ export const uploadRoutes: RoutePlugin = async (app) => {
 
   const receive = (request: FastifyRequest, check: (form: Upload) => string) =>
     uploads.run(async () => {
+      // a request whose connection went while it waited gives its turn up at once
+      if (request.raw.destroyed && !request.raw.complete) throw badRequest('the upload broke off');
       const client = clientKey(request.ip);
       await media.ensureRoom(client);
       const form = await readForm(request);
