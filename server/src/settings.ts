@@ -4,7 +4,11 @@ import net from 'node:net';
 export interface Limits {
   /** sign-in texts sent on behalf of one client address per hour */
   signinTextsPerClientHour: number;
-  /** sign-in texts the whole server sends per day */
+  /** sign-in texts sent on behalf of one network (IPv4 /24, IPv6 /48) per hour */
+  signinTextsPerNetworkHour: number;
+  /** sign-in texts one number gets per day on behalf of networks where it never signed in */
+  signinTextsPerNumberDay: number;
+  /** sign-in texts the whole server sends per day to networks where the number never signed in */
   signinTextsPerDay: number;
   /** wrong sign-in codes one client address may type per hour; later tries are not checked */
   signinWrongCodesPerClientHour: number;
@@ -28,6 +32,8 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   signinTextsPerClientHour: 20,
+  signinTextsPerNetworkHour: 60,
+  signinTextsPerNumberDay: 10,
   signinTextsPerDay: 10_000,
   signinWrongCodesPerClientHour: 30,
   maxUpcomingPerCustomer: 20,
@@ -47,6 +53,8 @@ export class SettingError extends Error {}
 /** Environment variables of the limits, with their fields. */
 const LIMIT_VARIABLES: [string, keyof Limits, number][] = [
   ['SIGNIN_TEXTS_PER_CLIENT_HOUR', 'signinTextsPerClientHour', 1],
+  ['SIGNIN_TEXTS_PER_NETWORK_HOUR', 'signinTextsPerNetworkHour', 1],
+  ['SIGNIN_TEXTS_PER_NUMBER_DAY', 'signinTextsPerNumberDay', 1],
   ['SIGNIN_TEXTS_PER_DAY', 'signinTextsPerDay', 1],
   ['SIGNIN_WRONG_PER_CLIENT_HOUR', 'signinWrongCodesPerClientHour', 1],
   ['MAX_UPCOMING_PER_CUSTOMER', 'maxUpcomingPerCustomer', 1],
