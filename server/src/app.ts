@@ -10,6 +10,7 @@ import type { AppContext } from './context.js';
 import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb, type Db } from './db.js';
 import { HttpError } from './errors.js';
 import { gate } from './gate.js';
+import { pace } from './pace.js';
 import { devLogger, logSerializers, maskBody, maskUrl, requestLine } from './logging.js';
 import { mapPainter } from './maps.js';
 import { MEDIA_FOLDER, mediaStore } from './media.js';
@@ -131,6 +132,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       atOnce: limits.mapsAtOnce,
       queued: limits.mapsQueued,
       cached: limits.mapsCached,
+      perClient: limits.mapsPerClient,
     }),
     uploads: gate(
       limits.uploadsAtOnce,
@@ -142,6 +144,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       { bytes: limits.mediaQuotaBytes, files: limits.mediaQuotaFiles },
       now,
     ),
+    writes: pace(limits.writesPerCustomerMinute, 60_000, now),
     now,
     sendText: textOutbox(dataDir, production, now),
     users: usersRepo(db),

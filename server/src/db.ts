@@ -214,6 +214,7 @@ function migrate(db: Db): void {
       PRIMARY KEY (mobile, network)
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS sign_known_at ON sign_known (at);
+    CREATE INDEX IF NOT EXISTS comments_user ON comments (user_id, created_at);
   `);
   const wrongColumns = db.prepare<[], { name: string }>(`PRAGMA table_info(sign_wrong)`).all();
   if (!wrongColumns.some((c) => c.name === 'network')) {

@@ -12,6 +12,10 @@ export interface Limits {
   signinTextsPerDay: number;
   /** wrong sign-in codes one client address may type per hour; later tries are not checked */
   signinWrongCodesPerClientHour: number;
+  /** bookings, cancellations, ratings, likes, saves, comments and profile edits of one customer per minute */
+  writesPerCustomerMinute: number;
+  /** comments one customer may write per day */
+  commentsPerCustomerDay: number;
   /** active reservations still ahead that one customer may hold */
   maxUpcomingPerCustomer: number;
   /** upload requests one client address may make per minute */
@@ -28,6 +32,8 @@ export interface Limits {
   mapsQueued: number;
   /** drawn maps kept in memory */
   mapsCached: number;
+  /** street maps one client address may have drawn or waiting at once */
+  mapsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -36,6 +42,8 @@ export const DEFAULT_LIMITS: Limits = {
   signinTextsPerNumberDay: 10,
   signinTextsPerDay: 10_000,
   signinWrongCodesPerClientHour: 30,
+  writesPerCustomerMinute: 30,
+  commentsPerCustomerDay: 200,
   maxUpcomingPerCustomer: 20,
   uploadsPerClientMinute: 30,
   uploadsAtOnce: 2,
@@ -45,6 +53,7 @@ export const DEFAULT_LIMITS: Limits = {
   mapsAtOnce: 2,
   mapsQueued: 16,
   mapsCached: 256,
+  mapsPerClient: 2,
 };
 
 /** A setting the operator got wrong, told in one sentence. */
@@ -57,6 +66,8 @@ const LIMIT_VARIABLES: [string, keyof Limits, number][] = [
   ['SIGNIN_TEXTS_PER_NUMBER_DAY', 'signinTextsPerNumberDay', 1],
   ['SIGNIN_TEXTS_PER_DAY', 'signinTextsPerDay', 1],
   ['SIGNIN_WRONG_PER_CLIENT_HOUR', 'signinWrongCodesPerClientHour', 1],
+  ['WRITES_PER_CUSTOMER_MINUTE', 'writesPerCustomerMinute', 1],
+  ['COMMENTS_PER_CUSTOMER_DAY', 'commentsPerCustomerDay', 1],
   ['MAX_UPCOMING_PER_CUSTOMER', 'maxUpcomingPerCustomer', 1],
   ['UPLOADS_PER_CLIENT_MINUTE', 'uploadsPerClientMinute', 1],
   ['MEDIA_QUOTA_MB', 'mediaQuotaBytes', 1024 * 1024],

@@ -1232,7 +1232,7 @@ describe('static maps', () => {
     ],
     [
       'beyond the maps drawn at once and the queue, 503',
-      { mapsAtOnce: 1, mapsQueued: 1 },
+      { mapsAtOnce: 1, mapsQueued: 1, mapsPerClient: 10 },
       async (app) =>
         (await Promise.all([35.1, 35.2, 35.3].map((lat) => map(app, lat)))).map(
           (r) => r.statusCode,

@@ -110,7 +110,7 @@ describe(`one slot, ${CUSTOMERS} customers at once`, () => {
 
 describe('the same write sent many times at once', () => {
   it('cancels once, rates once and likes once', async () => {
-    const t = await makeApp();
+    const t = await makeApp({ limits: { writesPerCustomerMinute: 1000 } });
     cleanups.push(() => t.close());
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const address = t.app.server.address();
