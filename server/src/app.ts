@@ -10,6 +10,7 @@ import type { AppContext } from './context.js';
 import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb, type Db } from './db.js';
 import { HttpError } from './errors.js';
 import { gate } from './gate.js';
+import { orphanSweeper } from './orphans.js';
 import { pace } from './pace.js';
 import { devLogger, logSerializers, maskBody, maskUrl, requestLine } from './logging.js';
 import { mapPainter } from './maps.js';
@@ -74,6 +75,9 @@ function proxyTrust(
 /** How often the database files' identities are checked besides each write and the folder's events. */
 const DB_CHECK_MS = 1_000;
 
+/** How often uploaded pictures that no record names are looked for. */
+const SWEEP_MS = 3_600_000;
+
 /** Stand-in for a real key; 39 characters like the maps service's keys, and not a secret. */
 export const DEV_MAPS_KEY = 'VELORA-DEV-MAPS-KEY-'.padEnd(39, '0');
 
@@ -118,6 +122,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const mended = mendStored(db);
   if (mended > 0) app.log.warn(`mended ${mended} stored values that were out of range`);
 
+  const media = mediaStore(
+    mediaDir,
+    { bytes: limits.mediaQuotaBytes, files: limits.mediaQuotaFiles },
+    now,
+  );
   const ctx: AppContext = {
     db,
     dataDir,
@@ -139,11 +148,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       limits.uploadsQueued,
       'too many uploads, try again shortly',
     ),
-    media: mediaStore(
-      mediaDir,
-      { bytes: limits.mediaQuotaBytes, files: limits.mediaQuotaFiles },
-      now,
-    ),
+    media,
+    orphans: orphanSweeper(db, media, now),
     writes: pace(limits.writesPerCustomerMinute, 60_000, now),
     now,
     sendText: textOutbox(dataDir, production, now),
@@ -154,6 +160,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     posts: postsRepo(db, now),
   };
   app.decorate('velora', ctx);
+  const sweepTimer = setInterval(() => {
+    ctx.orphans
+      .sweep()
+      .catch((err: unknown) => app.log.warn(`could not remove unnamed pictures: ${String(err)}`));
+  }, SWEEP_MS);
+  sweepTimer.unref();
+  app.addHook('onClose', async () => clearInterval(sweepTimer));
   app.decorateRequest('customer', null);
   app.addHook('onClose', async () => {
     db.close();

@@ -9,6 +9,7 @@ import type { postsRepo } from './repos/posts.js';
 import type { reservationsRepo } from './repos/reservations.js';
 import type { signinRepo } from './repos/signin.js';
 import type { usersRepo } from './repos/users.js';
+import type { OrphanSweeper } from './orphans.js';
 import type { Pace } from './pace.js';
 import type { Limits } from './settings.js';
 
@@ -29,6 +30,8 @@ export interface AppContext {
   /** uploads being read and decoded */
   uploads: Gate;
   media: MediaStore;
+  /** removes uploaded pictures that no record names */
+  orphans: OrphanSweeper;
   /** each customer's writes per minute */
   writes: Pace;
   now: () => number;

@@ -215,6 +215,13 @@ function migrate(db: Db): void {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS sign_known_at ON sign_known (at);
     CREATE INDEX IF NOT EXISTS comments_user ON comments (user_id, created_at);
+    -- uploaded pictures not yet named by a record: removed a day after unless one does
+    CREATE TABLE IF NOT EXISTS uploads (
+      id TEXT PRIMARY KEY,
+      at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS uploads_at ON uploads (at);
+    CREATE INDEX IF NOT EXISTS users_avatar ON users (avatar);
   `);
   const wrongColumns = db.prepare<[], { name: string }>(`PRAGMA table_info(sign_wrong)`).all();
   if (!wrongColumns.some((c) => c.name === 'network')) {

@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import { clientKey } from '../clients.js';
 import { HttpError, badRequest } from '../errors.js';
-import { MAX_UPLOAD_BYTES, PICTURE_FILE, PICTURE_ID, renditions } from '../media.js';
+import { MAX_UPLOAD_BYTES, PICTURE_FILE, PICTURE_ID, mediaFull, renditions } from '../media.js';
 import type { RoutePlugin } from './schemas.js';
 
 interface Upload {
@@ -71,7 +71,7 @@ function idOfFilename(filename: string): string {
  * and decoded at once (the rest queued, then refused with 503), and a quota on the folder.
  */
 export const uploadRoutes: RoutePlugin = async (app) => {
-  const { limits, uploads, media } = app.velora;
+  const { limits, uploads, media, orphans } = app.velora;
 
   await app.register(rateLimit, {
     max: limits.uploadsPerClientMinute,
@@ -96,10 +96,16 @@ export const uploadRoutes: RoutePlugin = async (app) => {
       // a request whose connection went while it waited gives its turn up at once
       if (request.raw.destroyed && !request.raw.complete) throw badRequest('the upload broke off');
       const client = clientKey(request.ip);
-      await media.ensureRoom(client);
+      await media.ensureRoom(client).catch(async (err: unknown) => {
+        // a full folder may hold pictures nobody named: clear those, then look again
+        if (!(err instanceof HttpError && err.message === mediaFull().message)) throw err;
+        if ((await orphans.sweep()) === 0) throw err;
+        await media.ensureRoom(client);
+      });
       const form = await readForm(request);
       const id = check(form);
       await media.store(id, await renditions(form.data), client);
+      orphans.noted(id);
       return { state: 'ok' };
     });
 
