@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { AppContext } from './context.js';
+import { clientKey } from './clients.js';
 import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb, type Db } from './db.js';
 import { HttpError } from './errors.js';
 import { gate } from './gate.js';
@@ -75,6 +76,9 @@ function proxyTrust(
 /** How often the database files' identities are checked besides each write and the folder's events. */
 const DB_CHECK_MS = 1_000;
 
+/** A connection silent this long is closed. */
+const IDLE_MS = 30_000;
+
 /** How often uploaded pictures that no record names are looked for. */
 const SWEEP_MS = 3_600_000;
 
@@ -90,6 +94,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const serverOptions: FastifyServerOptions = {
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
+    // a request must arrive whole in time, and a connection that says nothing is closed
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: Math.min(IDLE_MS, limits.requestTimeoutMs),
     // never `true`: that would take the leftmost address, which the client writes itself
     trustProxy: proxyTrust(options.trustProxy),
     ajv: { plugins: [numberKeywords] },
@@ -180,6 +187,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     app.getDefaultJsonParser('error', 'error'),
   );
 
+  boundOpenRequests(app, limits.requestsPerClientAtOnce);
   registerSecurity(app, options.publicUrl);
   refuseHeadOnWrites(app);
   guardDatabase(app, db, path.join(dataDir, DB_FILE));
@@ -233,6 +241,33 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.register(siteRoutes);
 
   return app;
+}
+
+/**
+ * Each request holds memory until it is answered, its unread body most of all: one client
+ * address may have only so many open at once. The next is answered 429 and its connection
+ * closed, so its body is never read.
+ */
+function boundOpenRequests(app: FastifyInstance, atOnce: number): void {
+  const open = new Map<string, number>();
+  app.addHook('onRequest', (request, reply, done) => {
+    const client = clientKey(request.ip);
+    const now = open.get(client) ?? 0;
+    if (now >= atOnce) {
+      reply
+        .code(429)
+        .header('Connection', 'close')
+        .send({ error: 'too many requests at once, try again shortly' });
+      return;
+    }
+    open.set(client, now + 1);
+    reply.raw.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+    done();
+  });
 }
 
 /**

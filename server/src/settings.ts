@@ -18,6 +18,10 @@ export interface Limits {
   commentsPerCustomerDay: number;
   /** active reservations still ahead that one customer may hold */
   maxUpcomingPerCustomer: number;
+  /** how long a request may take to arrive whole, headers and body (ms) */
+  requestTimeoutMs: number;
+  /** requests one client address may have open at once; more are answered 429 and closed */
+  requestsPerClientAtOnce: number;
   /** upload requests one client address may make per minute */
   uploadsPerClientMinute: number;
   /** uploads read and decoded at the same time; more wait in a short queue */
@@ -45,6 +49,8 @@ export const DEFAULT_LIMITS: Limits = {
   writesPerCustomerMinute: 30,
   commentsPerCustomerDay: 200,
   maxUpcomingPerCustomer: 20,
+  requestTimeoutMs: 60_000,
+  requestsPerClientAtOnce: 32,
   uploadsPerClientMinute: 30,
   uploadsAtOnce: 2,
   uploadsQueued: 4,
@@ -69,6 +75,8 @@ const LIMIT_VARIABLES: [string, keyof Limits, number][] = [
   ['WRITES_PER_CUSTOMER_MINUTE', 'writesPerCustomerMinute', 1],
   ['COMMENTS_PER_CUSTOMER_DAY', 'commentsPerCustomerDay', 1],
   ['MAX_UPCOMING_PER_CUSTOMER', 'maxUpcomingPerCustomer', 1],
+  ['REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', 1000],
+  ['REQUESTS_PER_CLIENT_AT_ONCE', 'requestsPerClientAtOnce', 1],
   ['UPLOADS_PER_CLIENT_MINUTE', 'uploadsPerClientMinute', 1],
   ['MEDIA_QUOTA_MB', 'mediaQuotaBytes', 1024 * 1024],
   ['MEDIA_QUOTA_FILES', 'mediaQuotaFiles', 1],

@@ -183,3 +183,42 @@ describe('uploaded pictures no record names', () => {
     expect((await upload(t, '10.0.0.7')).status, 'the next day').toBe(200);
   });
 });
+
+describe('connections holding unfinished bodies', () => {
+  it('are kept to a few per client, and closed once their time is up', async () => {
+    t = await makeApp({ limits: { requestsPerClientAtOnce: 8, requestTimeoutMs: 1500 } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as import('node:net').AddressInfo;
+    const { connect } = await import('node:net');
+    const opened = Date.now();
+    const held = Array.from(
+      { length: 20 },
+      () =>
+        new Promise<{ status: string; ms: number }>((resolve) => {
+          let text = '';
+          const socket = connect(port, '127.0.0.1', () => {
+            socket.write(
+              'POST /api/users/posts/comment_posts.php HTTP/1.1\r\nHost: x\r\n' +
+                'Content-Type: application/json\r\nContent-Length: 1048576\r\n\r\n',
+            );
+            socket.write(`{"postid":"1","add":1,"text":"${'x'.repeat(512 * 1024)}`);
+          });
+          socket.on('data', (d: Buffer) => (text += d.toString()));
+          socket.on('error', () => undefined);
+          socket.on('close', () =>
+            resolve({ status: text.split('\r\n')[0] ?? '', ms: Date.now() - opened }),
+          );
+        }),
+    );
+    const ends = await Promise.all(held);
+    const refused = ends.filter((e) => e.status.startsWith('HTTP/1.1 429'));
+    const timedOut = ends.filter((e) => !e.status.startsWith('HTTP/1.1 429'));
+    expect(refused).toHaveLength(12);
+    for (const e of refused) expect(e.ms).toBeLessThan(1000);
+    expect(timedOut).toHaveLength(8);
+    for (const e of timedOut) expect(e.ms).toBeGreaterThanOrEqual(1000);
+    // and the client is heard again once they are gone
+    const res = await fetch(`http://127.0.0.1:${port}/api/users/getallcat.php`);
+    expect(res.status).toBe(200);
+  });
+});
