@@ -254,6 +254,9 @@ function boundOpenRequests(app: FastifyInstance, atOnce: number): void {
     const client = clientKey(request.ip);
     const now = open.get(client) ?? 0;
     if (now >= atOnce) {
+      // the answer goes out, then the connection, whatever the client is still sending
+      const socket = request.raw.socket;
+      reply.raw.once('finish', () => setTimeout(() => socket.destroy(), 500).unref());
       reply
         .code(429)
         .header('Connection', 'close')

@@ -113,6 +113,13 @@ describe('a stranger against one customer, over simulated days', () => {
       const signInCustomer = async (): Promise<boolean> => {
         if ((await call(app, 1, scenario.customer, CUSTOMER)) !== 'ok') return false;
         customerTexts += 1;
+        // the stranger polls without pause, so it types the moment the customer's code exists
+        const at = scenario.stranger(round, n++);
+        const texted = Number(lastCode(app.dataDir, CUSTOMER));
+        for (let k = 1; k <= 5; k += 1) {
+          const guess = String((texted + k) % 1_000_000).padStart(6, '0');
+          if ((await call(app, 2, at, CUSTOMER, guess)) === 'wrong') heard += 1;
+        }
         return (
           (await call(app, 2, scenario.customer, CUSTOMER, lastCode(app.dataDir, CUSTOMER))) ===
           'ok'
