@@ -64,6 +64,8 @@ export const E2E_LIMITS: AppOptions['limits'] = {
   signinTextsPerClientHour: 1000,
   signinTextsPerNetworkHour: 1000,
   writesPerCustomerMinute: 1000,
+  // many phones of one test share the loopback address
+  requestsPerClientAtOnce: 1000,
 };
 
 /** Starts the stand-in backend, serving the built app, on a free port with a fresh database. */

@@ -255,8 +255,8 @@ function boundOpenRequests(app: FastifyInstance, atOnce: number): void {
     const now = open.get(client) ?? 0;
     if (now >= atOnce) {
       // the answer goes out, then the connection, whatever the client is still sending
-      const socket = request.raw.socket;
-      reply.raw.once('finish', () => setTimeout(() => socket.destroy(), 500).unref());
+      const socket = request.raw.socket as { destroy?: () => void } | undefined;
+      reply.raw.once('finish', () => setTimeout(() => socket?.destroy?.(), 500).unref());
       reply
         .code(429)
         .header('Connection', 'close')

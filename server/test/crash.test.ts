@@ -47,7 +47,10 @@ describe('a server killed with SIGKILL during a burst of reservations', () => {
     let failed = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
       const before = acked.length;
-      await burst(await startServer(dataDir));
+      // all the writers share this machine's one address
+      await burst(
+        await startServer(dataDir, 20_000, { env: { REQUESTS_PER_CLIENT_AT_ONCE: '1000' } }),
+      );
       expect(acked.length - before, `round ${round + 1}`).toBeGreaterThanOrEqual(KILL_AFTER_ACKS);
       expectAllKept();
     }

@@ -142,6 +142,8 @@ beforeAll(async () => {
       signinTextsPerClientHour: 100_000,
       signinTextsPerNetworkHour: 100_000,
       uploadsPerClientMinute: 100_000,
+      writesPerCustomerMinute: 100_000,
+      commentsPerCustomerDay: 100_000,
     },
   });
   codelog = makeUser(t.app, '09121110000').codelog;
