@@ -60,7 +60,13 @@ export interface Stack {
  * Browser suites sign in many customers from the one loopback address, so they raise the
  * stand-in's per-client limit on sign-in texts (the limit itself stays on).
  */
-export const E2E_LIMITS: AppOptions['limits'] = { signinTextsPerClientHour: 1000 };
+export const E2E_LIMITS: AppOptions['limits'] = {
+  signinTextsPerClientHour: 1000,
+  signinTextsPerNetworkHour: 1000,
+  writesPerCustomerMinute: 1000,
+  // many phones of one test share the loopback address
+  requestsPerClientAtOnce: 1000,
+};
 
 /** Starts the stand-in backend, serving the built app, on a free port with a fresh database. */
 export async function startStack(options: Partial<AppOptions> = {}): Promise<Stack> {

@@ -12,22 +12,21 @@ useStack((running) => ({ stack, browser } = running), { trustProxy: ['127.0.0.1'
 describe('a stranger guessing at a customer’s codes', () => {
   it('does not keep the customer from signing in from their own phone', async () => {
     const mobile = '09121119988';
-    const asStranger = (step: string, extra = '') =>
+    const asStranger = (step: string, extra = '', from = '10.6.6.6') =>
       fetch(
         `${stack.url}signin/app/login/getmetod/${step}?email=&mobile=${mobile}&type=mobile${extra}`,
         {
-          headers: { 'x-forwarded-for': '10.6.6.6' },
+          headers: { 'x-forwarded-for': from },
         },
       ).then((res) => res.json() as Promise<{ state: string }>);
-    // three rounds of a code asked for and five wrong ones: 18 requests
-    for (let round = 0; round < 3; round += 1) {
-      expect((await asStranger('login_step_1.php')).state).toBe('ok');
-      const code = Number(stack.latestCode(mobile));
-      for (let k = 1; k <= 5; k += 1) {
-        const wrong = String((code + k) % 1_000_000).padStart(6, '0');
-        expect((await asStranger('login_step_2.php', `&code=${wrong}`)).state).toBe('wrong');
-      }
+    // a code asked for and five wrong ones; then the stranger gets no more codes to guess at
+    expect((await asStranger('login_step_1.php')).state).toBe('ok');
+    const code = Number(stack.latestCode(mobile));
+    for (let k = 1; k <= 5; k += 1) {
+      const wrong = String((code + k) % 1_000_000).padStart(6, '0');
+      expect((await asStranger('login_step_2.php', `&code=${wrong}`)).state).toBe('wrong');
     }
+    expect((await asStranger('login_step_1.php')).state).toBe('limit');
 
     const phone = await newPhone(browser);
     const { page } = phone;
@@ -36,7 +35,11 @@ describe('a stranger guessing at a customer’s codes', () => {
     await page.locator('app-phone-number input.number-field').fill(mobile);
     await page.locator('app-phone-number .continue').click();
     await page.waitForURL('**/verification');
-    await page.locator('app-verification .code-field input').fill(stack.latestCode(mobile));
+    // another of the stranger's addresses types the customer's own code first: it is not theirs
+    const texted = stack.latestCode(mobile);
+    const stolen = await asStranger('login_step_2.php', `&code=${texted}`, '10.6.7.7');
+    expect(stolen.state).toBe('expired');
+    await page.locator('app-verification .code-field input').fill(texted);
     await page.locator('app-verification ion-button.submit').click();
     await page.waitForURL('**/register');
     expect(phone.errors).toEqual([]);

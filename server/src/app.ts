@@ -7,9 +7,12 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { AppContext } from './context.js';
-import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb } from './db.js';
+import { clientKey } from './clients.js';
+import { DB_FILE, fileIdentity, isSeeded, mendStored, openDb, type Db } from './db.js';
 import { HttpError } from './errors.js';
 import { gate } from './gate.js';
+import { orphanSweeper } from './orphans.js';
+import { pace } from './pace.js';
 import { devLogger, logSerializers, maskBody, maskUrl, requestLine } from './logging.js';
 import { mapPainter } from './maps.js';
 import { MEDIA_FOLDER, mediaStore } from './media.js';
@@ -72,8 +75,14 @@ function proxyTrust(
   return trust && trust.length > 0 ? [...trust] : false;
 }
 
-/** How often the database file's identity is checked when nothing writes. */
-const DB_CHECK_MS = 10_000;
+/** How often the database files' identities are checked besides each write and the folder's events. */
+const DB_CHECK_MS = 1_000;
+
+/** A connection silent this long is closed. */
+const IDLE_MS = 30_000;
+
+/** How often uploaded pictures that no record names are looked for. */
+const SWEEP_MS = 3_600_000;
 
 /** Stand-in for a real key; 39 characters like the maps service's keys, and not a secret. */
 export const DEV_MAPS_KEY = 'VELORA-DEV-MAPS-KEY-'.padEnd(39, '0');
@@ -87,6 +96,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const serverOptions: FastifyServerOptions = {
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
+    // a request must arrive whole in time, and a connection that says nothing is closed
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: Math.min(IDLE_MS, limits.requestTimeoutMs),
     // never `true`: that would take the leftmost address, which the client writes itself
     trustProxy: proxyTrust(options.trustProxy),
     ajv: { plugins: [numberKeywords] },
@@ -119,6 +131,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const mended = mendStored(db);
   if (mended > 0) app.log.warn(`mended ${mended} stored values that were out of range`);
 
+  const media = mediaStore(
+    mediaDir,
+    { bytes: limits.mediaQuotaBytes, files: limits.mediaQuotaFiles },
+    now,
+  );
   const ctx: AppContext = {
     db,
     dataDir,
@@ -134,17 +151,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
       atOnce: limits.mapsAtOnce,
       queued: limits.mapsQueued,
       cached: limits.mapsCached,
+      perClient: limits.mapsPerClient,
     }),
     uploads: gate(
       limits.uploadsAtOnce,
       limits.uploadsQueued,
       'too many uploads, try again shortly',
     ),
-    media: mediaStore(
-      mediaDir,
-      { bytes: limits.mediaQuotaBytes, files: limits.mediaQuotaFiles },
-      now,
-    ),
+    media,
+    orphans: orphanSweeper(db, media, now),
+    writes: pace(limits.writesPerCustomerMinute, 60_000, now),
     now,
     sendText: textOutbox(dataDir, production, now),
     users: usersRepo(db),
@@ -154,6 +170,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     posts: postsRepo(db, now),
   };
   app.decorate('velora', ctx);
+  const sweepTimer = setInterval(() => {
+    ctx.orphans
+      .sweep()
+      .catch((err: unknown) => app.log.warn(`could not remove unnamed pictures: ${String(err)}`));
+  }, SWEEP_MS);
+  sweepTimer.unref();
+  app.addHook('onClose', async () => clearInterval(sweepTimer));
   app.decorateRequest('customer', null);
   app.addHook('onClose', async () => {
     db.close();
@@ -167,9 +190,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     app.getDefaultJsonParser('error', 'error'),
   );
 
+  boundOpenRequests(app, limits.requestsPerClientAtOnce);
   registerSecurity(app, options.publicUrl);
   refuseHeadOnWrites(app);
-  guardDatabase(app, path.join(dataDir, DB_FILE));
+  guardDatabase(app, db, path.join(dataDir, DB_FILE));
   const noteFault = faultLog(now, (line) => app.log.error(line));
 
   app.addHook('onSend', async (_request, reply, payload) => {
@@ -223,6 +247,36 @@ export function buildApp(options: AppOptions): FastifyInstance {
 }
 
 /**
+ * Each request holds memory until it is answered, its unread body most of all: one client
+ * address may have only so many open at once. The next is answered 429 and its connection
+ * closed, so its body is never read.
+ */
+function boundOpenRequests(app: FastifyInstance, atOnce: number): void {
+  const open = new Map<string, number>();
+  app.addHook('onRequest', (request, reply, done) => {
+    const client = clientKey(request.ip);
+    const now = open.get(client) ?? 0;
+    if (now >= atOnce) {
+      // the answer goes out, then the connection, whatever the client is still sending
+      const socket = request.raw.socket as { destroy?: () => void } | undefined;
+      reply.raw.once('finish', () => setTimeout(() => socket?.destroy?.(), 500).unref());
+      reply
+        .code(429)
+        .header('Connection', 'close')
+        .send({ error: 'too many requests at once, try again shortly' });
+      return;
+    }
+    open.set(client, now + 1);
+    reply.raw.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+    done();
+  });
+}
+
+/**
  * A GET route that writes (a booking, a sign-in text) must not run for a HEAD request, which
  * Fastify otherwise answers by running the GET handler and dropping the body: such a HEAD gets
  * 405 and nothing happens. Reading routes and the app's files keep their HEAD.
@@ -243,11 +297,13 @@ const databaseFiles = (dbFile: string): string[] => [dbFile, `${dbFile}-wal`, `$
 /**
  * A database file, write-ahead log or shared-memory file removed or replaced while the server
  * runs would take every later write with it, silently: SQLite goes on writing to the unlinked
- * file, and a crash then loses what was acknowledged. Their identities are checked before each
- * write (and now and then); once one changed, the fault is logged and writes are refused with
+ * file, and a crash then loses what was acknowledged. Their identities are checked before and
+ * after each write, on every change in the data folder and each second. Once one changed, what
+ * the log holds is copied into the database file at once through the still-open connection
+ * (the acknowledged writes live only there), the fault is logged, and writes are refused with
  * 503 until the server is restarted.
  */
-function guardDatabase(app: FastifyInstance, dbFile: string): void {
+function guardDatabase(app: FastifyInstance, db: Db, dbFile: string): void {
   const files = databaseFiles(dbFile);
   // the log files appear with the first transaction: each is known from when it is first seen
   const known: (string | null)[] = files.map(fileIdentity);
@@ -260,8 +316,15 @@ function guardDatabase(app: FastifyInstance, dbFile: string): void {
         known[i] = now;
       } else if (now !== known[i]) {
         lost = true;
+        let kept = 'the writes it acknowledged are kept in the database file';
+        try {
+          const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+          if (result?.busy) kept = 'the log could not be copied into the database file (busy)';
+        } catch (err) {
+          kept = `the log could not be copied into the database file (${(err as Error).message})`;
+        }
         app.log.error(
-          `the database file ${file} was removed or replaced while running; ` +
+          `the database file ${file} was removed or replaced while running; ${kept}; ` +
             'writes are refused until the server is restarted',
         );
         return false;
@@ -272,16 +335,38 @@ function guardDatabase(app: FastifyInstance, dbFile: string): void {
   const guard = (_request: FastifyRequest, _reply: unknown, done: (err?: Error) => void): void => {
     done(intact() ? undefined : new HttpError(503, 'storage unavailable, try again later'));
   };
+  // a write done just as the log went is copied over before it is acknowledged
+  const afterWrite = (
+    _request: FastifyRequest,
+    _reply: unknown,
+    payload: unknown,
+    done: (err: null, payload: unknown) => void,
+  ): void => {
+    intact();
+    done(null, payload);
+  };
   // only the routes that write pay for the check
   app.addHook('onRoute', (route) => {
     if (!route.config?.writes) return;
     const own = route.preHandler;
     route.preHandler = own ? [guard, ...(Array.isArray(own) ? own : [own])] : [guard];
+    const sent = route.onSend;
+    route.onSend = sent ? [...(Array.isArray(sent) ? sent : [sent]), afterWrite] : [afterWrite];
   });
   app.addHook('onReady', async () => {
     intact();
   });
+  let watcher: fs.FSWatcher | undefined;
+  try {
+    watcher = fs.watch(path.dirname(dbFile), { persistent: false }, () => intact());
+    watcher.on('error', () => watcher?.close());
+  } catch {
+    // no file events here: the timer alone notices
+  }
   const timer = setInterval(intact, DB_CHECK_MS);
   timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    watcher?.close();
+  });
 }

@@ -9,6 +9,8 @@ import type { postsRepo } from './repos/posts.js';
 import type { reservationsRepo } from './repos/reservations.js';
 import type { signinRepo } from './repos/signin.js';
 import type { usersRepo } from './repos/users.js';
+import type { OrphanSweeper } from './orphans.js';
+import type { Pace } from './pace.js';
 import type { Limits, WriteAnswers } from './settings.js';
 
 /** What the routes share, reached as `app.velora` (built once by `buildApp`). */
@@ -30,6 +32,10 @@ export interface AppContext {
   /** uploads being read and decoded */
   uploads: Gate;
   media: MediaStore;
+  /** removes uploaded pictures that no record names */
+  orphans: OrphanSweeper;
+  /** each customer's writes per minute */
+  writes: Pace;
   now: () => number;
   sendText: SendText;
   users: ReturnType<typeof usersRepo>;

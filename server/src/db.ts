@@ -186,6 +186,10 @@ function migrate(db: Db): void {
   if (!columns.some((c) => c.name === 'client')) {
     db.exec(`ALTER TABLE sign_codes ADD COLUMN client TEXT NOT NULL DEFAULT ''`);
   }
+  if (!columns.some((c) => c.name === 'network')) {
+    db.exec(`ALTER TABLE sign_codes ADD COLUMN network TEXT NOT NULL DEFAULT ''`);
+    db.exec(`ALTER TABLE sign_codes ADD COLUMN known INTEGER NOT NULL DEFAULT 0`);
+  }
   db.exec(`
     CREATE INDEX IF NOT EXISTS sign_codes_client ON sign_codes (client, created_at);
     CREATE INDEX IF NOT EXISTS sign_codes_created ON sign_codes (created_at);
@@ -200,7 +204,36 @@ function migrate(db: Db): void {
     CREATE INDEX IF NOT EXISTS sign_wrong_mobile ON sign_wrong (mobile, at);
     CREATE INDEX IF NOT EXISTS sign_wrong_client ON sign_wrong (client, at);
     CREATE INDEX IF NOT EXISTS sign_wrong_at ON sign_wrong (at);
+    CREATE INDEX IF NOT EXISTS sign_codes_network ON sign_codes (network, created_at);
+    CREATE INDEX IF NOT EXISTS sign_codes_mobile_network ON sign_codes (mobile, network, created_at);
+    -- the networks where a number signed in, the customer's own
+    CREATE TABLE IF NOT EXISTS sign_known (
+      mobile TEXT NOT NULL,
+      network TEXT NOT NULL,
+      at INTEGER NOT NULL,
+      PRIMARY KEY (mobile, network)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS sign_known_at ON sign_known (at);
+    CREATE INDEX IF NOT EXISTS comments_user ON comments (user_id, created_at);
+    -- uploaded pictures not yet named by a record: removed a day after unless one does
+    CREATE TABLE IF NOT EXISTS uploads (
+      id TEXT PRIMARY KEY,
+      at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS uploads_at ON uploads (at);
+    CREATE INDEX IF NOT EXISTS users_avatar ON users (avatar);
   `);
+  const wrongColumns = db.prepare<[], { name: string }>(`PRAGMA table_info(sign_wrong)`).all();
+  if (!wrongColumns.some((c) => c.name === 'network')) {
+    // each try that was not a sign-in: checked (a wrong code) or not (no live code to check)
+    db.exec(`
+      ALTER TABLE sign_wrong ADD COLUMN network TEXT NOT NULL DEFAULT '';
+      ALTER TABLE sign_wrong ADD COLUMN known INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sign_wrong ADD COLUMN checked INTEGER NOT NULL DEFAULT 1;
+      CREATE INDEX sign_wrong_mobile_client ON sign_wrong (mobile, client, at);
+      CREATE INDEX sign_wrong_mobile_network ON sign_wrong (mobile, network, at);
+    `);
+  }
 }
 
 /**

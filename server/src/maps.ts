@@ -2,6 +2,7 @@
 // the coordinates so that the same point always gives the same answer.
 
 import sharp from 'sharp';
+import { HttpError } from './errors.js';
 import { gate } from './gate.js';
 import { distanceKm } from './geo.js';
 import { mulberry32 } from './seed/art.js';
@@ -176,22 +177,40 @@ export function streetMapSvg(opts: {
  * Drawn maps, kept by their parameters (least recently used goes first) so a salon's map is
  * drawn once; drawing, which takes a good part of a second, runs through a gate.
  */
-export function mapPainter(opts: { atOnce: number; queued: number; cached: number }) {
+export function mapPainter(opts: {
+  atOnce: number;
+  queued: number;
+  cached: number;
+  /** drawings one client may have running or waiting; the others keep their turn */
+  perClient: number;
+}) {
   const cache = new Map<string, Promise<Buffer>>();
   const drawing = gate(opts.atOnce, opts.queued, 'maps are busy, try again shortly');
+  const ofClient = new Map<string, number>();
   let drawn = 0;
   return {
-    png(key: string, svg: () => string): Promise<Buffer> {
+    png(key: string, svg: () => string, client = ''): Promise<Buffer> {
       const hit = cache.get(key);
       if (hit) {
         cache.delete(key);
         cache.set(key, hit);
         return hit;
       }
-      const made = drawing.run(() => {
-        drawn += 1;
-        return sharp(Buffer.from(svg())).png({ compressionLevel: 6 }).toBuffer();
-      });
+      const mine = ofClient.get(client) ?? 0;
+      if (mine >= opts.perClient) {
+        return Promise.reject(new HttpError(429, 'too many maps at once, try again shortly'));
+      }
+      ofClient.set(client, mine + 1);
+      const made = drawing
+        .run(() => {
+          drawn += 1;
+          return sharp(Buffer.from(svg())).png({ compressionLevel: 6 }).toBuffer();
+        })
+        .finally(() => {
+          const left = (ofClient.get(client) ?? 1) - 1;
+          if (left > 0) ofClient.set(client, left);
+          else ofClient.delete(client);
+        });
       made.catch(() => cache.delete(key));
       if (cache.size >= opts.cached) {
         const oldest = cache.keys().next().value;

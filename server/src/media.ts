@@ -222,6 +222,16 @@ export function mediaStore(mediaDir: string, quota: MediaQuota, now: () => numbe
       }
     },
 
+    /** Removes pictures no record names, and counts the folder afresh. */
+    async remove(ids: string[]): Promise<void> {
+      await ready();
+      for (const id of ids) {
+        await fs.rm(pictureDir(mediaDir, id), { recursive: true, force: true });
+      }
+      measuring = null;
+      await ready();
+    },
+
     /** What the folder takes on disk, as counted. */
     async use(): Promise<DiskUse> {
       await ready();

@@ -4,12 +4,24 @@ import net from 'node:net';
 export interface Limits {
   /** sign-in texts sent on behalf of one client address per hour */
   signinTextsPerClientHour: number;
-  /** sign-in texts the whole server sends per day */
+  /** sign-in texts sent on behalf of one network (IPv4 /24, IPv6 /48) per hour */
+  signinTextsPerNetworkHour: number;
+  /** sign-in texts one number gets per day on behalf of networks where it never signed in */
+  signinTextsPerNumberDay: number;
+  /** sign-in texts the whole server sends per day to networks where the number never signed in */
   signinTextsPerDay: number;
   /** wrong sign-in codes one client address may type per hour; later tries are not checked */
   signinWrongCodesPerClientHour: number;
+  /** bookings, cancellations, ratings, likes, saves, comments and profile edits of one customer per minute */
+  writesPerCustomerMinute: number;
+  /** comments one customer may write per day */
+  commentsPerCustomerDay: number;
   /** active reservations still ahead that one customer may hold */
   maxUpcomingPerCustomer: number;
+  /** how long a request may take to arrive whole, headers and body (ms) */
+  requestTimeoutMs: number;
+  /** requests one client address may have open at once; more are answered 429 and closed */
+  requestsPerClientAtOnce: number;
   /** upload requests one client address may make per minute */
   uploadsPerClientMinute: number;
   /** uploads read and decoded at the same time; more wait in a short queue */
@@ -28,13 +40,21 @@ export interface Limits {
   nearbyRadiusKm: number;
   /** posts a new data folder is seeded with (the first 25 have pictures of their own) */
   seedPosts: number;
+  /** street maps one client address may have drawn or waiting at once */
+  mapsPerClient: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   signinTextsPerClientHour: 20,
+  signinTextsPerNetworkHour: 60,
+  signinTextsPerNumberDay: 10,
   signinTextsPerDay: 10_000,
   signinWrongCodesPerClientHour: 30,
+  writesPerCustomerMinute: 30,
+  commentsPerCustomerDay: 200,
   maxUpcomingPerCustomer: 20,
+  requestTimeoutMs: 60_000,
+  requestsPerClientAtOnce: 32,
   uploadsPerClientMinute: 30,
   uploadsAtOnce: 2,
   uploadsQueued: 4,
@@ -45,6 +65,7 @@ export const DEFAULT_LIMITS: Limits = {
   mapsCached: 256,
   nearbyRadiusKm: 50,
   seedPosts: 25,
+  mapsPerClient: 2,
 };
 
 /** A setting the operator got wrong, told in one sentence. */
@@ -53,9 +74,15 @@ export class SettingError extends Error {}
 /** Environment variables of the limits, with their fields. */
 const LIMIT_VARIABLES: [string, keyof Limits, number][] = [
   ['SIGNIN_TEXTS_PER_CLIENT_HOUR', 'signinTextsPerClientHour', 1],
+  ['SIGNIN_TEXTS_PER_NETWORK_HOUR', 'signinTextsPerNetworkHour', 1],
+  ['SIGNIN_TEXTS_PER_NUMBER_DAY', 'signinTextsPerNumberDay', 1],
   ['SIGNIN_TEXTS_PER_DAY', 'signinTextsPerDay', 1],
   ['SIGNIN_WRONG_PER_CLIENT_HOUR', 'signinWrongCodesPerClientHour', 1],
+  ['WRITES_PER_CUSTOMER_MINUTE', 'writesPerCustomerMinute', 1],
+  ['COMMENTS_PER_CUSTOMER_DAY', 'commentsPerCustomerDay', 1],
   ['MAX_UPCOMING_PER_CUSTOMER', 'maxUpcomingPerCustomer', 1],
+  ['REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', 1000],
+  ['REQUESTS_PER_CLIENT_AT_ONCE', 'requestsPerClientAtOnce', 1],
   ['UPLOADS_PER_CLIENT_MINUTE', 'uploadsPerClientMinute', 1],
   ['MEDIA_QUOTA_MB', 'mediaQuotaBytes', 1024 * 1024],
   ['MEDIA_QUOTA_FILES', 'mediaQuotaFiles', 1],

@@ -398,49 +398,46 @@ describe('sign-in a stranger cannot block', () => {
     return { asked, answers };
   };
 
-  it("does not lock the customer out after a stranger's 18 requests from one address", async () => {
+  it("hears five wrong codes a year from a stranger's address, and the customer signs in at once", async () => {
     const { t, clock } = await start();
-    for (let round = 0; round < 3; round += 1) {
-      expect((await guessRound(t, '10.6.6.6')).asked).toBe('ok');
-    }
-    expect(await askCode(t, '10.6.6.6'), 'the stranger has used its own share').toBe('limit');
+    expect(await guessRound(t, '10.6.6.6')).toEqual({
+      asked: 'ok',
+      answers: Array(5).fill('wrong'),
+    });
+    expect(await askCode(t, '10.6.6.6'), 'no more codes that could only be guessed').toBe('limit');
+    clock.advance(300 * DAY);
+    expect(await askCode(t, '10.6.6.6'), 'most of a year later').toBe('limit');
     // the customer's own phone gets a code at once and signs in with it
-    clock.advance(MINUTE);
     expect(await askCode(t, '10.0.0.7')).toBe('ok');
     const signedIn = await typeCode(t, '10.0.0.7', lastCode(t.dataDir, CUSTOMER));
     expect(signedIn.state).toBe('ok');
     expect(signedIn.codelog).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('lets no two strangers hold the number: the ceiling of texts needs three clients', async () => {
-    const { t, clock } = await start();
-    for (const from of ['10.6.6.1', '10.6.6.2']) {
-      for (let k = 0; k < 3; k += 1) expect(await askCode(t, from)).toBe('ok');
-    }
-    expect(await askCode(t, '10.0.0.7'), 'the customer, after two strangers').toBe('ok');
-    // with three clients asking, the number gets no more texts until the window has passed
-    expect(await askCode(t, '10.6.6.3')).toBe('limit');
-    clock.advance(15 * MINUTE + 1000);
-    expect(await askCode(t, '10.0.0.7')).toBe('ok');
-  });
-
-  it('stops hearing a client after its wrong codes, so its later tries cost no code', async () => {
-    const { t, clock } = await start({ limits: { signinWrongCodesPerClientHour: 10 } });
-    await guessRound(t, '10.6.6.6');
-    await guessRound(t, '10.6.6.6');
-    clock.advance(MINUTE);
+  it("counts a code only from the client that asked for it: a stranger cannot spend the customer's", async () => {
+    const { t } = await start();
     expect(await askCode(t, '10.0.0.7')).toBe('ok');
     const code = lastCode(t.dataDir, CUSTOMER);
+    // the stranger polls and guesses at the same moment: it finds no code of its own
     for (let k = 0; k < 5; k += 1) {
-      expect((await typeCode(t, '10.6.6.6', notTheCode(t, k))).state).toBe('limit');
+      expect((await typeCode(t, '10.6.6.6', notTheCode(t, k))).state).toBe('expired');
     }
-    // not even the right code gets through from that client
-    expect((await typeCode(t, '10.6.6.6', code)).state).toBe('limit');
+    expect((await typeCode(t, '10.6.6.6', code)).state, 'not even the right one').toBe('expired');
     expect((await typeCode(t, '10.0.0.7', code)).state).toBe('ok');
-    // an hour later the client is heard again
+  });
+
+  it('stops hearing a client after many tries, so its polls cost nothing', async () => {
+    const { t, clock } = await start({ limits: { signinWrongCodesPerClientHour: 10 } });
+    for (let k = 0; k < 10; k += 1) {
+      expect((await typeCode(t, '10.6.6.6', '123456')).state).toBe('expired');
+    }
+    expect(await askCode(t, '10.6.6.6')).toBe('ok');
+    // not even its own right code gets through from that client for an hour
+    const code = lastCode(t.dataDir, CUSTOMER);
+    expect((await typeCode(t, '10.6.6.6', code)).state).toBe('limit');
     clock.advance(HOUR);
     expect(await askCode(t, '10.6.6.6')).toBe('ok');
-    expect((await typeCode(t, '10.6.6.6', notTheCode(t, 0))).state).toBe('wrong');
+    expect((await typeCode(t, '10.6.6.6', lastCode(t.dataDir, CUSTOMER))).state).toBe('ok');
   });
 
   it('counts the addresses of one IPv6 network as one client', async () => {
@@ -451,22 +448,22 @@ describe('sign-in a stranger cannot block', () => {
     expect(await askCode(t, '2001:db8:1:3::1', mobileOf(4))).toBe('ok');
   });
 
-  it('locks a number guessed at from many addresses briefly, then longer with each more', async () => {
+  it('locks nobody out for guesses from many addresses; it stops hearing new networks for the number after 50', async () => {
     const { t, clock } = await start();
-    for (let i = 1; i <= 3; i += 1) {
-      expect((await guessRound(t, `10.1.0.${i}`)).answers).toEqual(Array(5).fill('wrong'));
+    // the customer signed in once from home
+    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+    expect((await typeCode(t, '10.0.0.7', lastCode(t.dataDir, CUSTOMER))).state).toBe('ok');
+    let heard = 0;
+    for (let i = 1; i <= 20; i += 1) {
+      clock.advance(3 * HOUR);
+      const round = await guessRound(t, `10.${i}.0.1`);
+      heard += round.answers.filter((a) => a === 'wrong').length;
+      clock.advance(MINUTE);
+      expect(await askCode(t, '10.0.0.7'), `the customer, after ${i} strangers`).toBe('ok');
+      expect((await typeCode(t, '10.0.0.7', lastCode(t.dataDir, CUSTOMER))).state).toBe('ok');
     }
-    // three addresses guessing: 15 minutes for everybody, the customer included
-    expect(await askCode(t, '10.1.0.4')).toBe('limit');
-    expect(await askCode(t, '10.0.0.7')).toBe('limit');
-    clock.advance(15 * MINUTE + 1000);
-    expect(await askCode(t, '10.0.0.7')).toBe('ok');
-    // a fourth address doubles it
-    expect((await guessRound(t, '10.1.0.4')).asked).toBe('ok');
-    clock.advance(16 * MINUTE);
-    expect(await askCode(t, '10.0.0.7')).toBe('limit');
-    clock.advance(15 * MINUTE);
-    expect(await askCode(t, '10.0.0.7')).toBe('ok');
+    expect(heard).toBe(50);
+    expect(await askCode(t, '10.99.0.1'), 'a new network for the number').toBe('limit');
   });
 
   it('keeps a guesser with a new address every five minutes to a few codes a day', async () => {
@@ -1240,7 +1237,7 @@ describe('static maps', () => {
     ],
     [
       'beyond the maps drawn at once and the queue, 503',
-      { mapsAtOnce: 1, mapsQueued: 1 },
+      { mapsAtOnce: 1, mapsQueued: 1, mapsPerClient: 10 },
       async (app) =>
         (await Promise.all([35.1, 35.2, 35.3].map((lat) => map(app, lat)))).map(
           (r) => r.statusCode,

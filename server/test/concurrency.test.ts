@@ -56,7 +56,8 @@ afterEach(async () => {
 
 describe(`one slot, ${CUSTOMERS} customers at once`, () => {
   it('is booked exactly once by a server over real HTTP', async () => {
-    const t = await makeApp();
+    // every customer on this machine's one address
+    const t = await makeApp({ limits: { requestsPerClientAtOnce: 1000 } });
     cleanups.push(() => t.close());
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const address = t.app.server.address();
@@ -87,7 +88,11 @@ describe(`one slot, ${CUSTOMERS} customers at once`, () => {
     const day = (await bookableDays(t.app))[6]!;
     await t.app.close();
 
-    const servers: ServerProcess[] = await Promise.all([0, 1, 2].map(() => startServer(dataDir)));
+    const servers: ServerProcess[] = await Promise.all(
+      [0, 1, 2].map(() =>
+        startServer(dataDir, 20_000, { env: { REQUESTS_PER_CLIENT_AT_ONCE: '1000' } }),
+      ),
+    );
     cleanups.push(async () => {
       for (const s of servers) s.child.kill('SIGKILL');
       await Promise.all(servers.map((s) => s.exited));
@@ -110,7 +115,9 @@ describe(`one slot, ${CUSTOMERS} customers at once`, () => {
 
 describe('the same write sent many times at once', () => {
   it('cancels once, rates once and likes once', async () => {
-    const t = await makeApp();
+    const t = await makeApp({
+      limits: { writesPerCustomerMinute: 1000, requestsPerClientAtOnce: 1000 },
+    });
     cleanups.push(() => t.close());
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const address = t.app.server.address();

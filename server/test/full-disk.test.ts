@@ -70,7 +70,7 @@ describe.skipIf(!canMountTmpfs())('a full disk', () => {
     server = await startServer(dataDir, 60_000, {
       wrap: (command) => ['unshare', '-rm', 'sh', '-c', SHELL, 'sh', ...command],
       detached: true,
-      env: { CTL: ctl },
+      env: { CTL: ctl, WRITES_PER_CUSTOMER_MINUTE: '100000' },
     });
     const base = server.url;
     const call = async (url: string, init?: RequestInit) => {

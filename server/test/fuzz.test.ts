@@ -138,7 +138,13 @@ let t: TestApp;
 let codelog: string;
 beforeAll(async () => {
   t = await makeApp({
-    limits: { signinTextsPerClientHour: 100_000, uploadsPerClientMinute: 100_000 },
+    limits: {
+      signinTextsPerClientHour: 100_000,
+      signinTextsPerNetworkHour: 100_000,
+      uploadsPerClientMinute: 100_000,
+      writesPerCustomerMinute: 100_000,
+      commentsPerCustomerDay: 100_000,
+    },
   });
   codelog = makeUser(t.app, '09121110000').codelog;
 });

@@ -143,8 +143,16 @@ describe('cancelling and rating', () => {
     expect((await mine(alice.codelog))[0]?.state).toBe(1);
     expect(await cancel(alice.codelog, id!)).toEqual({ state: 'ok' });
     expect((await mine(alice.codelog))[0]).toMatchObject({ state: 0, showtime: 1 });
-    // cancelling twice is refused
-    expect(await cancel(alice.codelog, id!)).toEqual({ state: 'error' });
+    // cancelling twice (a second device) says it was cancelled already, to the owner only
+    expect(await cancel(alice.codelog, id!)).toEqual({ state: 'cancelled' });
+    expect(await cancel(bob.codelog, id!)).toEqual({ state: 'error' });
+    // two devices moving the same booking at once: one cancels it, the other is told so
+    const other = await reserve(alice.codelog, bookable(2), 16);
+    const both = await Promise.all([
+      cancel(alice.codelog, other.id!),
+      cancel(alice.codelog, other.id!),
+    ]);
+    expect(both.map((a) => (a as { state: string }).state).sort()).toEqual(['cancelled', 'ok']);
   });
 
   it('rates only the owner’s past, kept bookings, once, and folds the stars into the salon', async () => {

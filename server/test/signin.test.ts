@@ -115,7 +115,7 @@ describe('sign-in codes', () => {
     expect((await verify(t, '09120001111', code)).state).not.toBe('ok');
   });
 
-  it('sends at most three codes per number in 15 minutes', async () => {
+  it('sends at most three codes per number in 15 minutes, and three a day where it never signed in', async () => {
     const { t, clock } = await start();
     expect([
       await sendCode(t, '09120001111'),
@@ -126,7 +126,16 @@ describe('sign-in codes', () => {
     expect(await sendCode(t, '09120002222'), 'other numbers are not affected').toBe('ok');
     expect(outbox(t.dataDir)).toHaveLength(4);
     clock.advance(15 * MINUTE + 1000);
-    expect(await sendCode(t, '09120001111')).toBe('ok');
+    expect(await sendCode(t, '09120001111'), 'a fourth the same day').toBe('limit');
+    // once a number signed in here, this is the customer's own network: no daily count
+    expect(await sendCode(t, '09120002222')).toBe('ok');
+    expect((await verify(t, '09120002222', lastCode(t.dataDir, '09120002222'))).state).toBe('ok');
+    clock.advance(15 * MINUTE + 1000);
+    expect([
+      await sendCode(t, '09120002222'),
+      await sendCode(t, '09120002222'),
+      await sendCode(t, '09120002222'),
+    ]).toEqual(['ok', 'ok', 'ok']);
   });
 
   it('says how long until the next code when it refuses one at a limit', async () => {
@@ -149,7 +158,9 @@ describe('sign-in codes', () => {
     clock.advance(8 * MINUTE - 1000);
     expect(await ask()).toEqual({ state: 'limit', wait: 1 });
     clock.advance(2000);
-    expect((await ask()).state).toBe('ok');
+    // The 15 minutes let one more through, but a network the number never signed in from gets 3
+    // codes a day: the next one 24 hours after the first.
+    expect(await ask()).toEqual({ state: 'limit', wait: 24 * 60 * 60 - 15 * 60 - 1 });
   });
 
   it('says how long a client that typed too many wrong codes must wait', async () => {

@@ -9,10 +9,19 @@ export const TRY_LATER = 'کمی بعد دوباره تلاش کنید';
 
 const PERSIAN_NUMBER = new Intl.NumberFormat('fa-IR', { useGrouping: false });
 
-/** "in N minutes" (at least one), from whole seconds. */
+/**
+ * "in N minutes" (at least one), from whole seconds; a wait of hours is said in hours and one of
+ * days in days, rounded up, so the customer is never told to come back too early.
+ */
 export function waitText(seconds: number): string {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
-  return PERSIAN_NUMBER.format(minutes) + ' دقیقه دیگر دوباره تلاش کنید';
+  const [count, unit] =
+    minutes <= 90
+      ? [minutes, 'دقیقه']
+      : minutes <= 36 * 60
+        ? [Math.ceil(minutes / 60), 'ساعت']
+        : [Math.ceil(minutes / (24 * 60)), 'روز'];
+  return PERSIAN_NUMBER.format(count) + ' ' + unit + ' دیگر دوباره تلاش کنید';
 }
 
 /**

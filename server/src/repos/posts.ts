@@ -122,6 +122,10 @@ export function postsRepo(db: Db, clock: () => number) {
     `INSERT INTO comments (post_id, user_id, text, created_at) VALUES (?, ?, ?, ?)`,
   );
 
+  const commentsOfUser = db.prepare<[number, number], { n: number }>(
+    `SELECT count(*) AS n FROM comments WHERE user_id = ? AND created_at > ?`,
+  );
+
   function comment(row: CommentRow): Comment {
     return {
       item: {
@@ -183,6 +187,11 @@ export function postsRepo(db: Db, clock: () => number) {
 
     comments(postId: number): Comment[] {
       return comments.all(postId, COMMENTS_LISTED).map(comment);
+    },
+
+    /** How many comments the user wrote since `since`. */
+    commentsSince(userId: number, since: number): number {
+      return commentsOfUser.get(userId, since)?.n ?? 0;
     },
 
     addComment(postId: number, userId: number, text: string): Comment {

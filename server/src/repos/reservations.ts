@@ -45,8 +45,15 @@ export interface Appointment {
   type: string;
 }
 
+/** The answer to cancelling a booking that was already cancelled. */
+export const ALREADY_CANCELLED = 'cancelled';
+
 export type WriteResult =
-  { state: 'ok'; id?: string } | { state: 'taken' } | { state: 'limit' } | { state: 'error' };
+  | { state: 'ok'; id?: string }
+  | { state: 'taken' }
+  | { state: 'limit' }
+  | { state: typeof ALREADY_CANCELLED }
+  | { state: 'error' };
 
 /** The most past bookings the list answer holds (the latest ones). */
 export const PAST_LISTED = 100;
@@ -252,12 +259,16 @@ export function reservationsRepo(db: Db, clock: () => number, maxUpcoming: numbe
       return [...upcoming, ...past].map((row) => ({ item: appointment(row, now) }));
     },
 
+    /** The owner's booking cancelled; one cancelled before (from another device, say) says so. */
     cancel(userId: number, reservationId: number): WriteResult {
       const row = byId.get(reservationId);
-      if (!row || row.user_id !== userId || row.status !== ACTIVE || row.starts_at <= clock()) {
-        return { state: 'error' };
-      }
-      return cancel.run(row.id).changes === 1 ? { state: 'ok' } : { state: 'error' };
+      if (!row || row.user_id !== userId) return { state: 'error' };
+      if (row.status === CANCELLED) return { state: ALREADY_CANCELLED };
+      if (row.status !== ACTIVE || row.starts_at <= clock()) return { state: 'error' };
+      if (cancel.run(row.id).changes === 1) return { state: 'ok' };
+      return byId.get(row.id)?.status === CANCELLED
+        ? { state: ALREADY_CANCELLED }
+        : { state: 'error' };
     },
 
     rate(userId: number, reservationId: number, stars: number, comment: string): WriteResult {

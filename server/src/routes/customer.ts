@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.js';
 import type { UserRow } from '../repos/users.js';
 
 declare module 'fastify' {
@@ -27,9 +28,14 @@ function codelogOf(request: FastifyRequest): string | undefined {
  */
 export function customer(rule: CustomerRule) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const user = request.server.velora.users.byCodelog(codelogOf(request)) ?? null;
+    const { users, writes } = request.server.velora;
+    const user = users.byCodelog(codelogOf(request)) ?? null;
     request.customer = user;
     if (!user && 'refusal' in rule) return reply.send(rule.refusal);
+    // each customer's writes are paced, so one account cannot flood the others' lists
+    if (user && request.routeOptions.config?.writes && !writes.take(user.id)) {
+      throw new HttpError(429, 'too many changes at once, try again in a minute');
+    }
     return undefined;
   };
 }

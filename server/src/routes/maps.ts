@@ -1,3 +1,4 @@
+import { clientKey } from '../clients.js';
 import { badRequest } from '../errors.js';
 import { MAX_MAP_SIDE, reverseGeocode, streetMapSvg } from '../maps.js';
 import { decimalValue, int, query, str, text, type RoutePlugin } from './schemas.js';
@@ -50,8 +51,10 @@ export const mapsRoutes: RoutePlugin = async (app) => {
       // markers=color:red|lat,lng — the point is the last "|" piece
       const marker = q.markers ? parsePoint(q.markers.split('|').pop() ?? '') : null;
       const cacheKey = `${center.lat},${center.lng},${q.zoom},${width}x${height},${marker?.lat},${marker?.lng}`;
-      const png = await maps.png(cacheKey, () =>
-        streetMapSvg({ ...center, zoom: q.zoom, width, height, marker }),
+      const png = await maps.png(
+        cacheKey,
+        () => streetMapSvg({ ...center, zoom: q.zoom, width, height, marker }),
+        clientKey(request.ip),
       );
       return reply
         .type('image/png')

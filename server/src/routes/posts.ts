@@ -1,4 +1,4 @@
-import { badRequest, notFound } from '../errors.js';
+import { HttpError, badRequest, notFound } from '../errors.js';
 import { stripControls } from '../text.js';
 import { customer, signedIn } from './customer.js';
 import {
@@ -20,7 +20,7 @@ const REFUSED = { state: 'error' } as const;
 
 /** The social feed: pages of posts, likes, saves and comments. */
 export const postsRoutes: RoutePlugin = async (app) => {
-  const { posts, originOf } = app.velora;
+  const { posts, originOf, now, limits } = app.velora;
 
   const existingPost = (id: string): number => {
     const postId = Number(id);
@@ -98,6 +98,12 @@ export const postsRoutes: RoutePlugin = async (app) => {
         },
         knownPost,
         customer({ refusal: REFUSED }),
+        async (request) => {
+          const since = now() - 24 * 3_600_000;
+          if (posts.commentsSince(signedIn(request).id, since) >= limits.commentsPerCustomerDay) {
+            throw new HttpError(429, 'enough comments for today');
+          }
+        },
       ],
     },
     async (request) =>

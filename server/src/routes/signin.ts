@@ -1,9 +1,11 @@
-import { clientKey } from '../clients.js';
+import { clientKey, networkKey } from '../clients.js';
 import { signInText } from '../outbox.js';
 import { userData } from '../repos/users.js';
 import { query, text, type RoutePlugin } from './schemas.js';
 
 const MOBILE = /^09\d{9}$/;
+
+const askerOf = (ip: string) => ({ client: clientKey(ip), network: networkKey(ip) });
 
 const signInFields = { email: text(200), mobile: text(32), type: text(16) };
 
@@ -22,7 +24,7 @@ export const signinRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const mobile = (request.query.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return { state: 'invalid' };
-      const result = signin.requestCode(mobile, clientKey(request.ip), now());
+      const result = signin.requestCode(mobile, askerOf(request.ip), now());
       if (result.state !== 'ok') {
         if (result.why === 'day') request.log.warn('the daily ceiling of sign-in texts is reached');
         return limitAnswer(result.until, now());
@@ -49,7 +51,7 @@ export const signinRoutes: RoutePlugin = async (app) => {
       const mobile = (request.query.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return { state: 'invalid' };
       const code = (request.query.code ?? '').trim();
-      const result = signin.verify(mobile, code, clientKey(request.ip), now());
+      const result = signin.verify(mobile, code, askerOf(request.ip), now());
       if (result.state === 'limit') return limitAnswer(result.until, now());
       if (result.state !== 'ok') return { state: result.state };
       return userData(result.user, result.codelog);

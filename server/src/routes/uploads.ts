@@ -3,7 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import { clientKey } from '../clients.js';
 import { HttpError, badRequest } from '../errors.js';
-import { MAX_UPLOAD_BYTES, PICTURE_FILE, PICTURE_ID, renditions } from '../media.js';
+import { MAX_UPLOAD_BYTES, PICTURE_FILE, PICTURE_ID, mediaFull, renditions } from '../media.js';
 import type { RoutePlugin } from './schemas.js';
 
 interface Upload {
@@ -13,8 +13,26 @@ interface Upload {
   fields: Record<string, string>;
 }
 
-/** Reads the whole form: one file part and a few short fields. */
-async function readForm(request: FastifyRequest): Promise<Upload> {
+/**
+ * Reads the whole form, or gives up as soon as the connection goes before the body is complete
+ * (the form's reader would otherwise wait for it for ever, holding its place in the queue).
+ */
+function readForm(request: FastifyRequest): Promise<Upload> {
+  const raw = request.raw;
+  if (raw.destroyed && !raw.complete) return Promise.reject(badRequest('the upload broke off'));
+  return new Promise<Upload>((resolve, reject) => {
+    const brokeOff = (): void => {
+      if (!raw.complete) reject(badRequest('the upload broke off'));
+    };
+    raw.once('close', brokeOff);
+    readParts(request)
+      .then(resolve, reject)
+      .finally(() => raw.off('close', brokeOff));
+  });
+}
+
+/** One file part and a few short fields. */
+async function readParts(request: FastifyRequest): Promise<Upload> {
   let file: Omit<Upload, 'fields'> | null = null;
   const fields: Record<string, string> = {};
   try {
@@ -53,7 +71,7 @@ function idOfFilename(filename: string): string {
  * and decoded at once (the rest queued, then refused with 503), and a quota on the folder.
  */
 export const uploadRoutes: RoutePlugin = async (app) => {
-  const { limits, uploads, media } = app.velora;
+  const { limits, uploads, media, orphans } = app.velora;
 
   await app.register(rateLimit, {
     max: limits.uploadsPerClientMinute,
@@ -75,11 +93,19 @@ export const uploadRoutes: RoutePlugin = async (app) => {
 
   const receive = (request: FastifyRequest, check: (form: Upload) => string) =>
     uploads.run(async () => {
+      // a request whose connection went while it waited gives its turn up at once
+      if (request.raw.destroyed && !request.raw.complete) throw badRequest('the upload broke off');
       const client = clientKey(request.ip);
-      await media.ensureRoom(client);
+      await media.ensureRoom(client).catch(async (err: unknown) => {
+        // a full folder may hold pictures nobody named: clear those, then look again
+        if (!(err instanceof HttpError && err.message === mediaFull().message)) throw err;
+        if ((await orphans.sweep()) === 0) throw err;
+        await media.ensureRoom(client);
+      });
       const form = await readForm(request);
       const id = check(form);
       await media.store(id, await renditions(form.data), client);
+      orphans.noted(id);
       return { state: 'ok' };
     });
 
