@@ -1,7 +1,7 @@
 // Taps: each first tab tap, a tab already shown, a push and a back, Velora beside the bare Ionic
 // tabs app, runs alternating between the two, at 1x and 4x CPU. See bench/README.md.
 //
-//   node --import tsx bench/taps/run.ts [--runs N] [--rates 1,4] [--build]
+//   node --import tsx bench/taps/run.ts [--runs N] [--rates 1,4] [--build] [--base DIR]
 
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -25,6 +25,8 @@ function option(name: string): string | undefined {
 }
 const RUNS = Number(option('--runs') ?? 7);
 const RATES = (option('--rates') ?? '1,4').split(',').map(Number);
+/** An earlier build of Velora (a copy of its www/), measured in the same run as "Velora before". */
+const BASE = option('--base');
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs needs a whole number >= 1');
 if (RATES.some((r) => !(r >= 1))) throw new Error('--rates needs CPU rates >= 1, e.g. 1,4');
 
@@ -166,7 +168,7 @@ const BARE_STEPS: Step[] = [
   { row: ROWS[6], target: 'app-detail ion-back-button', next: ['app-tab1', 'a.push'] },
 ];
 
-type App = 'velora' | 'bare';
+type App = 'velora' | 'base' | 'bare';
 type Run = Record<Row, Tap>;
 
 interface Served {
@@ -220,7 +222,7 @@ async function oneRun(
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   try {
     const page = await context.newPage();
-    if (app === 'velora') {
+    if (app !== 'bare') {
       await page.goto(url);
       await store(page, 'userdata', user);
       await page.goto(url + 'tabs/my_reviews');
@@ -233,7 +235,7 @@ async function oneRun(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await page.waitForTimeout(IDLE_MS);
     const run = {} as Run;
-    for (const step of app === 'velora' ? VELORA : BARE_STEPS)
+    for (const step of app === 'bare' ? BARE_STEPS : VELORA)
       run[step.row] = await tap(page, step.target, step.next);
     return run;
   } finally {
@@ -258,19 +260,28 @@ async function main(): Promise<void> {
       stdio: 'inherit',
     });
   }
-  const [stack, bare, browser] = await Promise.all([startStack(), serveBare(), launchBrowser()]);
+  const [stack, bare, browser, base] = await Promise.all([
+    startStack(),
+    serveBare(),
+    launchBrowser(),
+    BASE ? startStack({ staticDir: path.resolve(BASE) }) : undefined,
+  ]);
+  const apps: App[] = base ? ['velora', 'base', 'bare'] : ['velora', 'bare'];
   const results: Record<string, Record<App, Run[]>> = {};
   try {
-    const user = await signInThroughHost(stack);
-    const urls: Record<App, string> = { velora: stack.url, bare: bare.url };
+    const users: Record<App, Record<string, unknown>> = {
+      velora: await signInThroughHost(stack),
+      base: base ? await signInThroughHost(base) : {},
+      bare: {},
+    };
+    const urls: Record<App, string> = { velora: stack.url, base: base?.url ?? '', bare: bare.url };
     for (const rate of RATES) {
-      const runs: Record<App, Run[]> = { velora: [], bare: [] };
-      // One uncounted warm-up each, then the two apps in turn.
-      for (const app of ['velora', 'bare'] as const)
-        await oneRun(browser, app, urls[app], user, rate);
+      const runs: Record<App, Run[]> = { velora: [], base: [], bare: [] };
+      // One uncounted warm-up each, then the apps in turn, in reverse order every other round.
+      for (const app of apps) await oneRun(browser, app, urls[app], users[app], rate);
       for (let i = 0; i < RUNS; i++)
-        for (const app of i % 2 ? (['bare', 'velora'] as const) : (['velora', 'bare'] as const))
-          runs[app].push(await oneRun(browser, app, urls[app], user, rate));
+        for (const app of i % 2 ? [...apps].reverse() : apps)
+          runs[app].push(await oneRun(browser, app, urls[app], users[app], rate));
       results[rate] = runs;
       for (const measure of ['shown', 'settled'] as const) {
         console.log(
@@ -286,6 +297,12 @@ async function main(): Promise<void> {
             'bare tabs': figure(b),
             'Velora/bare': (median(v) / median(b)).toFixed(2) + 'x',
           };
+          if (base) {
+            const before = runs.base.map((r) => r[row][measure]);
+            table[row]['Velora before'] = figure(before);
+            table[row]['before/bare'] = (median(before) / median(b)).toFixed(2) + 'x';
+            table[row]['Velora/before'] = (median(v) / median(before)).toFixed(2) + 'x';
+          }
         }
         console.table(table);
       }
@@ -313,6 +330,7 @@ async function main(): Promise<void> {
     await browser.close();
     await bare.close();
     await stack.close();
+    await base?.close();
   }
 }
 
