@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, signInThroughHost, startStack, store, type Stack } from '../../e2e/harness';
+import { launchBrowser, signInThroughHost, startStack, store, type Stack } from '../../e2e/stack';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const RESULTS = path.join(ROOT, 'bench', 'results', 'discovery.json');

@@ -46,14 +46,21 @@ export class CatalogApi {
   }
 
   nearbySalons(lat: number, lng: number): Promise<Salon[]> {
-    return this.http.get(
-      this.url('users/A_get_araeshga_nearby.php', [
-        ['codelog', this.login.current()],
-        ['lat', lat],
-        ['lng', lng],
-      ]),
-      SALONS,
-    );
+    return this.http.get(this.nearbyUrl(lat, lng), SALONS);
+  }
+
+  /** The same list asked for before the screen that shows it opens (see `BackendHttp.getAhead`). */
+  nearbySalonsAhead(lat: number, lng: number): void {
+    if (this.login.current() === '') return;
+    this.http.getAhead(this.nearbyUrl(lat, lng), SALONS);
+  }
+
+  private nearbyUrl(lat: number, lng: number): string {
+    return this.url('users/A_get_araeshga_nearby.php', [
+      ['codelog', this.login.current()],
+      ['lat', lat],
+      ['lng', lng],
+    ]);
   }
 
   salonDetails(araeshgaid: string | number): Promise<SalonDetails> {

@@ -6,6 +6,9 @@ import { check, type Shape } from './shapes';
 
 type Headers = Record<string, string>;
 
+/** How long an answer asked for ahead of its screen may stand in for the screen's own request. */
+export const AHEAD_MS = 30_000;
+
 /**
  * The one HTTP path of the app. Every answer is read as text: an empty body is null, a body that
  * is not JSON makes the call fail, and the answer is checked against the shape the caller expects
@@ -14,8 +17,32 @@ type Headers = Record<string, string>;
 @Injectable({ providedIn: 'root' })
 export class BackendHttp {
   private readonly http = inject(HttpClient);
+  /** Answers asked for ahead of the screen that shows them, by address; each is taken once. */
+  private readonly ahead = new Map<string, { answer: Promise<unknown>; until: number }>();
+
+  /**
+   * Asks for `url` now, for a screen the customer is likely to open next: the screen's own `get`
+   * of the same address within AHEAD_MS takes this answer instead of asking again, or asks again
+   * if this one failed. Only for answers that nothing the customer does in the meantime changes.
+   */
+  getAhead<T>(url: string, shape: Shape<T>): void {
+    if (this.ahead.has(url)) return;
+    const answer = this.fetch(url, shape);
+    answer.catch(() => undefined);
+    this.ahead.set(url, { answer, until: Date.now() + AHEAD_MS });
+  }
 
   get<T>(url: string, shape: Shape<T>, headers?: Headers): Promise<T> {
+    const kept = headers ? undefined : this.ahead.get(url);
+    if (kept) {
+      this.ahead.delete(url);
+      if (Date.now() < kept.until)
+        return (kept.answer as Promise<T>).catch(() => this.fetch(url, shape, headers));
+    }
+    return this.fetch(url, shape, headers);
+  }
+
+  private fetch<T>(url: string, shape: Shape<T>, headers?: Headers): Promise<T> {
     return this.read(
       url,
       shape,

@@ -58,8 +58,7 @@ export interface Asker {
 type LimitWhy = 'number' | 'guesses' | 'client' | 'network' | 'day';
 /** A refusal for a limit carries when the limit lets the next try through (`until`, ms). */
 export type RequestResult =
-  | { state: 'ok'; code: string; id: number }
-  | { state: 'limit'; why: LimitWhy; until: number };
+  { state: 'ok'; code: string; id: number } | { state: 'limit'; why: LimitWhy; until: number };
 export type VerifyResult =
   | { state: 'ok'; user: UserRow; codelog: string }
   | { state: 'wrong' }
@@ -207,10 +206,7 @@ export function signinRepo(db: Db, limits: SendLimits) {
             'number',
             sentToNumberFromNetwork([mobile, asker.network], NETWORK_SENDS_PER_DAY, DAY_MS, now),
           ) ??
-          limited(
-            'number',
-            sentToNumber([mobile], limits.signinTextsPerNumberDay, DAY_MS, now),
-          ) ??
+          limited('number', sentToNumber([mobile], limits.signinTextsPerNumberDay, DAY_MS, now)) ??
           limited('day', sentToAll([], limits.signinTextsPerDay, DAY_MS, now))));
     if (refused) return refused;
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');

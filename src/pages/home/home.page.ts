@@ -13,6 +13,7 @@ import { AppStorage } from '../../app/app-storage';
 import { CurrentPosition } from '../../app/current-position';
 import { Latest } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
+import { DrawnInSteps } from '../../app/pieces/drawn-in-steps';
 import { ReloadWhenFailed } from '../../app/reload';
 import { FALLBACK_PICTURE, PictureDirective } from '../../app/pieces/picture.directive';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
@@ -68,6 +69,8 @@ export class HomePage implements OnInit, ViewWillEnter {
   readonly query = this.search.query;
   readonly cats = signal<Category[]>([]);
   readonly nearby_salons = signal<Salon[]>([PLACEHOLDER_SALON]);
+  /** The salon cards a phone's screen shows come with the answer; the rest follow frame by frame. */
+  protected readonly drawn = new DrawnInSteps(this.nearby_salons, 3, 3);
   /** Until the first list of salons arrives the tab shows that it waits. */
   readonly answer = signal<AnswerState>('waiting');
   protected readonly noSalons = NO_SALONS;
@@ -163,6 +166,7 @@ export class HomePage implements OnInit, ViewWillEnter {
       (salons) => {
         this.answer.set('answered');
         this.nearby_salons.set(salons);
+        this.drawn.grow();
         this.prefetchProfile();
       },
       () => {

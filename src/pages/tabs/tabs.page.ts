@@ -1,9 +1,12 @@
-import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
+import { whenIdle } from '../../app/service-worker';
+import { CatalogApi } from '../../backend/catalog-api';
+import { HOME_LOCATION } from '../../backend/placeholders';
 
 export interface TabEntry {
   tab: string;
@@ -63,8 +66,11 @@ export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   protected readonly tabs = TABS;
   protected readonly selected = signal('my_reviews');
   private readonly tabsElement = viewChild(IonTabs);
+  private readonly catalog = inject(CatalogApi);
   /** The first coming into view is the tab's own: its page is being shown for the first time. */
   private shown = false;
+  /** The tabs whose page has been made. */
+  private readonly opened = new Set<string>();
 
   ionViewWillEnter(): void {
     if (this.shown) this.relay('ionViewWillEnter');
@@ -72,7 +78,18 @@ export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
   ionViewDidEnter(): void {
     if (this.shown) this.relay('ionViewDidEnter');
+    else void whenIdle().then(() => this.askAhead());
     this.shown = true;
+  }
+
+  /**
+   * While the tab bar stands idle, the nearby tab's first list (the salons around the default
+   * position, which the tab asks for first) is asked for, so that its first tap shows salons at
+   * once rather than after a round trip.
+   */
+  private askAhead(): void {
+    if (!this.opened.has('home'))
+      this.catalog.nearbySalonsAhead(HOME_LOCATION.lat, HOME_LOCATION.lng);
   }
 
   ionViewWillLeave(): void {
@@ -94,6 +111,7 @@ export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
   protected onTabChange(event: { tab: string }): void {
     this.selected.set(event.tab);
+    this.opened.add(event.tab);
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 
-/** One tabs page with five tabs; every page is loaded when first shown. */
+/** One tabs page with five tabs and a page pushed over it; every page is loaded when first shown. */
 export const routes: Routes = [
   { path: '', redirectTo: 'tabs/tab1', pathMatch: 'full' },
   {
@@ -15,5 +15,6 @@ export const routes: Routes = [
       { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
     ],
   },
+  { path: 'detail', loadComponent: () => import('./detail.page').then((m) => m.DetailPage) },
   { path: '**', redirectTo: 'tabs/tab1' },
 ];
