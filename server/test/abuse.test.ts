@@ -398,13 +398,18 @@ describe('sign-in a stranger cannot block', () => {
     return { asked, answers };
   };
 
-  it("hears five wrong codes a year from a stranger's address, and the customer signs in at once", async () => {
+  it("hears five wrong codes a day and fifteen a year from a stranger's address, and the customer signs in at once", async () => {
     const { t, clock } = await start();
-    expect(await guessRound(t, '10.6.6.6')).toEqual({
-      asked: 'ok',
-      answers: Array(5).fill('wrong'),
-    });
-    expect(await askCode(t, '10.6.6.6'), 'no more codes that could only be guessed').toBe('limit');
+    for (let day = 0; day < 3; day += 1) {
+      expect(await guessRound(t, '10.6.6.6'), `day ${day}`).toEqual({
+        asked: 'ok',
+        answers: Array(5).fill('wrong'),
+      });
+      expect(await askCode(t, '10.6.6.6'), 'no more codes that could only be guessed').toBe(
+        'limit',
+      );
+      clock.advance(DAY);
+    }
     clock.advance(300 * DAY);
     expect(await askCode(t, '10.6.6.6'), 'most of a year later').toBe('limit');
     // the customer's own phone gets a code at once and signs in with it
