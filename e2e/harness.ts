@@ -118,14 +118,27 @@ export async function settled(page: Page): Promise<void> {
     }
     const quiet = await page.evaluate(async () => {
       await document.fonts.ready;
+      // An animation on a screen out of view (its contents skipped) does not advance until the
+      // screen shows again: only those the customer can see are waited for.
+      const seen = (a: Animation) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return !(target instanceof Element) || target.checkVisibility();
+      };
       const running = () =>
         document
           .getAnimations()
           .filter(
-            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+            (a) =>
+              a.playState === 'running' &&
+              a.effect?.getComputedTiming().endTime !== Infinity &&
+              seen(a),
           );
       const moving = running();
-      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      // Frame by frame rather than on each animation's end: one whose screen goes out of view
+      // on the way stops advancing, and is then no longer waited for.
+      for (let frame = 0; running().length > 0 && frame < 600; frame++) {
+        await new Promise((painted) => requestAnimationFrame(painted));
+      }
       // A painted frame: what the screen set off by then has started.
       await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
       // Then one task later (not an idle callback: some tests keep the page from ever idling).
