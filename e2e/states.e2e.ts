@@ -423,11 +423,14 @@ describe('who may enter', () => {
     await page.waitForURL('**/tabs/my_account');
     expect(await page.locator('ion-tab-bar').isVisible()).toBe(true);
 
-    // Logout, then the browser's back button: the phone-number screen stays.
+    // Logout, then the browser's back button: it leaves for the page loaded before, which finds
+    // the customer signed out and shows the phone-number screen again.
     await page.locator('app-tabs ion-item[data-action="phone_number"]').click();
     await page.locator('ion-alert button.alert-button-role-confirm').click();
     await page.waitForURL('**/phone-number');
     await page.goBack();
+    await page.waitForURL('**/phone-number');
+    await top(page).locator('input.number-field').waitFor();
     await settled(page);
     expect(new URL(page.url()).pathname).toBe('/phone-number');
     await expect.poll(() => page.locator('app-tabs').count()).toBe(0);
