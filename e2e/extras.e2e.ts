@@ -179,6 +179,12 @@ describe('the extras on the booking screens', () => {
           .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
       )
       .toBe(true);
+    // The tab bar, idle, has asked ahead for the nearby tab's first list.
+    await expect
+      .poll(() =>
+        backendRequests(phone, beforeReserve).some((r) => r.includes('A_get_araeshga_nearby.php')),
+      )
+      .toBe(true);
     const beforeTab = phone.requests.length;
     await openAppointmentsTab(page);
     const row = upcomingRows(page).filter({ hasText: String(service['name']) });

@@ -265,7 +265,7 @@ export class MoveUnfinished {
     // The tab may stand scrolled down to the row that was opened: the line is brought into view.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     effect(() => {
-      if (this.left()) requestAnimationFrame(() => host.scrollIntoView?.({ block: 'nearest' }));
+      if (this.left()) bringIntoView(host);
     });
   }
 
@@ -276,4 +276,17 @@ export class MoveUnfinished {
   close(): void {
     this.rebooking.dismissUnfinished();
   }
+}
+
+/**
+ * Scrolls an element into view once its screen is shown and laid out: a screen still out of view
+ * (on its way in after the stack was replaced) has no layout to scroll, so it is tried again on
+ * the next frames, for about a second.
+ */
+function bringIntoView(element: HTMLElement, frames = 60): void {
+  requestAnimationFrame(() => {
+    const shown = element.checkVisibility?.() ?? true;
+    if (!shown && frames > 0) bringIntoView(element, frames - 1);
+    else element.scrollIntoView?.({ block: 'nearest' });
+  });
 }

@@ -71,12 +71,15 @@ export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private shown = false;
   /** The tabs whose page has been made. */
   private readonly opened = new Set<string>();
+  /** Whether the tab bar is the screen in view (no screen pushed over it). */
+  private inView = false;
 
   ionViewWillEnter(): void {
     if (this.shown) this.relay('ionViewWillEnter');
   }
 
   ionViewDidEnter(): void {
+    this.inView = true;
     if (this.shown) this.relay('ionViewDidEnter');
     else void whenIdle().then(() => this.askAhead());
     this.shown = true;
@@ -85,14 +88,16 @@ export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   /**
    * While the tab bar stands idle, the nearby tab's first list (the salons around the default
    * position, which the tab asks for first) is asked for, so that its first tap shows salons at
-   * once rather than after a round trip.
+   * once rather than after a round trip. Only while the landing tab still stands in view: a
+   * customer who has gone on elsewhere is not sent requests behind their back.
    */
   private askAhead(): void {
-    if (!this.opened.has('home'))
+    if (!this.opened.has('home') && this.inView && this.selected() === 'my_reviews')
       this.catalog.nearbySalonsAhead(HOME_LOCATION.lat, HOME_LOCATION.lng);
   }
 
   ionViewWillLeave(): void {
+    this.inView = false;
     this.relay('ionViewWillLeave');
   }
 
