@@ -102,10 +102,6 @@ export function dayCode(p: PersianDate): string {
   return `${p.year}${pad2(p.month)}${pad2(p.day)}`;
 }
 
-export function persianText(p: PersianDate): string {
-  return `${p.year}/${pad2(p.month)}/${pad2(p.day)}`;
-}
-
 function compare(a: PersianDate, b: PersianDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
