@@ -126,12 +126,10 @@ describe('database migrations', () => {
     expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     expect(layout(db)).toEqual(fresh);
     // the rows it held are still there, new columns at their defaults
-    expect(
-      db.prepare(`SELECT mobile, client, network, known, used FROM sign_codes`).all(),
-    ).toEqual([{ mobile: MOBILE, client: '', network: '', known: 0, used: 1 }]);
-    expect(db.prepare(`SELECT fname FROM users WHERE mobile = ?`).pluck().get(MOBILE)).toBe(
-      'مینا',
+    expect(db.prepare(`SELECT mobile, client, network, known, used FROM sign_codes`).all()).toEqual(
+      [{ mobile: MOBILE, client: '', network: '', known: 0, used: 1 }],
     );
+    expect(db.prepare(`SELECT fname FROM users WHERE mobile = ?`).pluck().get(MOBILE)).toBe('مینا');
     db.close();
     // opening it again takes no step twice
     const again = openDb(dir);
