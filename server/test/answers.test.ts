@@ -113,14 +113,20 @@ beforeAll(async () => {
     .png()
     .toBuffer();
 });
-const upload: Call = (c) => {
-  const id = crypto.randomUUID();
-  return c.t.app.inject({
-    method: 'POST',
-    url: '/api/upload2_img.php',
-    ...form([{ name: 'image', filename: `${id}.jpg`, data: png, type: 'image/png' }]),
-  });
-};
+/** A picture as the device's upload facility or the browser sends one. */
+const upload =
+  (url: string, field: string, dir: boolean): Call =>
+  (c) => {
+    const id = crypto.randomUUID();
+    return c.t.app.inject({
+      method: 'POST',
+      url,
+      ...form([
+        { name: field, filename: `${id}.jpg`, data: png, type: 'image/png' },
+        ...(dir ? [{ name: 'dir', data: id }] : []),
+      ]),
+    });
+  };
 
 const ROWS: Row[] = [
   {
@@ -382,10 +388,16 @@ const ROWS: Row[] = [
       }),
   },
   {
+    name: 'a picture uploaded from the device',
+    route: 'POST /api/upload_img.php',
+    app: APP.UNREAD,
+    call: upload('/api/upload_img.php', 'photo', true),
+  },
+  {
     name: 'a picture uploaded from the browser',
     route: 'POST /api/upload2_img.php',
     app: APP.UNREAD,
-    call: upload,
+    call: upload('/api/upload2_img.php', 'image', false),
   },
   {
     name: 'sign-in, a code sent',
@@ -558,11 +570,7 @@ describe('every answer as the stand-in writes it and the app reads it', () => {
     expect(missing).toEqual([]);
     const tested = new Set(ROWS.map((r) => r.route));
     const untested = [...s.schemas.keys()].filter(
-      (route) =>
-        !route.startsWith('HEAD ') &&
-        !NOT_JSON.has(route) &&
-        !tested.has(route) &&
-        !['POST /api/upload_img.php', 'GET /api/users/A_reserve_rate.php'].includes(route),
+      (route) => !route.startsWith('HEAD ') && !NOT_JSON.has(route) && !tested.has(route),
     );
     expect(untested, 'routes with no row').toEqual([]);
   });
