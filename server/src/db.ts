@@ -175,64 +175,98 @@ export function openDb(dataDir: string): Db {
   db.function('fold', { deterministic: true }, (text: unknown) =>
     typeof text === 'string' ? foldPersian(text) : text,
   );
-  db.exec(SCHEMA);
   migrate(db);
   return db;
 }
 
-/** Brings a database made by an older version up to the current schema. */
-function migrate(db: Db): void {
-  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(sign_codes)`).all();
-  if (!columns.some((c) => c.name === 'client')) {
-    db.exec(`ALTER TABLE sign_codes ADD COLUMN client TEXT NOT NULL DEFAULT ''`);
+/** Adds a column unless the table has it already. */
+function addColumn(db: Db, table: string, column: string, declaration: string): void {
+  const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
+  if (!columns.some((c) => c.name === column)) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
   }
-  if (!columns.some((c) => c.name === 'network')) {
-    db.exec(`ALTER TABLE sign_codes ADD COLUMN network TEXT NOT NULL DEFAULT ''`);
-    db.exec(`ALTER TABLE sign_codes ADD COLUMN known INTEGER NOT NULL DEFAULT 0`);
-  }
-  db.exec(`
-    CREATE INDEX IF NOT EXISTS sign_codes_client ON sign_codes (client, created_at);
-    CREATE INDEX IF NOT EXISTS sign_codes_created ON sign_codes (created_at);
-    CREATE INDEX IF NOT EXISTS sign_codes_mobile_client ON sign_codes (mobile, client, created_at);
-    -- each wrong code typed: against which number, from which client
-    CREATE TABLE IF NOT EXISTS sign_wrong (
-      id INTEGER PRIMARY KEY,
-      mobile TEXT NOT NULL,
-      client TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS sign_wrong_mobile ON sign_wrong (mobile, at);
-    CREATE INDEX IF NOT EXISTS sign_wrong_client ON sign_wrong (client, at);
-    CREATE INDEX IF NOT EXISTS sign_wrong_at ON sign_wrong (at);
-    CREATE INDEX IF NOT EXISTS sign_codes_network ON sign_codes (network, created_at);
-    CREATE INDEX IF NOT EXISTS sign_codes_mobile_network ON sign_codes (mobile, network, created_at);
-    -- the networks where a number signed in, the customer's own
-    CREATE TABLE IF NOT EXISTS sign_known (
-      mobile TEXT NOT NULL,
-      network TEXT NOT NULL,
-      at INTEGER NOT NULL,
-      PRIMARY KEY (mobile, network)
-    ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS sign_known_at ON sign_known (at);
-    CREATE INDEX IF NOT EXISTS comments_user ON comments (user_id, created_at);
-    -- uploaded pictures not yet named by a record: removed a day after unless one does
-    CREATE TABLE IF NOT EXISTS uploads (
-      id TEXT PRIMARY KEY,
-      at INTEGER NOT NULL
-    ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS uploads_at ON uploads (at);
-    CREATE INDEX IF NOT EXISTS users_avatar ON users (avatar);
-  `);
-  const wrongColumns = db.prepare<[], { name: string }>(`PRAGMA table_info(sign_wrong)`).all();
-  if (!wrongColumns.some((c) => c.name === 'network')) {
-    // each try that was not a sign-in: checked (a wrong code) or not (no live code to check)
+}
+
+/**
+ * The schema's history, oldest first. `user_version` counts the steps a database has taken, and
+ * opening it takes the rest. Databases made before the count (version 0) may have taken any of
+ * the first four already, so those find their work done and skip it; later steps can rely on
+ * the step before them. A step, once released, is never edited: a change is a new step.
+ */
+export const MIGRATIONS: readonly ((db: Db) => void)[] = [
+  // 1: the first tables
+  (db) => db.exec(SCHEMA),
+  // 2: a sign-in code counts only for the client that asked for it
+  (db) => {
+    addColumn(db, 'sign_codes', 'client', `TEXT NOT NULL DEFAULT ''`);
     db.exec(`
-      ALTER TABLE sign_wrong ADD COLUMN network TEXT NOT NULL DEFAULT '';
-      ALTER TABLE sign_wrong ADD COLUMN known INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE sign_wrong ADD COLUMN checked INTEGER NOT NULL DEFAULT 1;
-      CREATE INDEX sign_wrong_mobile_client ON sign_wrong (mobile, client, at);
-      CREATE INDEX sign_wrong_mobile_network ON sign_wrong (mobile, network, at);
+      CREATE INDEX IF NOT EXISTS sign_codes_client ON sign_codes (client, created_at);
+      CREATE INDEX IF NOT EXISTS sign_codes_created ON sign_codes (created_at);
     `);
+  },
+  // 3: each wrong code typed: against which number, from which client
+  (db) =>
+    db.exec(`
+      CREATE INDEX IF NOT EXISTS sign_codes_mobile_client ON sign_codes (mobile, client, created_at);
+      CREATE TABLE IF NOT EXISTS sign_wrong (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        client TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS sign_wrong_mobile ON sign_wrong (mobile, at);
+      CREATE INDEX IF NOT EXISTS sign_wrong_client ON sign_wrong (client, at);
+      CREATE INDEX IF NOT EXISTS sign_wrong_at ON sign_wrong (at);
+    `),
+  // 4: sign-in by network and by the networks a number signed in from; comments per customer;
+  // uploaded pictures not yet named by a record
+  (db) => {
+    addColumn(db, 'sign_codes', 'network', `TEXT NOT NULL DEFAULT ''`);
+    addColumn(db, 'sign_codes', 'known', 'INTEGER NOT NULL DEFAULT 0');
+    // each try that was not a sign-in: checked (a wrong code) or not (no live code to check)
+    addColumn(db, 'sign_wrong', 'network', `TEXT NOT NULL DEFAULT ''`);
+    addColumn(db, 'sign_wrong', 'known', 'INTEGER NOT NULL DEFAULT 0');
+    addColumn(db, 'sign_wrong', 'checked', 'INTEGER NOT NULL DEFAULT 1');
+    db.exec(`
+      CREATE INDEX IF NOT EXISTS sign_wrong_mobile_client ON sign_wrong (mobile, client, at);
+      CREATE INDEX IF NOT EXISTS sign_wrong_mobile_network ON sign_wrong (mobile, network, at);
+      CREATE INDEX IF NOT EXISTS sign_codes_network ON sign_codes (network, created_at);
+      CREATE INDEX IF NOT EXISTS sign_codes_mobile_network ON sign_codes (mobile, network, created_at);
+      -- the networks where a number signed in, the customer's own
+      CREATE TABLE IF NOT EXISTS sign_known (
+        mobile TEXT NOT NULL,
+        network TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (mobile, network)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS sign_known_at ON sign_known (at);
+      CREATE INDEX IF NOT EXISTS comments_user ON comments (user_id, created_at);
+      -- removed a day after upload unless a record names them
+      CREATE TABLE IF NOT EXISTS uploads (
+        id TEXT PRIMARY KEY,
+        at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS uploads_at ON uploads (at);
+      CREATE INDEX IF NOT EXISTS users_avatar ON users (avatar);
+    `);
+  },
+];
+
+/**
+ * Takes the steps a database has not taken yet, each in one transaction with its count. The
+ * count is read under the write lock, so two processes opening one file take each step once.
+ */
+function migrate(db: Db): void {
+  const next = db.transaction((): boolean => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const step = MIGRATIONS[version];
+    if (!step) return false;
+    step(db);
+    db.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  while (next.immediate()) {
+    // one step a transaction
   }
 }
 

@@ -1,10 +1,6 @@
+import { civilOfPersian, persianOfCivil } from '../backend/tehran-clock';
 import { tehran } from '../testing/extras';
-import {
-  civilOfPersian,
-  persianMonthNumber,
-  persianOfCivil,
-  reservationStart,
-} from './reservation-time';
+import { persianMonthNumber, reservationStart } from './reservation-time';
 
 describe('reservation start', () => {
   it.each([

@@ -1,21 +1,21 @@
 import { asNumber, latinDigits, shown } from '../backend/display';
 import type { Appointment } from '../backend/records';
+import {
+  civilOfPersian,
+  persianOfCivil,
+  tehranCivilDay,
+  tehranInstant,
+} from '../backend/tehran-clock';
 
-/**
+export { SALON_TIME_ZONE } from '../backend/tehran-clock';
+
+/*
  * When a reservation starts. The backend gives a reservation's day as the Persian texts of the
  * calendar (day of the month, weekday, month name) and its hour; the year is implied: it is the
  * next such day from today. Salons keep Tehran time, whatever the phone's own zone.
  */
-export const SALON_TIME_ZONE = 'Asia/Tehran';
 
 const DAY_MS = 86_400_000;
-const MINUTE_MS = 60_000;
-
-export interface PersianDate {
-  year: number;
-  month: number;
-  day: number;
-}
 
 /** The months of the Persian calendar as the calendar names them, Farvardin first. */
 export const PERSIAN_MONTHS: readonly string[] = [
@@ -32,92 +32,6 @@ export const PERSIAN_MONTHS: readonly string[] = [
   'بهمن',
   'اسفند',
 ];
-
-const persianParts = new Intl.DateTimeFormat('en-u-ca-persian', {
-  timeZone: 'UTC',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-});
-
-const tehranWallClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: SALON_TIME_ZONE,
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-  hourCycle: 'h23',
-});
-
-function partsOf(format: Intl.DateTimeFormat, date: Date): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const part of format.formatToParts(date)) {
-    if (part.type !== 'literal' && part.type !== 'era') out[part.type] = Number(part.value);
-  }
-  return out;
-}
-
-/** The Persian date of a day counted from 1970-01-01 (a "civil day"). */
-export function persianOfCivil(civil: number): PersianDate {
-  const p = partsOf(persianParts, new Date(civil * DAY_MS));
-  return { year: p['year'] ?? 0, month: p['month'] ?? 0, day: p['day'] ?? 0 };
-}
-
-function compare(a: PersianDate, b: PersianDate): number {
-  return a.year - b.year || a.month - b.month || a.day - b.day;
-}
-
-// 1 Farvardin 1403 fell on 2024-03-20.
-const ANCHOR_YEAR = 1403;
-const ANCHOR_CIVIL = Date.UTC(2024, 2, 20) / DAY_MS;
-
-/** The civil day of a Persian date, or null when the calendar has no such day. */
-export function civilOfPersian(date: PersianDate): number | null {
-  const { year, month, day } = date;
-  if (![year, month, day].every(Number.isInteger)) return null;
-  if (month < 1 || month > 12 || day < 1 || day > (month <= 6 ? 31 : 30)) return null;
-  const dayOfYear = month <= 6 ? (month - 1) * 31 + day : 186 + (month - 7) * 30 + day;
-  let civil = ANCHOR_CIVIL + Math.round((year - ANCHOR_YEAR) * 365.2422) + dayOfYear - 1;
-  let direction = 0;
-  for (let step = 0; step < 8; step += 1) {
-    const c = compare(persianOfCivil(civil), date);
-    if (c === 0) return civil;
-    const next = c < 0 ? 1 : -1;
-    // Stepping back over the date means it falls in a gap (30 Esfand of a common year).
-    if (direction !== 0 && next !== direction) return null;
-    direction = next;
-    civil += next;
-  }
-  return null;
-}
-
-/** Tehran's wall-clock time of an instant, read as if it were UTC. */
-function tehranWallMs(instant: number): number {
-  const p = partsOf(tehranWallClock, new Date(instant));
-  return Date.UTC(
-    p['year'] ?? 1970,
-    (p['month'] ?? 1) - 1,
-    p['day'] ?? 1,
-    p['hour'] ?? 0,
-    p['minute'] ?? 0,
-    p['second'] ?? 0,
-  );
-}
-
-/** The civil day that it is in Tehran at an instant. */
-export function tehranCivilDay(now: Date): number {
-  return Math.floor(tehranWallMs(now.getTime()) / DAY_MS);
-}
-
-/** The instant of a Tehran wall-clock time given in minutes after midnight of a civil day. */
-export function tehranInstant(civil: number, minutes: number): Date {
-  const wall = civil * DAY_MS + minutes * MINUTE_MS;
-  let guess = wall - (tehranWallMs(wall) - wall);
-  guess = wall - (tehranWallMs(guess) - guess);
-  return new Date(guess);
-}
 
 /** Spelling variants: Arabic yeh and kaf, joiners, blanks and tatweel do not change a name. */
 function normalName(text: string): string {

@@ -410,5 +410,3 @@ export function catalogRepo(db: Db, nearbyRadiusKm: number) {
     },
   };
 }
-
-export type CatalogRepo = ReturnType<typeof catalogRepo>;

@@ -202,5 +202,3 @@ export function postsRepo(db: Db, clock: () => number) {
     },
   };
 }
-
-export type PostsRepo = ReturnType<typeof postsRepo>;

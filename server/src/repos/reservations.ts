@@ -279,5 +279,3 @@ export function reservationsRepo(db: Db, clock: () => number, maxUpcoming: numbe
     },
   };
 }
-
-export type ReservationsRepo = ReturnType<typeof reservationsRepo>;

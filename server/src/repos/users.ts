@@ -107,8 +107,6 @@ export function usersRepo(db: Db) {
   };
 }
 
-export type UsersRepo = ReturnType<typeof usersRepo>;
-
 export function userData(user: UserRow, codelog: string): UserData {
   return {
     state: 'ok',

@@ -4,6 +4,7 @@ import { PICTURE_ID } from '../media.js';
 import { cleanText } from '../text.js';
 import { customer, signedIn } from './customer.js';
 import { body, codelog, text, type RoutePlugin } from './schemas.js';
+import { STATE, answers } from './answers.js';
 
 const short = text(200);
 const REFUSED = { state: 'error' } as const;
@@ -16,25 +17,28 @@ export const accountRoutes: RoutePlugin = async (app) => {
     '/users/A_edituser.php',
     {
       config: { writes: true },
-      schema: body(
-        {
-          codelog,
-          // profile editing sends the stored user record
-          fname: short,
-          username: short,
-          bio: text(500),
-          avatar: text(64),
-          // registration sends its own record
-          fullname: short,
-          name: short,
-          address: text(500),
-          phone: text(32),
-          tel: text(32),
-          lat: text(32),
-          lng: text(32),
-        },
-        ['codelog'],
-      ),
+      schema: {
+        ...answers(STATE),
+        ...body(
+          {
+            codelog,
+            // profile editing sends the stored user record
+            fname: short,
+            username: short,
+            bio: text(500),
+            avatar: text(64),
+            // registration sends its own record
+            fullname: short,
+            name: short,
+            address: text(500),
+            phone: text(32),
+            tel: text(32),
+            lat: text(32),
+            lng: text(32),
+          },
+          ['codelog'],
+        ),
+      },
       preHandler: customer({ refusal: REFUSED }),
     },
     async (request) => {

@@ -3,6 +3,7 @@ import { bookingCalendar } from '../persian.js';
 import { stripControls } from '../text.js';
 import { customer, signedIn } from './customer.js';
 import { codelog, int, query, rowId, str, text, type RoutePlugin } from './schemas.js';
+import { BOOKING_CALENDAR, FREE_HOURS, RESERVATIONS, STATE, answers } from './answers.js';
 
 const dayCode = str({ pattern: '^[0-9]{8}$' });
 const REFUSED = { state: 'error' } as const;
@@ -15,11 +16,18 @@ export const bookingRoutes: RoutePlugin = async (app) => {
   const written = (reply: FastifyReply, result: object) =>
     writeAnswers === 'empty' ? reply.type('text/html; charset=utf-8').send('') : result;
 
-  app.get('/users/A_user_get_time_v2.php', async () => bookingCalendar(now()));
+  app.get('/users/A_user_get_time_v2.php', { schema: answers(BOOKING_CALENDAR) }, async () =>
+    bookingCalendar(now()),
+  );
 
   app.get(
     '/users/A_timing_v2.php',
-    { schema: query({ servece_id: rowId, code: text(16) }, ['servece_id', 'code']) },
+    {
+      schema: {
+        ...query({ servece_id: rowId, code: text(16) }, ['servece_id', 'code']),
+        ...answers(FREE_HOURS),
+      },
+    },
     async (request) => ({
       daytime: reservations.freeSlots(Number(request.query.servece_id), request.query.code),
     }),
@@ -29,18 +37,21 @@ export const bookingRoutes: RoutePlugin = async (app) => {
     '/users/A_reserve.php',
     {
       config: { writes: true },
-      schema: query(
-        {
-          codelog,
-          servece_id: rowId,
-          colock_id: str({ pattern: '^[0-9]{1,2}$' }),
-          day_code: dayCode,
-          year: text(8),
-          moth: text(8),
-          day: text(8),
-        },
-        ['servece_id', 'colock_id', 'day_code'],
-      ),
+      schema: {
+        ...answers(STATE),
+        ...query(
+          {
+            codelog,
+            servece_id: rowId,
+            colock_id: str({ pattern: '^[0-9]{1,2}$' }),
+            day_code: dayCode,
+            year: text(8),
+            moth: text(8),
+            day: text(8),
+          },
+          ['servece_id', 'colock_id', 'day_code'],
+        ),
+      },
       preHandler: customer({ refusal: REFUSED }),
     },
     async (request, reply) => {
@@ -57,7 +68,10 @@ export const bookingRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/users/A_get_my_reserve.php',
-    { schema: query({ codelog }), preHandler: customer({ refusal: [] }) },
+    {
+      schema: { ...query({ codelog }), ...answers(RESERVATIONS) },
+      preHandler: customer({ refusal: [] }),
+    },
     async (request) => reservations.ofUser(signedIn(request).id),
   );
 
@@ -65,7 +79,7 @@ export const bookingRoutes: RoutePlugin = async (app) => {
     '/users/A_reserve_cansel.php',
     {
       config: { writes: true },
-      schema: query({ codelog, id: rowId }, ['id']),
+      schema: { ...query({ codelog, id: rowId }, ['id']), ...answers(STATE) },
       preHandler: customer({ refusal: REFUSED }),
     },
     async (request, reply) =>
@@ -76,15 +90,18 @@ export const bookingRoutes: RoutePlugin = async (app) => {
     '/users/A_reserve_rate.php',
     {
       config: { writes: true },
-      schema: query(
-        {
-          codelog,
-          id: rowId,
-          comment: str({ maxLength: 1000, default: '' }),
-          i: int(0, 5),
-        },
-        ['id', 'i'],
-      ),
+      schema: {
+        ...answers(STATE),
+        ...query(
+          {
+            codelog,
+            id: rowId,
+            comment: str({ maxLength: 1000, default: '' }),
+            i: int(0, 5),
+          },
+          ['id', 'i'],
+        ),
+      },
       preHandler: customer({ refusal: REFUSED }),
     },
     async (request, reply) => {

@@ -2,6 +2,7 @@ import { clientKey } from '../clients.js';
 import { badRequest } from '../errors.js';
 import { MAX_MAP_SIDE, reverseGeocode, streetMapSvg } from '../maps.js';
 import { decimalValue, int, query, str, text, type RoutePlugin } from './schemas.js';
+import { GEOCODE, answers } from './answers.js';
 
 /** "lat,lng", each a plain decimal number on Earth. */
 function parsePoint(value: string): { lat: number; lng: number } | null {
@@ -18,7 +19,12 @@ export const mapsRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/geocode/json',
-    { schema: query({ latlng: text(64), key: text(128), language: text(16) }, ['latlng']) },
+    {
+      schema: {
+        ...query({ latlng: text(64), key: text(128), language: text(16) }, ['latlng']),
+        ...answers(GEOCODE),
+      },
+    },
     async (request) => {
       const point = parsePoint(request.query.latlng);
       if (!point) throw badRequest('latlng must be "lat,lng"');

@@ -13,6 +13,7 @@ import {
   text,
   type RoutePlugin,
 } from './schemas.js';
+import { COMMENT, COMMENTS, LIKED, POSTS, SAVED, answers } from './answers.js';
 
 const postid = rowId;
 const add = int(0, 1);
@@ -35,16 +36,19 @@ export const postsRoutes: RoutePlugin = async (app) => {
   app.get(
     '/users/posts/public_posts.php',
     {
-      schema: query(
-        {
-          type: str({ maxLength: 4 }),
-          plus: int(0, 1_000_000, { default: 0 }),
-          codelog,
-          lat,
-          lng,
-        },
-        ['lat', 'lng'],
-      ),
+      schema: {
+        ...answers(POSTS),
+        ...query(
+          {
+            type: str({ maxLength: 4 }),
+            plus: int(0, 1_000_000, { default: 0 }),
+            codelog,
+            lat,
+            lng,
+          },
+          ['lat', 'lng'],
+        ),
+      },
       preHandler: customer({ optional: true }),
     },
     async (request) => {
@@ -57,7 +61,7 @@ export const postsRoutes: RoutePlugin = async (app) => {
     '/users/posts/like_posts.php',
     {
       config: { writes: true },
-      schema: body({ postid, add, codelog }, ['postid', 'add']),
+      schema: { ...body({ postid, add, codelog }, ['postid', 'add']), ...answers(LIKED) },
       preHandler: [knownPost, customer({ refusal: REFUSED })],
     },
     async (request) => {
@@ -71,7 +75,7 @@ export const postsRoutes: RoutePlugin = async (app) => {
     '/users/posts/save_posts.php',
     {
       config: { writes: true },
-      schema: body({ postid, add, codelog }, ['postid', 'add']),
+      schema: { ...body({ postid, add, codelog }, ['postid', 'add']), ...answers(SAVED) },
       preHandler: [knownPost, customer({ refusal: REFUSED })],
     },
     async (request) => {
@@ -82,7 +86,7 @@ export const postsRoutes: RoutePlugin = async (app) => {
 
   app.post(
     '/users/posts/get_comment_post.php',
-    { schema: body({ postid, codelog }, ['postid']) },
+    { schema: { ...body({ postid, codelog }, ['postid']), ...answers(COMMENTS) } },
     async (request) => posts.comments(existingPost(request.body.postid)),
   );
 
@@ -90,7 +94,10 @@ export const postsRoutes: RoutePlugin = async (app) => {
     '/users/posts/comment_posts.php',
     {
       config: { writes: true },
-      schema: body({ postid, add: int(0, 1), text: text(1000), codelog }, ['postid', 'text']),
+      schema: {
+        ...body({ postid, add: int(0, 1), text: text(1000), codelog }, ['postid', 'text']),
+        ...answers(COMMENT),
+      },
       preHandler: [
         async (request) => {
           // a comment of blanks is the app's to send; an empty one it never sends

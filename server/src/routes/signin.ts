@@ -2,6 +2,7 @@ import { clientKey, networkKey } from '../clients.js';
 import { signInText } from '../outbox.js';
 import { userData } from '../repos/users.js';
 import { query, text, type RoutePlugin } from './schemas.js';
+import { SIGNED_IN, STATE, answers } from './answers.js';
 
 const MOBILE = /^09\d{9}$/;
 
@@ -20,7 +21,7 @@ export const signinRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/login_step_1.php',
-    { config: { writes: true }, schema: query(signInFields) },
+    { config: { writes: true }, schema: { ...query(signInFields), ...answers(STATE) } },
     async (request) => {
       const mobile = (request.query.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return { state: 'invalid' };
@@ -46,7 +47,10 @@ export const signinRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/login_step_2.php',
-    { config: { writes: true }, schema: query({ ...signInFields, code: text(16) }) },
+    {
+      config: { writes: true },
+      schema: { ...query({ ...signInFields, code: text(16) }), ...answers(SIGNED_IN) },
+    },
     async (request) => {
       const mobile = (request.query.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return { state: 'invalid' };

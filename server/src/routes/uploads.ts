@@ -5,6 +5,7 @@ import { clientKey } from '../clients.js';
 import { HttpError, badRequest } from '../errors.js';
 import { MAX_UPLOAD_BYTES, PICTURE_FILE, PICTURE_ID, mediaFull, renditions } from '../media.js';
 import type { RoutePlugin } from './schemas.js';
+import { STATE, answers } from './answers.js';
 
 interface Upload {
   field: string;
@@ -109,7 +110,7 @@ export const uploadRoutes: RoutePlugin = async (app) => {
       return { state: 'ok' };
     });
 
-  app.post('/upload_img.php', async (request) =>
+  app.post('/upload_img.php', { schema: answers(STATE) }, async (request) =>
     receive(request, (form) => {
       if (form.field !== 'photo') throw badRequest('the picture goes in the "photo" field');
       const id = idOfFilename(form.filename);
@@ -121,7 +122,7 @@ export const uploadRoutes: RoutePlugin = async (app) => {
     }),
   );
 
-  app.post('/upload2_img.php', async (request) =>
+  app.post('/upload2_img.php', { schema: answers(STATE) }, async (request) =>
     receive(request, (form) => {
       if (form.field !== 'image') throw badRequest('the picture goes in the "image" field');
       if (Object.keys(form.fields).length > 0) throw badRequest('unexpected form fields');

@@ -173,8 +173,6 @@ const SUBJECTS: Record<string, (p: Palette) => string> = {
      ${leaf(18, 80, 22, -60, p.deep)}${leaf(20, 82, 18, -100, p.mid)}`,
 };
 
-export const SUBJECT_NAMES = Object.keys(SUBJECTS);
-
 /** A square service picture: one category's subject on a soft backdrop. */
 export function servicePicture(subject: string, p: Palette, seed: number, side = 800): string {
   const rng = mulberry32(seed);
