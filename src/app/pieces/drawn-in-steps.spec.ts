@@ -100,5 +100,10 @@ describe('DrawnInSteps', () => {
     expect(drawn.rows().length).toBe(2);
     while (clock.pending()) clock.frame();
     expect(drawn.rows()).toEqual(list(7));
+
+    // As many at once as told.
+    drawn.stepFrom(7, 1);
+    source.set(list(10));
+    expect(drawn.rows().length).toBe(8);
   });
 });

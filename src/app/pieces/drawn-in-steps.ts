@@ -36,10 +36,11 @@ export class DrawnInSteps<T> {
   /**
    * The list drawn in steps again from row `kept` on, for a list that is to be drawn in steps
    * each time it changes: 0 for a list put in place of this one, the rows there were for a next
-   * page added at the end. `first` rows more come at once, `grow()` draws the rest.
+   * page added at the end. `now` rows more come at once (`first` unless told), `grow()` draws
+   * the rest.
    */
-  stepFrom(kept: number): void {
-    this.limit.set(kept + this.first);
+  stepFrom(kept: number, now = this.first): void {
+    this.limit.set(kept + now);
   }
 
   /** Resolves once every row of the list is drawn. */

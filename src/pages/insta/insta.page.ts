@@ -82,10 +82,11 @@ export class InstaPage implements OnInit, ViewWillEnter {
 
   readonly photos = signal<Post[]>([]);
   /**
-   * The cards drawn: of each page, the two a screen shows in the task that brings it, the others
-   * two after each frame, so that a page of ten cards is never made in one long task.
+   * The cards drawn: the two a screen shows in the task that brings the first page, then one
+   * after each frame; of a next page (still below the screen) one with its answer, then one a
+   * frame. A page of ten cards is never made in one long task.
    */
-  protected readonly drawn = new DrawnInSteps(this.photos, 2, 2);
+  protected readonly drawn = new DrawnInSteps(this.photos, 2, 1);
   /** Until the first page arrives the feed shows that it waits. */
   readonly answer = signal<AnswerState>('waiting');
   /** The count to page through, as a signal for the end-of-feed line. */
@@ -207,7 +208,7 @@ export class InstaPage implements OnInit, ViewWillEnter {
       const answer = await this.feed.posts(this.plus, lat, lng);
       if (!this.firstPage.isCurrent(asked.first) || this.listTurn !== asked.list) return;
       const photos = [...this.photos(), ...answer];
-      this.drawn.stepFrom(this.photos().length);
+      this.drawn.stepFrom(this.photos().length, 1);
       this.photos.set(photos);
       this.drawn.grow();
       if (photos.length > 0) {
