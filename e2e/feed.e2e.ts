@@ -162,6 +162,27 @@ describe('the feed', () => {
   });
 });
 
+describe('the feed opened after a tab that asked for the position', () => {
+  it('asks its first page once, at the position the app has', async () => {
+    const phone = await newPhone(browser, { geolocation: { latitude: 35.7, longitude: 51.4 } });
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'tabs/home');
+    await page.locator('app-home app-salon-row').first().waitFor();
+    await page.locator('ion-tab-button').nth(3).click();
+    await page.waitForURL('**/tabs/insta');
+    await expect.poll(() => cards(page).count()).toBe(10);
+    await page.waitForLoadState('networkidle');
+    expect(
+      requestsTo(phone, 'public_posts.php').map((r) => {
+        const asked = new URL(r.url).searchParams;
+        return [asked.get('plus'), asked.get('lat'), asked.get('lng')];
+      }),
+    ).toEqual([['0', '35.7', '51.4']]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
 /** The faults every request of these screens meets; `json` marks answers that are valid JSON. */
 const FAULTS: {
   name: string;

@@ -69,8 +69,10 @@ describe('LazySlider', () => {
     const slide = a!.querySelector('swiper-slide')!;
     expect(slide.classList.contains('shown')).toBe(false);
     vi.advanceTimersByTime(DWELL_MS);
-    // The slides' content knows the slider runs; the slider starts once they are made.
+    // The slides' content knows the slider runs; the slider starts once they are made, in a
+    // task after the frame that draws them.
     fixture.detectChanges();
+    vi.advanceTimersByTime(50);
     expect(a!.initialize).toHaveBeenCalledTimes(1);
     expect(slidesAtStart.get(a!)).toBe(2);
     expect(a!.classList.contains('started')).toBe(true);
@@ -81,5 +83,18 @@ describe('LazySlider', () => {
     vi.advanceTimersByTime(DWELL_MS * 2);
     expect(a!.initialize).toHaveBeenCalledTimes(1);
     fixture.destroy();
+  });
+
+  it('does not start a slider whose card went away before its start', () => {
+    const fixture = TestBed.createComponent(TwoSliders);
+    fixture.detectChanges();
+    const a = fixture.nativeElement.querySelector('#a') as HTMLElement & { initialize(): void };
+    a.initialize = vi.fn();
+    report([{ target: a, isIntersecting: true }]);
+    vi.advanceTimersByTime(DWELL_MS);
+    fixture.detectChanges();
+    fixture.destroy();
+    vi.advanceTimersByTime(50);
+    expect(a.initialize).not.toHaveBeenCalled();
   });
 });

@@ -51,12 +51,14 @@ export class LazySlider implements OnInit, OnDestroy {
   /** The slider runs: every slide can be seen. */
   readonly started = signal(false);
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private frame: number | undefined;
 
   ngOnInit(): void {
     if (typeof IntersectionObserver !== 'undefined') watch(this.element, this);
   }
 
   ngOnDestroy(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     clearTimeout(this.timer);
     unwatch(this.element);
   }
@@ -70,13 +72,20 @@ export class LazySlider implements OnInit, OnDestroy {
   private start(): void {
     unwatch(this.element);
     this.started.set(true);
-    // Once the slides that waited for `started` are in place.
+    // Once the slides that waited for `started` are in place, and in a task after the frame that
+    // drew them: Swiper measures the slider and its slides as it starts, and with their styles
+    // and layout already done it does not pay for them again.
     afterNextRender(
       {
         write: () => {
-          Object.assign(this.element, { speed: this.speed() });
-          this.element.initialize();
-          this.element.classList.add('started');
+          this.frame = requestAnimationFrame(() => {
+            this.frame = undefined;
+            this.timer = setTimeout(() => {
+              Object.assign(this.element, { speed: this.speed() });
+              this.element.initialize();
+              this.element.classList.add('started');
+            });
+          });
         },
       },
       { injector: this.injector },

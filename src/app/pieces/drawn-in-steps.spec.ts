@@ -67,4 +67,43 @@ describe('DrawnInSteps', () => {
     source.set(list(30));
     expect(drawn.rows().length).toBe(30);
   });
+
+  it('draws in steps again from a row: a next page after the rows there were, a new list from 0', async () => {
+    const clock = frames();
+    const source = signal(list(10));
+    const drawn = new DrawnInSteps(source, 2, 2, clock.afterFrame);
+    drawn.grow();
+    while (clock.pending()) clock.frame();
+    let all = false;
+    void drawn.drawn().then(() => (all = true));
+    expect(all).toBe(false);
+    await Promise.resolve();
+    expect(all).toBe(true);
+
+    // A next page: the ten rows stay, two more come with it, two after each frame.
+    drawn.stepFrom(source().length);
+    source.set(list(20));
+    drawn.grow();
+    const finished = drawn.drawn();
+    const seen = [drawn.rows().length];
+    while (clock.pending()) {
+      clock.frame();
+      seen.push(drawn.rows().length);
+    }
+    expect([...new Set(seen)]).toEqual([12, 14, 16, 18, 20]);
+    await finished;
+
+    // A list in place of this one is drawn from its first rows again.
+    drawn.stepFrom(0);
+    source.set(list(7));
+    drawn.grow();
+    expect(drawn.rows().length).toBe(2);
+    while (clock.pending()) clock.frame();
+    expect(drawn.rows()).toEqual(list(7));
+
+    // As many at once as told.
+    drawn.stepFrom(7, 1);
+    source.set(list(10));
+    expect(drawn.rows().length).toBe(8);
+  });
 });

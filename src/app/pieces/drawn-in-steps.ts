@@ -14,13 +14,14 @@ const afterNextFrame: AfterFrame = (then) => requestAnimationFrame(() => setTime
 export class DrawnInSteps<T> {
   private readonly limit: WritableSignal<number>;
   private growing = false;
+  private drawnAll: (() => void)[] = [];
 
   /** The rows to draw now: the first ones of the list, then all of them. */
   readonly rows: Signal<readonly T[]>;
 
   constructor(
     private readonly source: Signal<readonly T[]>,
-    first: number,
+    private readonly first: number,
     private readonly step: number,
     private readonly afterFrame: AfterFrame = afterNextFrame,
   ) {
@@ -32,6 +33,22 @@ export class DrawnInSteps<T> {
     });
   }
 
+  /**
+   * The list drawn in steps again from row `kept` on, for a list that is to be drawn in steps
+   * each time it changes: 0 for a list put in place of this one, the rows there were for a next
+   * page added at the end. `now` rows more come at once (`first` unless told), `grow()` draws
+   * the rest.
+   */
+  stepFrom(kept: number, now = this.first): void {
+    this.limit.set(kept + now);
+  }
+
+  /** Resolves once every row of the list is drawn. */
+  drawn(): Promise<void> {
+    if (this.limit() === Infinity) return Promise.resolve();
+    return new Promise((done) => this.drawnAll.push(done));
+  }
+
   /** Draws the rest of the list after the frame that shows its first rows. */
   grow(): void {
     if (this.growing || this.limit() === Infinity) return;
@@ -41,6 +58,9 @@ export class DrawnInSteps<T> {
       if (limit >= this.source().length) {
         this.limit.set(Infinity);
         this.growing = false;
+        const waiting = this.drawnAll;
+        this.drawnAll = [];
+        waiting.forEach((done) => done());
         return;
       }
       this.limit.set(limit);

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { CurrentPosition } from '../../app/current-position';
 import { PostChanges } from '../../app/post-changes';
 import { InstaPage, type ScrollControl } from './insta.page';
 
@@ -159,6 +160,19 @@ describe('InstaPage', () => {
     await settle();
     expect(insta.photos().map((p) => p.item.id)).toEqual(['101', '102', '103']);
     expect([insta.plus, insta.result_num]).toEqual([3, 3]);
+  });
+
+  it('asks one first page, at the position the app already has, when it opens after another tab', async () => {
+    fakes.device.position = { lat: 35.7, lng: 51.4 };
+    await TestBed.inject(CurrentPosition).get();
+    const insta = create();
+    void insta.ngOnInit();
+    await settle();
+    fakes.http.expectOne(page(0, { lat: 35.7, lng: 51.4 })).flush(posts(3, 3, 100));
+    await settle();
+    fakes.http.expectNone(() => true);
+    expect(insta.photos().map((p) => p.item.id)).toEqual(['101', '102', '103']);
+    expect(insta.myLocation).toMatchObject({ lat: 35.7, lng: 51.4 });
   });
 
   it('adds a next page only to the list it was asked for', async () => {

@@ -22,6 +22,7 @@ import { Feedback } from '../../app/feedback';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { ReloadWhenFailed } from '../../app/reload';
+import { DrawnInSteps } from '../../app/pieces/drawn-in-steps';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { PostChanges } from '../../app/post-changes';
 import { SendOnce } from '../../app/send-once';
@@ -80,6 +81,12 @@ export class InstaPage implements OnInit, ViewWillEnter {
   private readonly feedback = inject(Feedback);
 
   readonly photos = signal<Post[]>([]);
+  /**
+   * The cards drawn: the two a screen shows in the task that brings the first page, then one
+   * after each frame; of a next page (still below the screen) one with its answer, then one a
+   * frame. A page of ten cards is never made in one long task.
+   */
+  protected readonly drawn = new DrawnInSteps(this.photos, 2, 1);
   /** Until the first page arrives the feed shows that it waits. */
   readonly answer = signal<AnswerState>('waiting');
   /** The count to page through, as a signal for the end-of-feed line. */
@@ -130,7 +137,11 @@ export class InstaPage implements OnInit, ViewWillEnter {
       this.answer.set('failed');
       return;
     }
-    void this.getlocation(false);
+    // A position the app already has is the one of the first page: a page asked for at the
+    // default position then would only be dropped when the same position's page is asked again.
+    const known = this.here.fix();
+    if (known) this.myLocation = { ...this.myLocation, lat: known.lat, lng: known.lng };
+    else void this.getlocation(false);
     void this.firstList.start();
   }
 
@@ -177,7 +188,9 @@ export class InstaPage implements OnInit, ViewWillEnter {
     this.listTurn += 1;
     this.likes.clear();
     this.saves.clear();
+    this.drawn.stepFrom(0);
     this.photos.set(answer);
+    this.drawn.grow();
     if (answer.length > 0) {
       this.result_num = this.total(answer);
       this.plus = Math.min(PAGE_SIZE, this.result_num);
@@ -195,7 +208,9 @@ export class InstaPage implements OnInit, ViewWillEnter {
       const answer = await this.feed.posts(this.plus, lat, lng);
       if (!this.firstPage.isCurrent(asked.first) || this.listTurn !== asked.list) return;
       const photos = [...this.photos(), ...answer];
+      this.drawn.stepFrom(this.photos().length, 1);
       this.photos.set(photos);
+      this.drawn.grow();
       if (photos.length > 0) {
         this.result_num = this.total(photos);
         this.plus = Math.min(this.plus + PAGE_SIZE, this.result_num);
@@ -204,6 +219,8 @@ export class InstaPage implements OnInit, ViewWillEnter {
     } catch {
       // Nothing is added; the next scroll to the end asks for the same page again.
     } finally {
+      // The control may fire again once the page's cards are all there to scroll past.
+      await this.drawn.drawn();
       await scroll.target.complete();
     }
   }
