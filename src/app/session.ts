@@ -5,6 +5,7 @@ import { LoginCode } from '../backend/login-code';
 import { UsersApi } from '../backend/users-api';
 import { AppStorage } from './app-storage';
 import { Navigation } from './navigation';
+import { ReservationEvents } from './reservation-events';
 
 /**
  * The signed-in customer, the one owner of it. The record stays in the app storage under
@@ -17,6 +18,7 @@ export class Session {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly users = inject(UsersApi);
+  private readonly events = inject(ReservationEvents);
   private readonly current = signal<UserData | null>(null);
 
   /** The customer, or null when nobody is signed in. */
@@ -67,9 +69,13 @@ export class Session {
     return true;
   }
 
-  /** Forgets the customer (only `userdata`: the hand-over keys stay) and starts from sign-in. */
+  /**
+   * The customer logs out: forgotten (only `userdata`: the hand-over keys stay), announced (so
+   * whoever signs in next is not reminded of this customer's reservations), and sign-in starts.
+   */
   signOut(): void {
     this.forget();
+    this.events.announce({ type: 'signedOut' });
     void this.nav.root('phone-number');
   }
 

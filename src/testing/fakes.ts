@@ -16,6 +16,7 @@ import { MESSAGES } from '../app/messages';
 import { Navigation } from '../app/navigation';
 import { Session } from '../app/session';
 import { describeFailure } from '../backend/failure';
+import { provideExtras } from '../extras/extras.providers';
 
 export const BASE = 'https://api.example.test/';
 
@@ -206,6 +207,8 @@ export function setUpFakes(extra: (Provider | EnvironmentProviders)[] = []): Fak
       { provide: Device, useValue: fakes.device },
       { provide: LanguageStore, useValue: fakes.languageStore },
       { provide: BackButtonRule, useValue: fakes.backButton },
+      // The extras listen to the reservation events, as in the app.
+      provideExtras(),
       ...extra,
     ],
   });
