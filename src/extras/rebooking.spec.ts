@@ -7,6 +7,7 @@ import {
   ReserveConfirmModal,
 } from '../dialogs/reserve-confirm/reserve-confirm.modal';
 import { FakeNotifications, RESERVATION, tehran } from '../testing/extras';
+import { Session } from '../app/session';
 import { BASE, setUpFakes, settle, type Fakes } from '../testing/fakes';
 import { CLOCK } from './clock';
 import { Rebooking } from './rebooking';
@@ -331,11 +332,12 @@ describe('Rebooking', () => {
 
   it('brings the kept list along: the new time added, the old one cancelled', async () => {
     const cache = TestBed.inject(ReservationsCache);
-    await cache.keep('c0de', [{ item: RESERVATION }]);
+    await TestBed.inject(Session).load();
+    await cache.keep([{ item: RESERVATION }]);
     await start('move', (r) => r.flush(groups(SERVICE)));
     await choose();
     await reserve({ [RESERVE]: ok, [CANCEL]: ok });
-    const kept = await cache.showKept('c0de');
+    const kept = await cache.showKept();
     expect(kept?.list.map((r) => [r.item.state, r.item.daytitle, String(r.item.colock)])).toEqual([
       [1, '12', '13'],
       [0, '14', '10.0'],

@@ -60,11 +60,14 @@ function rowOf(appointment: Appointment): AppointmentRow {
   };
 }
 
-/** The customer's reservations, upcoming and past, fetched each time the tab comes into view. */
 /** Said where a section of an answered list holds no reservation. */
 export const NO_UPCOMING = 'رزرو پیش رویی ندارید';
 export const NO_PAST = 'رزرو گذشته‌ای ندارید';
 
+/** A reading whose list could not be had. */
+const UNREACHABLE = Symbol('unreachable');
+
+/** The customer's reservations, upcoming and past, fetched each time the tab comes into view. */
 @Component({
   selector: 'app-my-appointments',
   templateUrl: './my-appointments.page.html',
@@ -146,14 +149,15 @@ export class MyAppointmentsPage implements ViewWillEnter {
         try {
           return { list: await this.booking.myReservations(), line: null };
         } catch {
-          // Extension point (BOOKING_FLOW): a list kept on the phone in place of this one.
-          return this.flow.listInPlace();
+          return UNREACHABLE;
         }
       });
     } catch {
       if (this.answer() === 'waiting') this.answer.set('failed');
       return; // The list stays as it was.
     }
+    // Extension point (BOOKING_FLOW): a list kept on the phone in place of the latest reading.
+    if (answer === UNREACHABLE) answer = await this.list.run(() => this.flow.listInPlace());
     if (answer === STALE) return;
     // Nothing to show in place of a failed answer: the list stays as it was.
     if (answer === null) {
