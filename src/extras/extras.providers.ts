@@ -34,8 +34,7 @@ export function provideExtras(
         const injector = inject(EnvironmentInjector);
         return {
           // Extras that cannot be loaded leave the core to go its own way.
-          afterReserve: (end) =>
-            inTurn((m) => m.afterReserve(injector, end)).catch(() => false),
+          afterReserve: (end) => inTurn((m) => m.afterReserve(injector, end)).catch(() => false),
           listInPlace: () => inTurn((m) => m.listInPlace(injector)).catch(() => null),
         };
       },

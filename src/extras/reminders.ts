@@ -169,7 +169,6 @@ export function reminderOf(appointment: Partial<Appointment>, now: Date): Remind
 
 export type { Booking } from '../app/reservation-events';
 
-
 /**
  * A reservation just booked, as a record of the appointments list. The backend does not give
  * its id, so it is known by service, day and hour until the list brings the real one.

@@ -267,7 +267,10 @@ describe('the row on the home tab', () => {
     expect(screen.page.cards().map((c) => c.id)).toEqual(['k']);
     TestBed.inject(ReservationEvents).announce({
       type: 'listArrived',
-      list: [{ item: booked('b', { iso: '2027-01-05' }) }, { item: booked('c', { iso: '2027-01-03' }) }],
+      list: [
+        { item: booked('b', { iso: '2027-01-05' }) },
+        { item: booked('c', { iso: '2027-01-03' }) },
+      ],
     });
     await settle();
     await screen.fixture.whenStable();
