@@ -202,6 +202,9 @@ export class RebookProfileLine implements OnInit, OnDestroy {
   }
 }
 
+/** How many frames the line waits for its tab to show before it gives up bringing itself into view. */
+const SHOW_WAIT_FRAMES = 120;
+
 /**
  * On the appointments tab after a move whose old reservation was not cancelled: says that both
  * are held and offers that cancellation again, or, when the new time could not be confirmed,
@@ -262,10 +265,17 @@ export class MoveUnfinished {
       seen = finished;
       untracked(() => this.settled.emit());
     });
-    // The tab may stand scrolled down to the row that was opened: the line is brought into view.
+    // The tab may stand scrolled down to the row that was opened: the line is brought into view,
+    // once the tab shows (the move ends while it is still hidden under the screen being left).
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     effect(() => {
-      if (this.left()) requestAnimationFrame(() => host.scrollIntoView?.({ block: 'nearest' }));
+      if (!this.left()) return;
+      let frames = 0;
+      const bring = () => {
+        if (host.getClientRects().length > 0) host.scrollIntoView?.({ block: 'nearest' });
+        else if (++frames < SHOW_WAIT_FRAMES) requestAnimationFrame(bring);
+      };
+      requestAnimationFrame(bring);
     });
   }
 
