@@ -70,6 +70,37 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The booking core knows none of the features beyond it: they listen to its reservation events
+    // and take its marked steps over through BOOKING_FLOW, started once in app.config.ts.
+    files: [
+      'src/salons/**/*.ts',
+      'src/booking/**/*.ts',
+      'src/feed/**/*.ts',
+      'src/dialogs/**/*.ts',
+      'src/backend/**/*.ts',
+      'src/app/**/*.ts',
+    ],
+    ignores: ['**/*.spec.ts', 'src/app/app.config.ts', 'src/app/app.routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)extras/',
+              message:
+                'The core imports no extra: announce a ReservationEvents event, or offer a step through BOOKING_FLOW.',
+            },
+            {
+              regex: '(^|/)pages/',
+              message: 'Shared pieces import no screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -25,6 +25,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideExtras } from '../extras/extras.providers';
 import { AppConfig } from './app-config';
 import { routes } from './app.routes';
 import { onNavigationError } from './chunk-failure';
@@ -102,6 +103,8 @@ export function appConfig(
       provideOfflineStart(firstScreenUsable),
       // The signed-in customer is known before the first screen and every request.
       provideAppInitializer(() => inject(Session).load()),
+      // The features beyond booking: they listen to the reservation events the core announces.
+      provideExtras(),
     ],
   };
 }

@@ -5,6 +5,7 @@ import { setUpFakes, settle, BASE, type Fakes } from '../testing/fakes';
 import { Latest, STALE } from './latest';
 import { FALLBACK_PICTURE, PictureDirective, type PictureForm } from './pieces/picture.directive';
 import { SendOnce } from './send-once';
+import { type ReservationEvent, ReservationEvents } from './reservation-events';
 import { Session } from './session';
 
 /** A promise whose outcome the test decides, to hold answers back and release them in any order. */
@@ -127,7 +128,10 @@ describe('Session', () => {
     fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
     fakes.storage.write('salon', { id: '3' });
     await session().user();
+    const events: ReservationEvent[] = [];
+    TestBed.inject(ReservationEvents).events.subscribe((e) => events.push(e));
     session().signOut();
+    expect(events).toEqual([{ type: 'signedOut' }]);
     expect(TestBed.inject(LoginCode).current()).toBe('');
     await settle();
     expect(fakes.storage.read('userdata')).toBeNull();

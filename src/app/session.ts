@@ -5,6 +5,7 @@ import { LoginCode } from '../backend/login-code';
 import { UsersApi } from '../backend/users-api';
 import { AppStorage } from './app-storage';
 import { Navigation } from './navigation';
+import { ReservationEvents } from './reservation-events';
 
 /**
  * The signed-in customer, the one owner of it. The record stays in the app storage under
@@ -17,6 +18,7 @@ export class Session {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly users = inject(UsersApi);
+  private readonly events = inject(ReservationEvents);
   private readonly current = signal<UserData | null>(null);
 
   /** The customer, or null when nobody is signed in. */
@@ -47,9 +49,9 @@ export class Session {
 
   /**
    * Asks the backend whether the stored login code still counts. When it answers `check` 0 the
-   * customer is forgotten and the phone-number screen is pushed, whatever screen is showing; any
-   * other answer, a failure, or nobody signed in changes nothing. Resolves false when the check
-   * could not be made (no answer), so that it can be made again.
+   * customer is forgotten, signed out is announced, and the phone-number screen is pushed,
+   * whatever screen is showing; any other answer, a failure, or nobody signed in changes nothing.
+   * Resolves false when the check could not be made (no answer), so that it can be made again.
    */
   async checkStillSignedIn(): Promise<boolean> {
     const user = await this.user();
@@ -62,14 +64,20 @@ export class Session {
     }
     if (numberEquals(answer.check, 0)) {
       this.forget();
+      // Signed out all the same: nothing of this customer's (reminders) is kept for the next one.
+      this.events.announce({ type: 'signedOut' });
       void this.nav.forward('phone-number');
     }
     return true;
   }
 
-  /** Forgets the customer (only `userdata`: the hand-over keys stay) and starts from sign-in. */
+  /**
+   * The customer logs out: forgotten (only `userdata`: the hand-over keys stay), announced (so
+   * whoever signs in next is not reminded of this customer's reservations), and sign-in starts.
+   */
   signOut(): void {
     this.forget();
+    this.events.announce({ type: 'signedOut' });
     void this.nav.root('phone-number');
   }
 

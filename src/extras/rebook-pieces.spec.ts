@@ -1,7 +1,7 @@
 import { Session } from '../app/session';
 import { TestBed } from '@angular/core/testing';
 import { RESERVATION } from '../testing/extras';
-import { BASE, settle } from '../testing/fakes';
+import { BASE, settle, signIn } from '../testing/fakes';
 import { render } from '../testing/render';
 import { MoveUnfinished, RebookActions } from './rebook-pieces';
 import { AGAIN_LABEL, MOVE_LABEL } from './rebook-texts';
@@ -13,8 +13,9 @@ describe('RebookActions', () => {
     const view = await render(RebookActions);
     if (kept) {
       const cache = TestBed.inject(ReservationsCache);
-      await cache.keep('c0de', [{ item: RESERVATION }]);
-      await cache.showKept('c0de');
+      await signIn(view.storage);
+      await cache.keep([{ item: RESERVATION }]);
+      await cache.showKept();
     }
     view.fixture.componentRef.setInput('appointment', { ...RESERVATION, ...change });
     await view.fixture.whenStable();
@@ -48,25 +49,28 @@ describe('MoveUnfinished', () => {
     view.page.settled.subscribe(() => settled.push(1));
     const rebooking = TestBed.inject(Rebooking);
     const root = view.fixture.nativeElement as HTMLElement;
-    /** A move recorded as `codelog`'s whose cancellation is lost (sent with the current code). */
+    const session = TestBed.inject(Session);
+    /** A move made by `codelog` whose cancellation is lost; then c0de is the one signed in. */
     const moveLosingCancel = async (codelog: string) => {
+      await session.store({ codelog, active3: 1 });
       const started = rebooking.move(RESERVATION);
       await settle();
       view.http
-        .expectOne(BASE + 'users/A_get_myservece_v2.php?araeshgaid=3&codelog=c0de')
+        .expectOne(BASE + `users/A_get_myservece_v2.php?araeshgaid=3&codelog=${codelog}`)
         .flush([{ name: 'مو', name_en: 'hair', numser: 1, serveces: [SERVICE] }]);
       await started;
       await rebooking.takeUp({});
       const day = { classs: '1', name: 'شنبه', title: '12', code: '14051012' };
-      const finishing = rebooking.finish(codelog, {
+      const finishing = rebooking.finish({
         service: SERVICE,
         day,
         month: 'دی',
         slot: { id: '13', name: 13, classs: '', value: 13 },
       });
       await settle();
-      view.http.expectOne(cancelUrl('c0de')).error(new ProgressEvent('error'));
+      view.http.expectOne(cancelUrl(codelog)).error(new ProgressEvent('error'));
       await finishing;
+      await session.store({ codelog: 'c0de', active3: 1 });
       await settle();
       await view.fixture.whenStable();
     };

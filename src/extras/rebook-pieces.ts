@@ -262,7 +262,8 @@ export class MoveUnfinished {
       seen = finished;
       untracked(() => this.settled.emit());
     });
-    // The tab may stand scrolled down to the row that was opened: the line is brought into view.
+    // The tab may stand scrolled down to the row that was opened: the line is brought into view,
+    // once the tab shows (the move ends while it is still hidden under the screen being left).
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     effect(() => {
       if (this.left()) bringIntoView(host);
@@ -281,9 +282,9 @@ export class MoveUnfinished {
 /**
  * Scrolls an element into view once its screen is shown and laid out: a screen still out of view
  * (on its way in after the stack was replaced) has no layout to scroll, so it is tried again on
- * the next frames, for about a second.
+ * the next frames, for about two seconds.
  */
-function bringIntoView(element: HTMLElement, frames = 60): void {
+function bringIntoView(element: HTMLElement, frames = 120): void {
   requestAnimationFrame(() => {
     const shown = element.checkVisibility?.() ?? true;
     if (!shown && frames > 0) bringIntoView(element, frames - 1);

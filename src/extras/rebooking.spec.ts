@@ -7,6 +7,8 @@ import {
   ReserveConfirmModal,
 } from '../dialogs/reserve-confirm/reserve-confirm.modal';
 import { FakeNotifications, RESERVATION, tehran } from '../testing/extras';
+import { BOOKING_FLOW, type ReserveEnd } from '../app/reservation-events';
+import { Session } from '../app/session';
 import { BASE, setUpFakes, settle, type Fakes } from '../testing/fakes';
 import { CLOCK } from './clock';
 import { Rebooking } from './rebooking';
@@ -329,13 +331,69 @@ describe('Rebooking', () => {
     });
   });
 
+  describe('the step after a reservation, where the core lets a move take it', () => {
+    const BOOKING = {
+      service: SERVICE,
+      day: { classs: '1', name: 'شنبه', title: '12', code: '14051012' },
+      month: 'دی',
+      slot: { id: '13', name: 13 },
+    };
+    const ENDS: [string, ReserveEnd][] = [
+      ['a refusal', { type: 'refused', serviceId: '5', message: HOUR_TAKEN }],
+      ['an unconfirmed time', { type: 'unconfirmed', serviceId: '5' }],
+      ['a booking', { type: 'booked', booking: BOOKING }],
+    ];
+    const after = (end: ReserveEnd) => TestBed.inject(BOOKING_FLOW).afterReserve(end);
+
+    it.each(ENDS)('leaves %s of a plain booking to the core', async (_case, end) => {
+      await start('again', (r) => r.flush(groups(SERVICE)));
+      await choose();
+      fakes.nav.calls.length = 0;
+      expect(await after(end)).toBe(false);
+      await settle();
+      expect(fakes.nav.calls).toEqual([]);
+      expect(fakes.feedback.toasts).toEqual([]);
+    });
+
+    it.each(ENDS)(
+      'leaves %s of another service than the one moved to the core',
+      async (_c, end) => {
+        await start('move', (r) => r.flush(groups(SERVICE)));
+        await choose();
+        fakes.nav.calls.length = 0;
+        const other: ReserveEnd =
+          end.type === 'booked'
+            ? { type: 'booked', booking: { ...BOOKING, service: { ...SERVICE, id: '6' } } }
+            : { ...end, serviceId: '6' };
+        expect(await after(other)).toBe(false);
+        expect(rebooking.moving('5')).toBe(true);
+      },
+    );
+
+    it.each([
+      [ENDS[0]![1], [], [HOUR_TAKEN + OLD_UNCHANGED], true],
+      [ENDS[1]![1], ['root tabs/my_appointments'], [], false],
+    ] as const)('takes over %j of the service moved', async (end, calls, toasts, stillMoving) => {
+      await start('move', (r) => r.flush(groups(SERVICE)));
+      await choose();
+      fakes.nav.calls.length = 0;
+      expect(await after(end)).toBe(true);
+      await settle();
+      expect(fakes.nav.calls).toEqual(calls);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual(toasts);
+      // A refused time may be followed by another one for the same move.
+      expect(rebooking.moving('5')).toBe(stillMoving);
+    });
+  });
+
   it('brings the kept list along: the new time added, the old one cancelled', async () => {
     const cache = TestBed.inject(ReservationsCache);
-    await cache.keep('c0de', [{ item: RESERVATION }]);
+    await TestBed.inject(Session).load();
+    await cache.keep([{ item: RESERVATION }]);
     await start('move', (r) => r.flush(groups(SERVICE)));
     await choose();
     await reserve({ [RESERVE]: ok, [CANCEL]: ok });
-    const kept = await cache.showKept('c0de');
+    const kept = await cache.showKept();
     expect(kept?.list.map((r) => [r.item.state, r.item.daytitle, String(r.item.colock)])).toEqual([
       [1, '12', '13'],
       [0, '14', '10.0'],

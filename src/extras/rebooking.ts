@@ -9,8 +9,9 @@ import { AppStorage } from '../app/app-storage';
 import { Feedback } from '../app/feedback';
 import { Navigation } from '../app/navigation';
 import { SendOnce } from '../app/send-once';
+import type { Booking, ReserveEnd } from '../app/reservation-events';
 import { Session } from '../app/session';
-import { type Booking, Reminders } from './reminders';
+import { Reminders } from './reminders';
 import { ReservationsCache } from './reservations-cache';
 import {
   NOT_FOUND_LINES,
@@ -169,9 +170,18 @@ export class Rebooking {
     return this.claim !== null && this.claim.serviceId === shown(serviceId).trim();
   }
 
-  /** The message of a refused new time; during a move it says that the old booking stays. */
-  refusedMessage(serviceId: unknown, message: string): string {
-    return this.moving(serviceId) ? message + OLD_UNCHANGED : message;
+  /**
+   * The step after a reservation of the service being moved, in place of the core's: a refused
+   * new time says that the old booking stays; a held one finishes the move; one that could not be
+   * confirmed leaves the old one and says so on the appointments tab. False for any other booking.
+   */
+  afterReserve(end: ReserveEnd): boolean {
+    const serviceId = end.type === 'booked' ? end.booking.service.id : end.serviceId;
+    if (!this.moving(serviceId)) return false;
+    if (end.type === 'refused') void this.feedback.toast(end.message + OLD_UNCHANGED);
+    else if (end.type === 'unconfirmed') void this.unconfirmed();
+    else void this.finish(end.booking);
+    return true;
   }
 
   /**
@@ -180,14 +190,15 @@ export class Rebooking {
    * cancellation does not go through, the customer is told they hold both, and its cancel is
    * offered again there.
    */
-  async finish(codelog: string, booked: Booking): Promise<void> {
+  async finish(booked: Booking): Promise<void> {
     const claim = this.claim;
     if (!claim) return;
     this.claim = null;
     this.profileOwner = null;
+    const codelog = this.loginCode.current();
     const old = claim.move.appointment;
     const cancelled = await this.cancelOld(old);
-    await this.cache.keepMove(codelog, booked, cancelled ? old.id : null);
+    await this.cache.keepMove(booked, cancelled ? old.id : null);
     if (!cancelled) this.left.set({ appointment: old, codelog });
     this.finishedMoves.update((n) => n + 1);
     const arrival = this.nav.root('tabs/my_appointments');
@@ -199,11 +210,12 @@ export class Rebooking {
    * The new time arrived but was neither confirmed nor seen in the customer's list: the old
    * reservation stays, and the appointments tab says so and shows what is held.
    */
-  async unconfirmed(codelog: string): Promise<void> {
+  async unconfirmed(): Promise<void> {
     const claim = this.claim;
     if (!claim) return;
     this.claim = null;
     this.profileOwner = null;
+    const codelog = this.loginCode.current();
     this.left.set({ appointment: claim.move.appointment, codelog, newUnconfirmed: true });
     this.finishedMoves.update((n) => n + 1);
     await this.nav.root('tabs/my_appointments');

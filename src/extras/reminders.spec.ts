@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Appointment } from '../backend/records';
-import { setUpFakes } from '../testing/fakes';
+import { ReservationEvents } from '../app/reservation-events';
+import { setUpFakes, settle } from '../testing/fakes';
 import { FakeNotifications, RESERVATION, tehran } from '../testing/extras';
 import {
   NOTIFICATIONS,
@@ -94,6 +95,32 @@ describe('Reminders', () => {
     expect(plugin.scheduled.has(22)).toBe(true);
     await reminders.follow([entry({})]);
     expect(plugin.times()).toEqual({ '17': at('2027-01-04T08:00') });
+  });
+
+  it('follows what the booking screens announce: a list, a booking, a cancellation, a logout', async () => {
+    const events = TestBed.inject(ReservationEvents);
+    const booking: Booking = {
+      service: { id: '5', name: 'کوتاهی و براشینگ مو', cost: '350000', time: '45' },
+      day: { classs: '1', name: 'دوشنبه', title: '14', code: '14051014' },
+      month: 'دی',
+      slot: { id: '10', name: 10 },
+    };
+    const bookingId = reminderId('booking-5-14051014-10');
+    events.announce({
+      type: 'listArrived',
+      list: [entry({}), entry({ id: '22', date: '2027-01-10' })],
+    });
+    await settle();
+    expect(Object.keys(plugin.times()).sort()).toEqual(['17', '22']);
+    events.announce({ type: 'booked', booking });
+    await settle();
+    expect(plugin.scheduled.has(bookingId)).toBe(true);
+    events.announce({ type: 'cancelled', id: '22' });
+    await settle();
+    expect([...plugin.scheduled.keys()].sort()).toEqual([17, bookingId].sort());
+    events.announce({ type: 'signedOut' });
+    await settle();
+    expect(plugin.times()).toEqual({});
   });
 
   it('removes the reminder of a reservation just cancelled, keeping the others', async () => {

@@ -1,7 +1,8 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { numberEquals, shown } from '../backend/display';
-import type { Appointment, CalendarDay, Service, TimeSlot } from '../backend/records';
+import type { Booking, ReservationEvent } from '../app/reservation-events';
+import type { Appointment } from '../backend/records';
 import { SALON_TIME_ZONE, reservationStart } from './reservation-time';
 import { CLOCK } from './clock';
 
@@ -166,14 +167,7 @@ export function reminderOf(appointment: Partial<Appointment>, now: Date): Remind
   };
 }
 
-/** What the booking screens know of a reservation just made, for its reminder. */
-export interface Booking {
-  service: Service;
-  day: CalendarDay;
-  month: string;
-  slot: TimeSlot;
-  salonName?: string;
-}
+export type { Booking } from '../app/reservation-events';
 
 /**
  * A reservation just booked, as a record of the appointments list. The backend does not give
@@ -213,6 +207,23 @@ export class Reminders {
   /** False in the web build, where the calendar event's alarm serves instead. */
   get offered(): boolean {
     return this.plugin.available();
+  }
+
+  /**
+   * Follows what the booking screens announce: each list that arrives, each reservation made or
+   * cancelled, and a logout, which removes them all so whoever signs in next is not reminded of them.
+   */
+  hear(event: ReservationEvent): Promise<void> {
+    switch (event.type) {
+      case 'listArrived':
+        return this.follow(event.list);
+      case 'booked':
+        return this.remindBooking(event.booking);
+      case 'cancelled':
+        return this.forget(event.id);
+      case 'signedOut':
+        return this.follow([]);
+    }
   }
 
   /** Brings the reminders in line with the customer's reservations list, just read. */

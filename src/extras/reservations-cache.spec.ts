@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { setUpFakes, type Fakes } from '../testing/fakes';
+import { BOOKING_FLOW, ReservationEvents } from '../app/reservation-events';
+import { setUpFakes, settle, signIn, type Fakes } from '../testing/fakes';
 import { RESERVATION, tehran } from '../testing/extras';
+import { Session } from '../app/session';
 import { ReservationsCache, UPDATED_LABEL, ownerOf } from './reservations-cache';
 import { CLOCK } from './clock';
 
@@ -10,18 +12,19 @@ describe('ReservationsCache', () => {
   let cache: ReservationsCache;
   const LIST = [{ item: { ...RESERVATION, extra_field: 'kept whole' } }, { item: RESERVATION }];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     now = tehran('2026-12-23T14:30');
     fakes = setUpFakes([{ provide: CLOCK, useValue: () => now }]);
     cache = TestBed.inject(ReservationsCache);
+    await signIn(fakes.storage);
   });
 
   it('gives back the last list kept, with the time it arrived in Persian', async () => {
-    await cache.keep('c0de', [{ item: RESERVATION }]);
+    await cache.keep([{ item: RESERVATION }]);
     now = tehran('2026-12-24T09:05');
-    await cache.keep('c0de', LIST);
+    await cache.keep(LIST);
     now = tehran('2026-12-25T12:00');
-    const kept = await cache.showKept('c0de');
+    const kept = await cache.showKept();
     expect(kept?.list).toEqual(LIST);
     expect(kept?.at).toEqual(tehran('2026-12-24T09:05'));
     expect(kept?.line).toBe('آخرین به\u200cروزرسانی: ۳ دی ۱۴۰۵، ساعت ۹:۰۵');
@@ -30,23 +33,24 @@ describe('ReservationsCache', () => {
 
   it('tells while the kept list is shown, until a live list arrives', async () => {
     expect(cache.showingKept()).toBe(false);
-    await cache.keep('c0de', LIST);
-    await cache.showKept('c0de');
+    await cache.keep(LIST);
+    await cache.showKept();
     expect(cache.showingKept()).toBe(true);
-    await cache.keep('c0de', []);
+    await cache.keep([]);
     expect(cache.showingKept()).toBe(false);
   });
 
   it('keeps an empty list as the last good one', async () => {
-    await cache.keep('c0de', LIST);
-    await cache.keep('c0de', []);
-    expect((await cache.showKept('c0de'))?.list).toEqual([]);
+    await cache.keep(LIST);
+    await cache.keep([]);
+    expect((await cache.showKept())?.list).toEqual([]);
   });
 
   it("shows no other customer's list, and does not store the login code again", async () => {
-    await cache.keep('c0de', LIST);
+    await cache.keep(LIST);
     expect(fakes.storage.data.get('myReservations')).not.toContain('c0de');
-    expect(await cache.showKept('other')).toBeNull();
+    await signIn(fakes.storage, { codelog: 'other', active3: 1 });
+    expect(await cache.showKept()).toBeNull();
     expect(cache.showingKept()).toBe(false);
   });
 
@@ -59,7 +63,7 @@ describe('ReservationsCache', () => {
     ['a list that is not one', { at: 1, owner: ownerOf('c0de'), list: { item: RESERVATION } }],
   ])('gives nothing for %s', async (_case, stored) => {
     if (stored !== undefined) fakes.storage.write('myReservations', stored);
-    expect(await cache.showKept('c0de')).toBeNull();
+    expect(await cache.showKept()).toBeNull();
   });
 
   it('leaves out kept entries of the wrong shape', async () => {
@@ -68,53 +72,52 @@ describe('ReservationsCache', () => {
       owner: ownerOf('c0de'),
       list: [{ item: RESERVATION }, null, { item: { state: 1 } }, 'x'],
     });
-    expect((await cache.showKept('c0de'))?.list).toEqual([{ item: RESERVATION }]);
+    expect((await cache.showKept())?.list).toEqual([{ item: RESERVATION }]);
   });
 });
 
-describe('the live list or the kept one', () => {
+describe('the kept list, following the reservation events', () => {
   let fakes: Fakes;
   let cache: ReservationsCache;
   const live = [{ item: RESERVATION }];
   const older = [{ item: { ...RESERVATION, id: '9' } }];
-  const offline = () => Promise.reject(new Error('no connection'));
+  const arrived = (list: { item: typeof RESERVATION }[]) =>
+    TestBed.inject(ReservationEvents).announce({ type: 'listArrived', list });
+  const listInPlace = () => TestBed.inject(BOOKING_FLOW).listInPlace();
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fakes = setUpFakes([{ provide: CLOCK, useValue: () => tehran('2026-12-23T14:30') }]);
     cache = TestBed.inject(ReservationsCache);
+    await signIn(fakes.storage);
   });
 
-  it('keeps the live list and shows the kept one with its line when none comes', async () => {
-    expect(await cache.liveOrKept('c0de', offline)).toBeNull();
-    expect(await cache.liveOrKept('c0de', () => Promise.resolve(live))).toEqual({
-      list: live,
-      line: null,
-    });
-    expect(await cache.liveOrKept('c0de', offline)).toEqual({
+  it('keeps each list that arrives, and gives the last in place of one that could not be had', async () => {
+    expect(await listInPlace()).toBeNull();
+    arrived(older);
+    arrived(live);
+    await settle();
+    expect(await listInPlace()).toEqual({
       list: live,
       line: 'آخرین به\u200cروزرسانی: ۲ دی ۱۴۰۵، ساعت ۱۴:۳۰',
     });
     expect(cache.showingKept()).toBe(true);
-    await cache.liveOrKept('c0de', () => Promise.resolve(live));
+    arrived(live);
+    await settle();
     expect(cache.showingKept()).toBe(false);
   });
 
-  it('does not let a late answer to an earlier reading overwrite a newer list', async () => {
-    let answerFirst: (list: typeof older) => void = () => undefined;
-    const first = cache.liveOrKept('c0de', () => new Promise((resolve) => (answerFirst = resolve)));
-    await cache.liveOrKept('c0de', () => Promise.resolve(live));
-    answerFirst(older);
-    await first;
-    expect((fakes.storage.read('myReservations') as { list: unknown }).list).toEqual(live);
+  it('keeps nothing while nobody is signed in', async () => {
+    await TestBed.inject(Session).store({ codelog: '', active3: 0 });
+    arrived(live);
+    await settle();
+    expect(fakes.storage.read('myReservations')).toBeUndefined();
   });
 
-  it('does not mark the kept list shown for an earlier reading that failed late', async () => {
-    await cache.keep('c0de', live);
-    let failFirst: (error: Error) => void = () => undefined;
-    const first = cache.liveOrKept('c0de', () => new Promise((_, reject) => (failFirst = reject)));
-    await cache.liveOrKept('c0de', () => Promise.resolve(live));
-    failFirst(new Error('late'));
-    expect(await first).toBeNull();
+  it('does not mark the kept list shown when a live list arrives while it is read', async () => {
+    await cache.keep(older);
+    const reading = cache.showKept();
+    await cache.keep(live);
+    expect(await reading).toBeNull();
     expect(cache.showingKept()).toBe(false);
   });
 });

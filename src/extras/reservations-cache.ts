@@ -1,9 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
+import type { Booking, ReservationEvent } from '../app/reservation-events';
+import { LoginCode } from '../backend/login-code';
 import type { Appointment } from '../backend/records';
 import { AppStorage } from '../app/app-storage';
 import { SALON_TIME_ZONE } from './reservation-time';
 import { CLOCK } from './clock';
-import { type Booking, bookedAppointment } from './reminders';
+import { bookedAppointment } from './reminders';
 
 export const UPDATED_LABEL = 'آخرین به\u200cروزرسانی';
 
@@ -46,49 +48,34 @@ export function ownerOf(codelog: string): string {
 }
 
 /**
- * The customer's last good reservations list, kept in the app storage so the appointments tab
- * can show it without a connection. While a kept list is shown, `showingKept` is true, and
+ * The customer's last good reservations list, kept in the app storage (each list that arrives)
+ * so the appointments tab can show it without a connection. While a kept list is shown, `showingKept` is true, and
  * nothing that needs the backend (cancel, rate) is offered; the next live answer clears it.
  */
 @Injectable({ providedIn: 'root' })
 export class ReservationsCache {
   private readonly storage = inject(AppStorage);
   private readonly clock = inject(CLOCK);
+  private readonly loginCode = inject(LoginCode);
   private readonly kept = signal(false);
   readonly showingKept = this.kept.asReadonly();
   private readonly writes = signal(0);
   /** Changes each time a kept list has been written, for pieces that show what it holds. */
   readonly updates = this.writes.asReadonly();
 
-  private turn = 0;
+  /** Counts the live lists kept, so a kept list read meanwhile is not shown over a newer one. */
+  private lives = 0;
 
-  /**
-   * The live list when `fetch` brings one (it is kept, and `line` is null), else the kept list
-   * with its line, else null (nothing to show in its place). Only the latest call keeps its
-   * answer, so a late answer to an earlier reading never overwrites a newer list.
-   */
-  async liveOrKept(
-    codelog: string,
-    fetch: () => Promise<{ item: Appointment }[]>,
-  ): Promise<{ list: { item: Appointment }[]; line: string | null } | null> {
-    const turn = ++this.turn;
-    let list: { item: Appointment }[];
-    try {
-      list = await fetch();
-    } catch {
-      if (turn !== this.turn) return null;
-      const kept = await this.read(codelog);
-      // A newer reading may have brought a live list while the kept one was read.
-      if (!kept || turn !== this.turn) return null;
-      this.kept.set(true);
-      return { list: kept.list, line: kept.line };
-    }
-    if (turn === this.turn) await this.keep(codelog, list);
-    return { list, line: null };
+  /** Keeps each list that arrives from the backend. */
+  hear(event: ReservationEvent): Promise<void> {
+    return event.type === 'listArrived' ? this.keep(event.list) : Promise.resolve();
   }
 
   /** Keeps a list that has just arrived from the backend; the live list is shown again. */
-  keep(codelog: string, list: readonly { item: Appointment }[]): Promise<void> {
+  keep(list: readonly { item: Appointment }[]): Promise<void> {
+    const codelog = this.loginCode.current();
+    if (!codelog) return Promise.resolve();
+    this.lives++;
     this.kept.set(false);
     const written = this.storage.set('myReservations', {
       at: this.clock().getTime(),
@@ -104,12 +91,15 @@ export class ReservationsCache {
   }
 
   /**
-   * The kept list of this customer for showing in place of the live one, or null when there is
-   * none (or it is not theirs, or unreadable). Marks the kept list as shown.
+   * The kept list of the signed-in customer for showing in place of the live one, or null when
+   * there is none (or it is not theirs, or unreadable, or a live list came while it was read).
+   * Marks the kept list as shown.
    */
-  async showKept(codelog: string): Promise<KeptReservations | null> {
-    const kept = await this.read(codelog);
-    if (kept) this.kept.set(true);
+  async showKept(): Promise<KeptReservations | null> {
+    const lives = this.lives;
+    const kept = await this.read(this.loginCode.current());
+    if (!kept || lives !== this.lives) return null;
+    this.kept.set(true);
     return kept;
   }
 
@@ -118,11 +108,8 @@ export class ReservationsCache {
    * and hour until the next live list) and the old one, when its cancellation went through, shows
    * as cancelled. Without a kept list of this customer nothing is written.
    */
-  async keepMove(
-    codelog: string,
-    booked: Booking,
-    cancelledId: Appointment['id'] | null,
-  ): Promise<void> {
+  async keepMove(booked: Booking, cancelledId: Appointment['id'] | null): Promise<void> {
+    const codelog = this.loginCode.current();
     const kept = await this.read(codelog);
     if (!kept) return;
     const added: Appointment = { rate: 0, ...bookedAppointment(booked) };
@@ -141,6 +128,7 @@ export class ReservationsCache {
   }
 
   private async read(codelog: string): Promise<KeptReservations | null> {
+    if (!codelog) return null;
     const value = await this.storage.get('myReservations');
     if (!value || value.owner !== ownerOf(codelog)) return null;
     const time = new Date(value.at);

@@ -1,4 +1,4 @@
-import { BASE, settle } from '../testing/fakes';
+import { BASE, settle, signIn } from '../testing/fakes';
 import { type Rendered, render } from '../testing/render';
 import { SOONEST_AT_ONCE } from './soonest-hours';
 import { SoonestCategories, SoonestHoursDialog, whenLine } from './soonest-pieces';
@@ -40,7 +40,7 @@ const OFFER = {
 
 async function openDialog(): Promise<Rendered<SoonestHoursDialog>> {
   const screen = await render(SoonestHoursDialog);
-  screen.storage.write('userdata', { codelog: 'c0de' });
+  await signIn(screen.storage, { codelog: 'c0de' });
   screen.device.position = { lat: 35.7, lng: 51.4 };
   screen.fixture.componentRef.setInput('category', CATEGORY);
   await settle();
@@ -94,7 +94,7 @@ describe('the soonest free hours dialog', () => {
 
   it('without the device position, asks around the stored one', async () => {
     const screen = await render(SoonestHoursDialog);
-    screen.storage.write('userdata', { codelog: 'c0de' });
+    await signIn(screen.storage, { codelog: 'c0de' });
     screen.storage.write('myLocation', { address: 'خانه', lat: 36.1, lng: 50.2 });
     screen.fixture.componentRef.setInput('category', CATEGORY);
     await settle();

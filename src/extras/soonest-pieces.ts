@@ -23,7 +23,6 @@ import { Device } from '../app/device';
 import { Navigation } from '../app/navigation';
 import { PricePipe } from '../app/pieces/price.pipe';
 import { SendOnce } from '../app/send-once';
-import { Session } from '../app/session';
 import { BookingApi } from '../backend/booking-api';
 import { CatalogApi } from '../backend/catalog-api';
 import { TOMAN, dayPart, shown } from '../backend/display';
@@ -171,7 +170,6 @@ export class SoonestHoursDialog implements OnDestroy {
   private readonly device = inject(Device);
   private readonly catalog = inject(CatalogApi);
   private readonly booking = inject(BookingApi);
-  private readonly session = inject(Session);
 
   readonly category = input<Category | null>(null);
   /** Opened from the services of the category: closing shows them. */
@@ -225,8 +223,6 @@ export class SoonestHoursDialog implements OnDestroy {
    * without that the one the category screens start with.
    */
   private async locate(): Promise<MyLocation> {
-    // The login code goes with the services request.
-    await this.session.user();
     const stored = await this.storage.get('myLocation');
     const known = isRecord(stored) ? stored : { ...LANDING_LOCATION };
     try {

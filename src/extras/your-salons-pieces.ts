@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  type OnInit,
   computed,
   effect,
   inject,
@@ -20,7 +19,6 @@ import { PictureDirective } from '../app/pieces/picture.directive';
 import { Session } from '../app/session';
 import { shown, stars, starsSpoken } from '../backend/display';
 import type { Salon, SalonDetails } from '../backend/records';
-import { ReservationsCache } from './reservations-cache';
 import { type SalonCard, YourSalons, cardOf, salonOf } from './your-salons';
 
 export const SAVE_SALON_KEY = 'save_salon';
@@ -81,7 +79,7 @@ export const YOUR_SALONS_KEY = 'your_salons';
   imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SaveSalonButton implements OnInit {
+export class SaveSalonButton {
   private readonly yourSalons = inject(YourSalons);
   private readonly session = inject(Session);
 
@@ -92,7 +90,8 @@ export class SaveSalonButton implements OnInit {
 
   protected readonly saveKey = SAVE_SALON_KEY;
   readonly saved = signal(false);
-  protected readonly codelog = signal<string | null>(null);
+  /** The signed-in customer's code, whose saved salons these are. */
+  protected readonly codelog = computed(() => this.session.customer()?.codelog ?? null);
   private readonly card = computed(() => {
     const salon = this.salon();
     const details = this.details();
@@ -115,10 +114,6 @@ export class SaveSalonButton implements OnInit {
         void this.yourSalons.refresh(codelog, card);
       });
     });
-  }
-
-  ngOnInit(): void {
-    void this.session.user().then((user) => this.codelog.set(user?.codelog ?? null));
   }
 
   async toggle(): Promise<void> {
@@ -238,30 +233,24 @@ export class SaveSalonButton implements OnInit {
   imports: [PictureDirective, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class YourSalonsRow implements OnInit {
+export class YourSalonsRow {
   private readonly yourSalons = inject(YourSalons);
-  private readonly cache = inject(ReservationsCache);
   private readonly session = inject(Session);
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
 
   protected readonly titleKey = YOUR_SALONS_KEY;
   readonly cards = signal<SalonCard[]>([]);
-  private readonly codelog = signal<string | null>(null);
+  private readonly codelog = computed(() => this.session.customer()?.codelog ?? null);
   private readonly reading = new Latest();
 
   constructor() {
-    // Read again whenever a salon is saved or refreshed, or a reservations list is kept.
+    // Read again whenever a salon is saved or refreshed, or a reservations list arrives.
     effect(() => {
       this.yourSalons.updates();
-      this.cache.updates();
       const codelog = this.codelog();
       if (codelog) untracked(() => void this.load(codelog));
     });
-  }
-
-  ngOnInit(): void {
-    void this.session.user().then((user) => this.codelog.set(user?.codelog ?? null));
   }
 
   private load(codelog: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { SalonCard } from '../app/app-storage';
 import type { Appointment, Salon, SalonDetails } from '../backend/records';
-import { type Fakes, setUpFakes, settle } from '../testing/fakes';
+import { ReservationEvents } from '../app/reservation-events';
+import { type Fakes, setUpFakes, settle, signIn } from '../testing/fakes';
 import { RESERVATION, tehran } from '../testing/extras';
 import { render } from '../testing/render';
 import { CLOCK } from './clock';
@@ -139,7 +140,8 @@ describe('YourSalons', () => {
   });
 
   it('takes out an unsaved salon, except where a reservation keeps it', async () => {
-    await cache.keep('c0de', [{ item: booked('b', { iso: '2027-01-05' }) }]);
+    await signIn(fakes.storage);
+    await cache.keep([{ item: booked('b', { iso: '2027-01-05' }) }]);
     await salons.setSaved('c0de', card('a'), true);
     await salons.setSaved('c0de', card('b'), true);
     expect(ids(await salons.row('c0de'))).toEqual(['b', 'a']);
@@ -159,7 +161,8 @@ describe('YourSalons', () => {
   });
 
   it("refreshes the card of a salon in the row from its profile's details, and no other", async () => {
-    await cache.keep('c0de', [{ item: booked('b', { iso: '2027-01-05' }) }]);
+    await signIn(fakes.storage);
+    await cache.keep([{ item: booked('b', { iso: '2027-01-05' }) }]);
     await salons.setSaved('c0de', card('a'), true);
     await salons.refresh('c0de', card('a', 'رز تازه'));
     await salons.refresh('c0de', card('b', 'یاس تازه'));
@@ -183,7 +186,8 @@ describe('YourSalons', () => {
   });
 
   it("reads the salons of a reservation from the kept list, not another customer's", async () => {
-    await cache.keep('other', [{ item: booked('b', { iso: '2027-01-05' }) }]);
+    await signIn(fakes.storage, { codelog: 'other', active3: 1 });
+    await cache.keep([{ item: booked('b', { iso: '2027-01-05' }) }]);
     expect(await salons.row('c0de')).toEqual([]);
     expect(ids(await salons.row('other'))).toEqual(['b']);
   });
@@ -204,10 +208,9 @@ const SALON = { id: '3', name: 'قدیمی', address: '', avatar: 'old' } as Sal
 describe('the heart on the salon profile', () => {
   it('saves the salon as pressed, and takes it out again', async () => {
     const screen = await render(SaveSalonButton);
-    screen.storage.write('userdata', { codelog: 'c0de' });
+    await signIn(screen.storage, { codelog: 'c0de' });
     screen.fixture.componentRef.setInput('salon', SALON);
     screen.fixture.componentRef.setInput('details', DETAILS);
-    screen.page.ngOnInit();
     await settle();
     await screen.fixture.whenStable();
     const heart = screen.find('button.heart');
@@ -226,9 +229,8 @@ describe('the heart on the salon profile', () => {
 
   it('is not offered before the details have come', async () => {
     const screen = await render(SaveSalonButton);
-    screen.storage.write('userdata', { codelog: 'c0de' });
+    await signIn(screen.storage, { codelog: 'c0de' });
     screen.fixture.componentRef.setInput('salon', SALON);
-    screen.page.ngOnInit();
     await settle();
     await screen.fixture.whenStable();
     expect(screen.fixture.nativeElement.querySelector('button.heart')).toBeNull();
@@ -238,8 +240,7 @@ describe('the heart on the salon profile', () => {
 describe('the row on the home tab', () => {
   it('is hidden while empty, shows a saved salon, and opens its profile', async () => {
     const screen = await render(YourSalonsRow);
-    screen.storage.write('userdata', { codelog: 'c0de' });
-    screen.page.ngOnInit();
+    await signIn(screen.storage, { codelog: 'c0de' });
     await settle();
     await screen.fixture.whenStable();
     expect(screen.fixture.nativeElement.querySelector('section')).toBeNull();
@@ -256,16 +257,23 @@ describe('the row on the home tab', () => {
     expect(screen.nav.calls).toEqual(['forward salon-profile']);
   });
 
-  it('follows the kept reservations list as the appointments tab keeps it', async () => {
+  it('follows each reservations list as it arrives, over the one kept on the phone', async () => {
     const screen = await render(YourSalonsRow);
-    screen.storage.write('userdata', { codelog: 'c0de' });
-    screen.page.ngOnInit();
-    await settle();
-    await TestBed.inject(ReservationsCache).keep('c0de', [
-      { item: booked('b', { iso: '2027-01-05' }) },
-    ]);
+    await signIn(screen.storage, { codelog: 'c0de' });
+    // Before a list arrives (offline, say): the salons of the list kept on the phone.
+    await TestBed.inject(ReservationsCache).keep([{ item: booked('k', { iso: '2027-01-04' }) }]);
     await settle();
     await screen.fixture.whenStable();
-    expect(screen.page.cards().map((c) => c.id)).toEqual(['b']);
+    expect(screen.page.cards().map((c) => c.id)).toEqual(['k']);
+    TestBed.inject(ReservationEvents).announce({
+      type: 'listArrived',
+      list: [
+        { item: booked('b', { iso: '2027-01-05' }) },
+        { item: booked('c', { iso: '2027-01-03' }) },
+      ],
+    });
+    await settle();
+    await screen.fixture.whenStable();
+    expect(screen.page.cards().map((c) => c.id)).toEqual(['b', 'c']);
   });
 });

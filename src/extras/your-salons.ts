@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AppStorage, type SalonCard, type StoredValues } from '../app/app-storage';
+import type { ReservationEvent } from '../app/reservation-events';
+import { LoginCode } from '../backend/login-code';
 import { asNumber, numberEquals, shown } from '../backend/display';
 import { PLACEHOLDER_SALON } from '../backend/placeholders';
 import type { Appointment, Salon, SalonDetails } from '../backend/records';
@@ -103,12 +105,32 @@ export class YourSalons {
   private readonly storage = inject(AppStorage);
   private readonly cache = inject(ReservationsCache);
   private readonly clock = inject(CLOCK);
+  private readonly loginCode = inject(LoginCode);
   private readonly writes = signal(0);
-  /** Changes each time a saved salon or a salon's details have been written. */
+  /**
+   * Changes each time a saved salon or a salon's details have been written, or a reservations
+   * list has arrived.
+   */
   readonly updates = this.writes.asReadonly();
+  /** The reservations list that arrived last, and whose it is. */
+  private arrived: { owner: string; list: Appointment[] } | null = null;
 
-  /** The reservations whose salons join the row: the list the appointments tab keeps. */
+  /** Takes each reservations list as it arrives from the backend. */
+  hear(event: ReservationEvent): void {
+    if (event.type !== 'listArrived') return;
+    const codelog = this.loginCode.current();
+    if (!codelog) return;
+    this.arrived = { owner: ownerOf(codelog), list: event.list.map((entry) => entry.item) };
+    this.writes.update((n) => n + 1);
+  }
+
+  /**
+   * The reservations whose salons join the row: the list that arrived last, or, before one has
+   * arrived (offline, or the appointments tab not opened since the start), the one kept on the
+   * phone.
+   */
   async reservationsOf(codelog: string): Promise<Appointment[]> {
+    if (this.arrived?.owner === ownerOf(codelog)) return this.arrived.list;
     const kept = await this.cache.peek(codelog);
     return kept ? kept.list.map((entry) => entry.item) : [];
   }

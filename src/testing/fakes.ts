@@ -16,6 +16,8 @@ import { MESSAGES } from '../app/messages';
 import { Navigation } from '../app/navigation';
 import { Session } from '../app/session';
 import { describeFailure } from '../backend/failure';
+import { provideExtras } from '../extras/extras.providers';
+import * as listeners from '../extras/listeners';
 
 export const BASE = 'https://api.example.test/';
 
@@ -206,6 +208,8 @@ export function setUpFakes(extra: (Provider | EnvironmentProviders)[] = []): Fak
       { provide: Device, useValue: fakes.device },
       { provide: LanguageStore, useValue: fakes.languageStore },
       { provide: BackButtonRule, useValue: fakes.backButton },
+      // The extras listen to the reservation events, as in the app (their code at hand).
+      provideExtras(() => Promise.resolve(listeners)),
       ...extra,
     ],
   });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { type ReservationEvent, ReservationEvents } from '../../app/reservation-events';
 import { NOTIFICATIONS } from '../../extras/reminders';
 import { FakeNotifications } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
@@ -134,6 +135,33 @@ describe('CancelBookingModal', () => {
     const dialog = open({ asScreen: true });
     await dialog.dismiss();
     expect(fakes.nav.calls).toEqual(['dismiss', 'back']);
+  });
+});
+
+describe('CancelBookingModal announces the cancellation', () => {
+  it.each([
+    ['accepted', (r: { flush: (b: unknown) => void }) => r.flush({ state: 'ok' }), ['41']],
+    ['refused', (r: { flush: (b: unknown) => void }) => r.flush({ state: 'error' }), []],
+    [
+      'not sent',
+      (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('x')),
+      [] as string[],
+    ],
+  ])('%s: cancelled announced for %j', async (_case, answer, ids) => {
+    const fakes = setUpFakes();
+    storeAppointment(fakes);
+    const events: ReservationEvent[] = [];
+    TestBed.inject(ReservationEvents).events.subscribe((e) => events.push(e));
+    const dialog = TestBed.runInInjectionContext(() => new CancelBookingModal());
+    dialog.ngOnInit();
+    const sent = dialog.tabs();
+    void dialog.tabs();
+    await settle();
+    answer(fakes.http.expectOne(CANCEL) as never);
+    await sent;
+    await settle();
+    expect(events).toEqual(ids.map((id) => ({ type: 'cancelled', id })));
+    fakes.http.verify();
   });
 });
 

@@ -12,11 +12,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
-import { Reminders } from '../../extras/reminders';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { BUSY_LABEL } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
+import { ReservationEvents } from '../../app/reservation-events';
 import { sendJudged } from '../../app/send-judged';
 import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
@@ -57,7 +57,7 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
   private readonly nav = inject(Navigation);
   private readonly booking = inject(BookingApi);
   private readonly feedback = inject(Feedback);
-  private readonly reminders = inject(Reminders);
+  private readonly events = inject(ReservationEvents);
   private readonly sending = new SendOnce();
   readonly loading = this.sending.busy;
 
@@ -119,7 +119,7 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
       notSent: CANCEL_NOT_SENT,
       refused: () => void this.feedback.toast(CANCEL_REFUSED),
       done: async (appointment) => {
-        void this.reminders.forget(appointment.id);
+        this.events.announce({ type: 'cancelled', id: appointment.id });
         // Shown as a screen of its own there is no dialog to close; the tabs replace it.
         await this.nav.dismiss();
         const h = this.hour();

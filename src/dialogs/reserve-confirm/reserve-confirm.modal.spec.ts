@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CLOCK } from '../../extras/clock';
 import { NOTIFICATIONS } from '../../extras/reminders';
+import { type ReservationEvent, ReservationEvents } from '../../app/reservation-events';
 import { FakeNotifications, tehran } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
@@ -332,5 +333,54 @@ describe('ReserveConfirmModal and the reminder of the booking', () => {
   ])('sets no reminder for a reservation %s', async (_case, answer) => {
     const plugin = await remind(answer);
     expect(plugin.scheduled.size).toBe(0);
+  });
+});
+
+describe('ReserveConfirmModal announces the booking', () => {
+  interface Answer {
+    flush: (b: unknown, o?: object) => void;
+    error: (e: ProgressEvent) => void;
+  }
+  const SERVICE = { id: '5', name: 'کوتاهی مو', cost: '1', time: '1' };
+  const BOOKED = {
+    type: 'booked',
+    booking: {
+      service: SERVICE,
+      day: { classs: '1', name: 'شنبه', title: '12', code: '14051012' },
+      month: 'دی',
+      slot: { id: '13', name: 13 },
+      salonName: 'سالن رز',
+    },
+  };
+  it.each([
+    ['confirmed by "ok"', (r: Answer) => r.flush({ state: 'ok' }), null, [BOOKED]],
+    [
+      'shown by the list read again',
+      (r: Answer) => r.flush(''),
+      (r: Answer) => r.flush([{ item: LISTED }]),
+      [BOOKED],
+    ],
+    ['not confirmed', (r: Answer) => r.flush(''), (r: Answer) => r.flush([]), []],
+    ['refused', (r: Answer) => r.flush({ state: 'taken' }), null, []],
+    ['not sent', (r: Answer) => r.error(new ProgressEvent('x')), null, []],
+  ])('%s: announced as %j', async (_case, answer, list, expected) => {
+    const screen = await render(ReserveConfirmModal);
+    screen.fixture.componentRef.setInput('salonName', 'سالن رز');
+    storeChoice(screen);
+    const events: ReservationEvent[] = [];
+    TestBed.inject(ReservationEvents).events.subscribe((e) => events.push(e));
+    screen.page.ngOnInit();
+    await settle();
+    const sent = screen.page.tabs();
+    void screen.page.tabs(); // a second tap meanwhile announces nothing more
+    await settle();
+    answer(screen.http.expectOne(RESERVE) as never);
+    await settle();
+    if (list) list(screen.http.expectOne(LIST) as never);
+    await sent;
+    await settle();
+    expect(events).toEqual(expected);
+    screen.http.verify();
+    screen.fixture.destroy();
   });
 });

@@ -13,12 +13,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppStorage } from '../../app/app-storage';
-import { Rebooking } from '../../extras/rebooking';
-import { Reminders } from '../../extras/reminders';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { BUSY_LABEL } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
+import { BOOKING_FLOW, ReservationEvents, type ReserveEnd } from '../../app/reservation-events';
 import { sendJudged } from '../../app/send-judged';
 import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
@@ -91,11 +90,11 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
   private readonly nav = inject(Navigation);
   private readonly booking = inject(BookingApi);
   private readonly feedback = inject(Feedback);
-  private readonly reminders = inject(Reminders);
-  private readonly rebooking = inject(Rebooking);
+  private readonly events = inject(ReservationEvents);
+  private readonly flow = inject(BOOKING_FLOW);
   private readonly sending = new SendOnce();
   readonly loading = this.sending.busy;
-  /** The salon's name as the confirmation shows it, for the reminder of the booking. */
+  /** The salon's name as the confirmation shows it, announced with the booking. */
   readonly salonName = input('');
 
   readonly service = signal<Service | null>(null);
@@ -177,38 +176,44 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
       refused: async (why, { service }) => {
         // Sending again would be refused again: the button stays off for this choice.
         this.refused.set(why);
-        void this.feedback.toast(this.rebooking.refusedMessage(service.id, refusalMessage(why)));
+        const message = refusalMessage(why);
+        await this.nextStep({ type: 'refused', serviceId: service.id, message }, () => {
+          void this.feedback.toast(message);
+        });
         await this.close({ refused: why });
       },
-      done: async ({ user, service, day, clock }, answer) => {
+      done: async ({ service, day, clock }, answer) => {
         const month = this.selectmonth() ?? '';
         // Only an explicit "ok" says that the booking was made; else the customer's list tells.
         const held =
           answer.confirmed || (await this.booking.listed({ service, day, month, clock })) !== null;
         await this.close();
-        const moving = this.rebooking.moving(service.id);
         if (!held) {
           // Nothing is offered again here: the booking may have been made all the same.
-          if (moving) void this.rebooking.unconfirmed(user.codelog);
-          else this.feedback.confirmOn(this.nav.root('tabs'), RESERVE_UNCONFIRMED);
+          await this.nextStep({ type: 'unconfirmed', serviceId: service.id }, () =>
+            this.feedback.confirmOn(this.nav.root('tabs'), RESERVE_UNCONFIRMED),
+          );
           return;
         }
-        const booked = { service, day, month, slot: clock, salonName: this.salonName() };
-        void this.reminders.remindBooking(booked);
-        // Moving a booking (extras/rebooking): the old one is cancelled now that the new one is held.
-        if (moving) {
-          void this.rebooking.finish(user.codelog, booked);
-          return;
-        }
+        const booking = { service, day, month, slot: clock, salonName: this.salonName() };
+        this.events.announce({ type: 'booked', booking });
         const message = reservedMessage(
           shown(service.name),
           this.date(),
           shown(clock.name),
           dayPart(clock.name),
         );
-        this.feedback.confirmOn(this.nav.root('tabs'), message);
+        await this.nextStep({ type: 'booked', booking }, () =>
+          this.feedback.confirmOn(this.nav.root('tabs'), message),
+        );
       },
     });
+  }
+
+  /** The step after a reservation ended: `own`, unless a feature takes it over. */
+  private async nextStep(end: ReserveEnd, own: () => void): Promise<void> {
+    // Extension point (BOOKING_FLOW): a move says more of a refusal and finishes in place of `own`.
+    if (!(await this.flow.afterReserve(end))) own();
   }
 
   /**

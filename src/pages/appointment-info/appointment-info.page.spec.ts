@@ -3,7 +3,7 @@ import { CALENDAR_LABEL } from '../../extras/appointment-actions';
 import { CLOCK } from '../../extras/clock';
 import { ReservationsCache } from '../../extras/reservations-cache';
 import { CancelBookingModal } from '../../dialogs/cancel-booking/cancel-booking.modal';
-import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
+import { setUpFakes, settle, signIn, type Fakes } from '../../testing/fakes';
 import { tehran } from '../../testing/extras';
 import { render } from '../../testing/render';
 import { AppointmentInfoPage } from './appointment-info.page';
@@ -62,11 +62,12 @@ describe('AppointmentInfoPage', () => {
 
   it('offers no cancel button for a reservation opened from the list kept for offline use', async () => {
     const reservations = TestBed.inject(ReservationsCache);
-    await reservations.keep('c0de', [{ item: APPOINTMENT }]);
-    await reservations.showKept('c0de');
+    await signIn(fakes.storage);
+    await reservations.keep([{ item: APPOINTMENT }]);
+    await reservations.showKept();
     const page = await open();
     expect(page.cancellable()).toBe(false);
-    await reservations.keep('c0de', [{ item: APPOINTMENT }]);
+    await reservations.keep([{ item: APPOINTMENT }]);
     expect(page.cancellable()).toBe(true);
   });
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { STORAGE_KEYS } from '../../app/app-storage';
+import { type ReservationEvent, ReservationEvents } from '../../app/reservation-events';
 import { NOTIFICATIONS } from '../../extras/reminders';
 import { FakeNotifications, RESERVATION } from '../../testing/extras';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
@@ -102,6 +103,22 @@ describe('MyAccountPage logout with reminders on the phone', () => {
     await page.phone_number();
     await settle();
     expect(plugin.scheduled.size).toBe(0);
+  });
+});
+
+describe('MyAccountPage logout, as announced', () => {
+  it.each([
+    ['said yes to', true, [{ type: 'signedOut' }]],
+    ['declined', false, []],
+  ])('a logout %s: %j', async (_case, yes, expected) => {
+    const fakes = setUpFakes();
+    fakes.storage.write('userdata', USER);
+    fakes.feedback.answer = yes;
+    const events: ReservationEvent[] = [];
+    TestBed.inject(ReservationEvents).events.subscribe((e) => events.push(e));
+    const page = TestBed.runInInjectionContext(() => new MyAccountPage());
+    await page.phone_number();
+    expect(events).toEqual(expected);
   });
 });
 

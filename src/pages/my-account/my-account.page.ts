@@ -16,7 +16,6 @@ import {
   mailOutline,
   personOutline,
 } from 'ionicons/icons';
-import { Reminders } from '../../extras/reminders';
 import { Feedback } from '../../app/feedback';
 import { Navigation } from '../../app/navigation';
 import { PictureDirective } from '../../app/pieces/picture.directive';
@@ -81,7 +80,6 @@ export class MyAccountPage implements ViewWillEnter {
   private readonly session = inject(Session);
   private readonly nav = inject(Navigation);
   private readonly feedback = inject(Feedback);
-  private readonly reminders = inject(Reminders);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
   /** Shown as a screen of its own (after the profile is saved), without the tab bar. */
@@ -148,12 +146,8 @@ export class MyAccountPage implements ViewWillEnter {
 
   private asking = false;
 
-  /**
-   * Forgets the customer (only `userdata`) and starts again from the phone number. The phone
-   * drops this customer's reminders, so whoever signs in next is not reminded of them.
-   */
+  /** Forgets the customer (only `userdata`) and starts again from the phone number. */
   private signOut(): void {
-    void this.reminders.follow([]);
     this.session.signOut();
   }
 }

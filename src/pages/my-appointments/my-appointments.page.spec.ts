@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { CLOCK } from '../../extras/clock';
 import { NOTIFICATIONS } from '../../extras/reminders';
-import { UPDATED_LABEL } from '../../extras/reservations-cache';
+import { ReservationsCache, UPDATED_LABEL } from '../../extras/reservations-cache';
+import { type ReservationEvent, ReservationEvents } from '../../app/reservation-events';
 import { FakeNotifications, tehran } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
@@ -249,6 +250,27 @@ describe('MyAppointmentsPage with the list kept on the phone', () => {
     expect(plugin.times()).toEqual({});
   });
 
+  it('announces each live list once, the later of two quick ones only, never a kept one', async () => {
+    const events: ReservationEvent[] = [];
+    TestBed.inject(ReservationEvents).events.subscribe((e) => events.push(e));
+    const page = create();
+    await enter(page, [appointment('1')]);
+    await enter(page, 'offline');
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    await settle();
+    const [first, second] = fakes.http.match(LIST);
+    second!.flush([appointment('new')]);
+    await settle();
+    first!.flush([appointment('old')]);
+    await settle();
+    expect(events.map((e) => e.type === 'listArrived' && e.list.map((r) => r.item.id))).toEqual([
+      ['1'],
+      ['new'],
+    ]);
+    expect(ids(page)).toEqual(['new']);
+  });
+
   it('shows the later live list when an earlier reading fails after it', async () => {
     const page = create();
     await enter(page, [appointment('old')]);
@@ -262,6 +284,9 @@ describe('MyAppointmentsPage with the list kept on the phone', () => {
     await settle();
     expect(ids(page)).toEqual(['new']);
     expect(page.keptLine()).toBeNull();
+    // The late failure does not mark the kept list as shown (moving, cancelling stay offered).
+    expect(TestBed.inject(ReservationsCache).showingKept()).toBe(false);
+    expect((fakes.storage.read('myReservations') as { list: unknown[] }).list).toHaveLength(1);
   });
 });
 

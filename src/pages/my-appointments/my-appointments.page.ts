@@ -8,13 +8,12 @@ import { addIcons } from 'ionicons';
 import { locationOutline, star } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
 import { MoveUnfinished, RebookRowButton } from '../../extras/rebook-pieces';
-import { Reminders } from '../../extras/reminders';
-import { ReservationsCache } from '../../extras/reservations-cache';
 import { Latest, STALE } from '../../app/latest';
 import { Navigation } from '../../app/navigation';
 import { whenOnline } from '../../app/reload';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
+import { BOOKING_FLOW, ReservationEvents } from '../../app/reservation-events';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { Session } from '../../app/session';
 import { BookingApi } from '../../backend/booking-api';
@@ -61,11 +60,14 @@ function rowOf(appointment: Appointment): AppointmentRow {
   };
 }
 
-/** The customer's reservations, upcoming and past, fetched each time the tab comes into view. */
 /** Said where a section of an answered list holds no reservation. */
 export const NO_UPCOMING = 'رزرو پیش رویی ندارید';
 export const NO_PAST = 'رزرو گذشته‌ای ندارید';
 
+/** A reading whose list could not be had. */
+const UNREACHABLE = Symbol('unreachable');
+
+/** The customer's reservations, upcoming and past, fetched each time the tab comes into view. */
 @Component({
   selector: 'app-my-appointments',
   templateUrl: './my-appointments.page.html',
@@ -89,8 +91,8 @@ export class MyAppointmentsPage implements ViewWillEnter {
   private readonly nav = inject(Navigation);
   private readonly session = inject(Session);
   private readonly booking = inject(BookingApi);
-  private readonly reservations = inject(ReservationsCache);
-  private readonly reminders = inject(Reminders);
+  private readonly events = inject(ReservationEvents);
+  private readonly flow = inject(BOOKING_FLOW);
   /** Coming into view twice quickly asks twice; only the later answer is shown. */
   private readonly list = new Latest();
   /** Set by a tap that opens another screen, until this one comes into view again. */
@@ -144,14 +146,18 @@ export class MyAppointmentsPage implements ViewWillEnter {
       answer = await this.list.run(async () => {
         const user = await this.session.user();
         if (!user) return null;
-        // The live list, or the one kept for this customer from the last good answer when it
-        // cannot be had.
-        return this.reservations.liveOrKept(user.codelog, () => this.booking.myReservations());
+        try {
+          return { list: await this.booking.myReservations(), line: null };
+        } catch {
+          return UNREACHABLE;
+        }
       });
     } catch {
       if (this.answer() === 'waiting') this.answer.set('failed');
       return; // The list stays as it was.
     }
+    // Extension point (BOOKING_FLOW): a list kept on the phone in place of the latest reading.
+    if (answer === UNREACHABLE) answer = await this.list.run(() => this.flow.listInPlace());
     if (answer === STALE) return;
     // Nothing to show in place of a failed answer: the list stays as it was.
     if (answer === null) {
@@ -161,7 +167,7 @@ export class MyAppointmentsPage implements ViewWillEnter {
     this.answer.set('answered');
     this.reserve.set(answer.list);
     this.keptLine.set(answer.line);
-    if (answer.line === null) void this.reminders.follow(answer.list);
+    if (answer.line === null) this.events.announce({ type: 'listArrived', list: answer.list });
   }
 
   appointment_info(item: Appointment): void {

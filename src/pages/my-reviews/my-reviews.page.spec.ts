@@ -1,6 +1,7 @@
 import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { CurrentPosition } from '../../app/current-position';
+import { type ReservationEvent, ReservationEvents } from '../../app/reservation-events';
 import { BUILT_IN_CATEGORIES } from '../../backend/placeholders';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { MyReviewsPage } from './my-reviews.page';
@@ -39,15 +40,19 @@ describe('MyReviewsPage', () => {
     ['1', { check: 1 }, false],
     ['no check field', {}, false],
   ])('with check %s signs out: %s', async (_name, answer, signsOut) => {
+    const events: ReservationEvent[] = [];
+    TestBed.inject(ReservationEvents).events.subscribe((e) => events.push(e));
     await open();
     fakes.http.expectOne(CHECK).flush(answer);
     await settle();
     if (signsOut) {
       expect(fakes.storage.read('userdata')).toBeNull();
       expect(fakes.nav.calls).toEqual(['forward phone-number']);
+      expect(events).toEqual([{ type: 'signedOut' }]);
     } else {
       expect(fakes.storage.read('userdata')).toEqual({ codelog: 'c0de', active3: 1 });
       expect(fakes.nav.calls).toEqual([]);
+      expect(events).toEqual([]);
     }
   });
 
