@@ -99,6 +99,10 @@ function overlap(a: DOMRect, b: DOMRect): boolean {
 
 async function expectClear(page: Page, controls: Locator[], name: string): Promise<void> {
   const { box } = await lastToast(page);
+  // On the screen, not placed against a screen that has gone.
+  const height = page.viewportSize()?.height ?? 844;
+  expect(box.top, name).toBeGreaterThanOrEqual(0);
+  expect(box.top + box.height, name).toBeLessThanOrEqual(height);
   for (const control of controls) {
     expect(overlap(box, await boxOf(control)), name).toBe(false);
   }

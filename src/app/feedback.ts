@@ -19,12 +19,12 @@ export class Feedback {
    * `toastPlace`): above the screen's footer or the tab bar, or under the header while the
    * keyboard is up or the screen has its controls at the bottom of its content.
    */
-  async toast(message: string, duration = 2000): Promise<void> {
+  async toast(message: string, duration = 2000, screen?: Element | null): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     // Ionic's toast is a polite live region, so screen readers announce it.
     const toast = await this.injector
       .get(ToastController)
-      .create({ message: this.text(message), duration, ...toastPlace(document) });
+      .create({ message: this.text(message), duration, ...toastPlace(document, screen) });
     // One message at a time: a new one replaces the one still showing, rather than lying on it.
     const earlier = this.shown;
     this.shown = toast;
@@ -37,7 +37,10 @@ export class Feedback {
    * message is placed clear of that screen's controls rather than of the one being left.
    */
   confirmOn(arrival: Promise<unknown>, message: string): void {
-    const show = () => void barsDrawn(document).then(() => this.toast(message, 3000));
+    // Heard from now on: the screen may have come in before the navigation's promise settles.
+    const entered = enteredScreen(document);
+    const show = () =>
+      void barsDrawn(document, entered).then((screen) => this.toast(message, 3000, screen));
     arrival.then(show, show);
   }
 
@@ -97,8 +100,8 @@ export interface ToastPlace {
  * tab bar, where the buttons are; a screen with neither has its controls at the bottom of its
  * content, so the toast goes under the header there too.
  */
-export function toastPlace(doc: Document): ToastPlace {
-  const page = topPage(doc);
+export function toastPlace(doc: Document, screen?: Element | null): ToastPlace {
+  const page = screen?.isConnected ? screen : topPage(doc);
   const header = firstVisible(page?.querySelectorAll<HTMLElement>('ion-header'));
   const top: ToastPlace = header
     ? { position: 'top', positionAnchor: header }
@@ -111,30 +114,49 @@ export function toastPlace(doc: Document): ToastPlace {
 }
 
 /**
- * Waits until the screen just navigated to has finished coming in (it slides into place, bars and
- * all) and its bars are drawn, so that a message can be placed clear of them. Gives up after
- * `patience` ms, for a screen shown without a transition.
+ * The root stack's screen that comes into view next, heard from the moment this is called (only
+ * the root stack's: a tab inside it has entered before the screen stops sliding). `wait` resolves
+ * with it, at once if it has come already, or null after `patience` ms, for a screen shown
+ * without a transition.
  */
-async function barsDrawn(doc: Document, patience = 800): Promise<void> {
-  const screen = await new Promise<Element | null>((resolve) => {
-    const done = (entered: Element | null) => {
-      clearTimeout(timer);
-      doc.removeEventListener('ionViewDidEnter', listener, true);
-      resolve(entered);
-    };
-    // Only the root stack's screen: a tab inside it has entered before the screen stops sliding.
-    const listener = (event: Event) => {
-      if (event.target instanceof Element && event.target.matches(ROOT_SCREENS)) done(event.target);
-    };
-    const timer = setTimeout(() => done(null), patience);
-    // The screen's own event does not bubble; the document hears it on its way down.
-    doc.addEventListener('ionViewDidEnter', listener, true);
-  });
+function enteredScreen(doc: Document): { wait(patience: number): Promise<Element | null> } {
+  let heard: Element | null = null;
+  let wake: ((screen: Element) => void) | null = null;
+  // The screen's own event does not bubble; the document hears it on its way down.
+  const listener = (event: Event) => {
+    if (!(event.target instanceof Element) || !event.target.matches(ROOT_SCREENS)) return;
+    heard = event.target;
+    wake?.(heard);
+  };
+  doc.addEventListener('ionViewDidEnter', listener, true);
+  return {
+    wait: (patience) =>
+      new Promise<Element | null>((resolve) => {
+        const done = (screen: Element | null) => {
+          clearTimeout(timer);
+          doc.removeEventListener('ionViewDidEnter', listener, true);
+          resolve(screen);
+        };
+        const timer = setTimeout(() => done(heard), patience);
+        if (heard) done(heard);
+        else wake = done;
+      }),
+  };
+}
+
+/**
+ * Waits until the screen just navigated to has finished coming in (it slides into place, bars and
+ * all) and its bars are drawn, so that a message can be placed clear of them; resolves with that
+ * screen. Gives up after `patience` ms, for a screen shown without a transition.
+ */
+async function barsDrawn(
+  doc: Document,
+  entered: ReturnType<typeof enteredScreen>,
+  patience = 800,
+): Promise<Element | null> {
+  const screen = (await entered.wait(patience)) ?? topPage(doc);
   type Bar = HTMLElement & { componentOnReady?: () => Promise<unknown> };
-  const bars = [
-    ...((screen ?? topPage(doc))?.querySelectorAll<Bar>('ion-header, ion-footer, ion-tab-bar') ??
-      []),
-  ];
+  const bars = [...(screen?.querySelectorAll<Bar>('ion-header, ion-footer, ion-tab-bar') ?? [])];
   await Promise.all(bars.map((bar) => bar.componentOnReady?.()));
   // A bar that slides in by its own animation is placed once that ends.
   const sliding = bars
@@ -142,6 +164,7 @@ async function barsDrawn(doc: Document, patience = 800): Promise<void> {
     .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
   const rest = new Promise<void>((resolve) => setTimeout(resolve, patience));
   await Promise.race([Promise.all(sliding.map((a) => a.finished.catch(() => undefined))), rest]);
+  return screen;
 }
 
 /** The screens of the root stack. */
