@@ -131,11 +131,20 @@ export async function expectAccessible(page: Page, options: AccessibleOptions = 
  */
 export async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    // An animation on a screen out of view (its contents skipped) does not advance until the
+    // screen shows again: only those the customer can see are waited for.
+    const seen = (a: Animation) => {
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      return !(target instanceof Element) || target.checkVisibility();
+    };
     const running = () =>
       document
         .getAnimations()
         .filter(
-          (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+          (a) =>
+            a.playState === 'running' &&
+            a.effect?.getComputedTiming().endTime !== Infinity &&
+            seen(a),
         );
     const paintedThenNext = async () => {
       await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
@@ -143,14 +152,16 @@ export async function settleAnimations(page: Page): Promise<void> {
       await new Promise((next) => setTimeout(next, 0));
     };
     let quiet = 0;
-    for (let round = 0; round < 100 && quiet < 2; round++) {
+    for (let round = 0; round < 600 && quiet < 2; round++) {
       const now = running();
       if (now.length === 0) {
         quiet += 1;
         await paintedThenNext();
       } else {
         quiet = 0;
-        await Promise.all(now.map((a) => a.finished.catch(() => undefined)));
+        // Frame by frame rather than on each animation's end: one whose screen goes out of view
+        // on the way stops advancing, and is then no longer waited for.
+        await new Promise((painted) => requestAnimationFrame(painted));
       }
     }
   });
