@@ -56,7 +56,8 @@ describe('signing in as a new customer', () => {
 
     await enterCode(page, stack.latestCode(mobile));
     await page.waitForURL('**/register');
-    expect(await page.locator('#register-phone input').inputValue()).toBe(mobile);
+    // The screen fills the number in once it has read it from the app storage.
+    await expect.poll(() => page.locator('#register-phone input').inputValue()).toBe(mobile);
 
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
