@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { AppOptions } from '../server/src/app';
+import { settleAnimations } from './a11y';
 import { ROOT, launchBrowser, signInThroughHost, startStack, store, type Stack } from './stack';
 
 export * from './stack';
@@ -116,38 +117,12 @@ export async function settled(page: Page): Promise<void> {
     while (waiting()) {
       await new Promise<void>((wake) => track?.ended.push(wake));
     }
-    const quiet = await page.evaluate(async () => {
-      await document.fonts.ready;
-      // An animation on a screen out of view (its contents skipped) does not advance until the
-      // screen shows again: only those the customer can see are waited for.
-      const seen = (a: Animation) => {
-        const target = (a.effect as KeyframeEffect | null)?.target;
-        return !(target instanceof Element) || target.checkVisibility();
-      };
-      const running = () =>
-        document
-          .getAnimations()
-          .filter(
-            (a) =>
-              a.playState === 'running' &&
-              a.effect?.getComputedTiming().endTime !== Infinity &&
-              seen(a),
-          );
-      const moving = running();
-      // Frame by frame rather than on each animation's end: one whose screen goes out of view
-      // on the way stops advancing, and is then no longer waited for.
-      for (let frame = 0; running().length > 0 && frame < 600; frame++) {
-        await new Promise((painted) => requestAnimationFrame(painted));
-      }
-      // A painted frame: what the screen set off by then has started.
-      await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
-      // Then one task later (not an idle callback: some tests keep the page from ever idling).
-      await new Promise((next) => setTimeout(next, 0));
-      return moving.length === 0 && running().length === 0;
-    });
-    if (quiet && !waiting()) return;
+    await page.evaluate(() => document.fonts.ready.then(() => true));
+    // Its animations in view done, then a painted frame and the task after it, twice running.
+    await settleAnimations(page);
+    if (!waiting()) return;
   }
-  throw new Error('The screen did not settle: it keeps animating or asking.');
+  throw new Error('The screen did not settle: it keeps asking.');
 }
 
 /** Resolves once every request of the page whose address matches has had its answer (or failed). */
