@@ -23,6 +23,7 @@ import type {
   TimeSlot,
   UserData,
 } from '../backend/records';
+import { isRecord } from '../backend/records';
 import { check, record, type Shape } from '../backend/shapes';
 
 /** Every app-storage key with the kind of value it holds. Keys are named here and nowhere else. */
@@ -101,19 +102,15 @@ const STORED_SHAPES: { [K in StorageKey]: Shape<StoredValues[K]> } = {
 
 /** One customer's kept salons, leaving out whatever is not a card rather than losing them all. */
 function keptSalons(value: unknown): StoredValues['yourSalons'][string] {
-  const fields = isObject(value) ? value : {};
+  const fields = isRecord(value) ? value : {};
   const cards = (list: unknown) =>
     Array.isArray(list)
       ? list.filter(
           (card): card is SalonCard =>
-            isObject(card) && typeof card['id'] === 'string' && card['id'] !== '',
+            isRecord(card) && typeof card['id'] === 'string' && card['id'] !== '',
         )
       : [];
   return { saved: cards(fields['saved']), seen: cards(fields['seen']) };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The device's persistent text store under the app storage. */
