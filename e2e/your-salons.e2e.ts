@@ -135,6 +135,8 @@ describe('your salons', () => {
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs/my_appointments');
     await expect.poll(() => page.locator('app-my-appointments li.row').count()).toBeGreaterThan(0);
+    // The list is kept by its listener once it has arrived: shortly after the rows show.
+    await expect.poll(() => stored(page, 'myReservations')).not.toBeNull();
     const kept = (await stored(page, 'myReservations')) as {
       list: { item: { aryshga_id: string; aryshga_name: string } }[];
     };
