@@ -1,6 +1,7 @@
 import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { CurrentPosition } from '../../app/current-position';
+import type { Position } from '../../app/device';
 import { type ReservationEvent, ReservationEvents } from '../../app/reservation-events';
 import { BUILT_IN_CATEGORIES } from '../../backend/placeholders';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
@@ -11,6 +12,12 @@ const CATEGORIES = BASE + 'users/getallcat.php';
 const ADS = BASE + 'users/A_get_ad.php';
 const geocode = (lat: number, lng: number) =>
   `https://maps.example.test/maps/api/geocode/json?latlng=${lat},${lng}&key=${'K'.repeat(39)}&language=fa`;
+
+function held<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
 
 describe('MyReviewsPage', () => {
   let fakes: Fakes;
@@ -77,34 +84,94 @@ describe('MyReviewsPage', () => {
     fakes.http.expectNone(CHECK);
   });
 
-  it.each<[string, { lat: number; lng: number } | null, object]>([
-    [
-      'the fix the app already has',
-      { lat: 35.7, lng: 51.4 },
-      { address: ' ', lat: 35.7, lng: 51.4 },
-    ],
-    ['the defaults without one', null, { address: ' ', lat: 33, lng: 44 }],
-  ])('asks the device nothing itself, and hands on %s with a category', async (_n, fix, handed) => {
-    fakes.device.position = { lat: 35.7, lng: 51.4 };
-    const asks = vi.spyOn(fakes.device, 'currentPosition');
-    const page = await open();
-    fakes.http.expectOne(CHECK).flush({ check: 1 });
-    await settle();
-    expect(asks).not.toHaveBeenCalled();
-    // Another screen (the home tab) asked for the position meanwhile.
-    if (fix) await TestBed.inject(CurrentPosition).get();
-    expect(page.cat1()).toEqual(BUILT_IN_CATEGORIES);
-    page.service_providers(page.cat1()[0]);
-    await settle();
-    expect(fakes.storage.read('cat')).toEqual({
-      text: '1',
-      name: 'اصلاح مو آقایان',
-      id: '4',
-      loaded: '0',
+  describe('the position', () => {
+    const HERE = { lat: 35.7, lng: 51.4 };
+    /** Street, district, city and country: the third is the address the tab hands on. */
+    const ADDRESSES = {
+      status: 'OK',
+      results: ['خیابان بهار، کوچه دوم', 'محله گلستان', 'تهران، ایران', 'ایران'].map(
+        (formatted_address) => ({ formatted_address }),
+      ),
+    };
+    const geocodes = () => fakes.http.match((r) => r.url.includes('geocode'));
+
+    /** The location a tap on the first category hands on. */
+    const handedOn = async (page: MyReviewsPage) => {
+      page.service_providers(page.cat1()[0]!);
+      await settle();
+      expect(fakes.storage.read('cat')).toEqual(BUILT_IN_CATEGORIES[0]);
+      return fakes.storage.read('myLocation');
+    };
+
+    it('is asked for once when the tab opens, and goes with a category with its third address', async () => {
+      fakes.device.position = HERE;
+      const asks = vi.spyOn(fakes.device, 'currentPosition');
+      const page = await open(BUILT_IN_CATEGORIES, []);
+      fakes.http.expectOne(CHECK).flush({ check: 1 });
+      fakes.http.expectOne(geocode(35.7, 51.4)).flush(ADDRESSES);
+      await settle();
+      expect(asks).toHaveBeenCalledTimes(1);
+      // Coming back into view, the connection returning and another screen asking ask nothing.
+      page.ionViewWillEnter();
+      window.dispatchEvent(new Event('online'));
+      expect(await TestBed.inject(CurrentPosition).get()).toEqual(HERE);
+      await settle();
+      expect(asks).toHaveBeenCalledTimes(1);
+      expect(geocodes()).toEqual([]);
+      expect(await handedOn(page)).toEqual({ address: 'تهران، ایران', ...HERE });
+      expect(fakes.nav.calls).toEqual(['forward service-providers']);
     });
-    expect(fakes.storage.read('myLocation')).toEqual(handed);
-    expect(fakes.nav.calls).toEqual(['forward service-providers']);
-    fakes.http.expectNone(geocode(35.7, 51.4));
+
+    it('refused, writes the console line, asks for no address and hands on the defaults', async () => {
+      const log = vi.mocked(console.log);
+      const page = await open(BUILT_IN_CATEGORIES, []);
+      fakes.http.expectOne(CHECK).flush({ check: 1 });
+      await settle();
+      expect(log).toHaveBeenCalledWith('Error getting location', fakes.device.position);
+      expect(geocodes()).toEqual([]);
+      expect(await handedOn(page)).toEqual({ address: ' ', lat: 33, lng: 44 });
+    });
+
+    it('hands on the defaults while the fix has not come, and the fix once it has', async () => {
+      const fix = held<Position>();
+      vi.spyOn(fakes.device, 'currentPosition').mockReturnValue(fix.promise);
+      const page = await open(BUILT_IN_CATEGORIES, []);
+      fakes.http.expectOne(CHECK).flush({ check: 1 });
+      expect(await handedOn(page)).toEqual({ address: ' ', lat: 33, lng: 44 });
+      fix.resolve(HERE);
+      await settle();
+      // The position is handed on from the moment it is there, before its address.
+      expect(await handedOn(page)).toEqual({ address: ' ', ...HERE });
+      fakes.http.expectOne(geocode(35.7, 51.4)).flush(ADDRESSES);
+      await settle();
+      expect(await handedOn(page)).toEqual({ address: 'تهران، ایران', ...HERE });
+    });
+
+    it.each<[string, (r: TestRequest) => void, boolean]>([
+      ['exactly two results', (r) => r.flush({ results: ADDRESSES.results.slice(0, 2) }), false],
+      ['no results', (r) => r.flush({ status: 'ZERO_RESULTS', results: [] }), false],
+      ['not JSON', (r) => r.flush('<html>'), true],
+      ['a failure', (r) => r.error(new ProgressEvent('error')), true],
+      ['a refusal', (r) => r.flush('failure', { status: 500, statusText: 'Error' }), true],
+    ])(
+      'keeps the address " " after %s; asks again only when none came',
+      async (_n, answer, again) => {
+        fakes.device.position = HERE;
+        const page = await open(BUILT_IN_CATEGORIES, []);
+        fakes.http.expectOne(CHECK).flush({ check: 1 });
+        answer(fakes.http.expectOne(geocode(35.7, 51.4)));
+        await settle();
+        expect(await handedOn(page)).toEqual({ address: ' ', ...HERE });
+        page.ionViewWillEnter();
+        await settle();
+        if (again) {
+          fakes.http.expectOne(geocode(35.7, 51.4)).flush(ADDRESSES);
+          await settle();
+          expect(await handedOn(page)).toEqual({ address: 'تهران، ایران', ...HERE });
+        }
+        expect(geocodes()).toEqual([]);
+      },
+    );
   });
 
   it.each([

@@ -34,6 +34,7 @@ import { PictureDirective } from '../../app/pieces/picture.directive';
 import { type AnswerState, WAITING_LABEL } from '../../app/pieces/waiting';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
+import { MapsApi } from '../../backend/maps-api';
 import { BUILT_IN_CATEGORIES, LANDING_LOCATION, advertisedSalon } from '../../backend/placeholders';
 import type { Advertisement, Category, MyLocation } from '../../backend/records';
 import { SearchBox } from '../../salons/search-box';
@@ -111,6 +112,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   private readonly nav = inject(Navigation);
   private readonly here = inject(CurrentPosition);
   private readonly catalog = inject(CatalogApi);
+  private readonly maps = inject(MapsApi);
   private readonly session = inject(Session);
   private readonly backButton = inject(BackButtonRule);
 
@@ -132,6 +134,8 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   private readonly userCheck = new ReloadWhenFailed(() => this.session.checkStillSignedIn());
   private readonly categories = new ReloadWhenFailed(() => this.loadCategories());
   private readonly advertisements = new ReloadWhenFailed(() => this.loadAdvertisements());
+  /** The street address of the fix, again while it could not be had. */
+  private readonly placeName = new ReloadWhenFailed(() => this.lookUpAddress());
 
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
 
@@ -157,6 +161,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     void this.check();
+    void this.getlocation();
     void this.categories.start();
     void this.advertisements.start();
   }
@@ -166,6 +171,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
     void this.userCheck.again();
     void this.categories.again();
     void this.advertisements.again();
+    void this.placeName.again();
   }
 
   closeApp(): void {
@@ -175,6 +181,36 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   /** Signs the customer out when the backend no longer knows the stored login code. */
   check(): Promise<void> {
     return this.userCheck.start();
+  }
+
+  /**
+   * The device position and its street address, handed on with a category. As the first screen
+   * after sign-in, the tab is the one that brings up the position prompt; the other screens share
+   * its answer (`CurrentPosition`) and ask the customer nothing again.
+   */
+  async getlocation(): Promise<void> {
+    let position;
+    try {
+      position = await this.here.get();
+    } catch (error) {
+      console.log('Error getting location', error);
+      return; // The defaults stay.
+    }
+    this.myLocation.update((here) => ({ ...here, lat: position.lat, lng: position.lng }));
+    await this.placeName.reload();
+  }
+
+  /** Resolves false when no answer came; fewer than three results leave the address as it was. */
+  private async lookUpAddress(): Promise<boolean> {
+    const { lat, lng } = this.myLocation();
+    let address;
+    try {
+      address = await this.maps.reverseGeocode(lat, lng);
+    } catch {
+      return false;
+    }
+    if (address !== null) this.myLocation.update((here) => ({ ...here, address }));
+    return true;
   }
 
   async loadCategories(): Promise<boolean> {
@@ -212,13 +248,8 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
     void this.nav.forward('salon-profile');
   }
 
-  /**
-   * The category's services around the customer. The tab itself does not ask for the position:
-   * it hands on the fix the app already has, if any, and the opened screen asks when it needs one.
-   */
+  /** The category's services around the position as it stands, with its address. */
   service_providers(category: Category): void {
-    const fix = this.here.fix();
-    if (fix) this.myLocation.update((here) => ({ ...here, lat: fix.lat, lng: fix.lng }));
     this.search.openCategory(category, this.myLocation());
   }
 
