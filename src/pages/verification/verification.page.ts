@@ -30,6 +30,8 @@ export const LIMIT_TOAST_MS = 5000;
 export const COUNTDOWN_SECONDS = 30;
 /** Told to screen readers once per countdown, when a new code can be asked for. */
 export const RESEND_READY = 'اکنون می‌توانید کد را دوباره بخواهید';
+/** The heading, with its leading blank: bound as text, as markup formatting would trim it. */
+export const SENT_HEADING = ' کد فعالسازی به شماره مورد نظر ارسال شد';
 /** Names the number the code went to, under the heading. */
 export const SENT_TO_LABEL = 'شماره:';
 /** Said once "باز ارسال" has sent a new code. */
@@ -54,6 +56,7 @@ export class VerificationPage implements OnInit, ViewWillEnter, OnDestroy {
   private readonly resendOnce = new SendOnce();
 
   readonly mobile = signal('');
+  protected readonly sentHeading = SENT_HEADING;
   protected readonly sentToLabel = SENT_TO_LABEL;
   readonly code = signal('');
   /** Seconds left before the code can be sent again; `wite` is the screen's own name for it. */

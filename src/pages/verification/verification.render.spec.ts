@@ -3,6 +3,16 @@ import { render } from '../../testing/render';
 import { COUNTDOWN_SECONDS, RESEND_READY, VerificationPage } from './verification.page';
 
 describe('VerificationPage as rendered', () => {
+  it.each([
+    ['the heading', 'h2.sent', ' کد فعالسازی به شماره مورد نظر ارسال شد'],
+    ['the code label', 'label.code-label', ' کد دریافتی را اینجا وارد نمایید'],
+  ])('shows %s with its leading blank', async (_name, selector, text) => {
+    const screen = await render(VerificationPage);
+    await screen.fixture.whenStable();
+    expect(screen.find(selector).textContent).toBe(text);
+    screen.fixture.destroy();
+  });
+
   it('sends the code once for Enter pressed twice and a tap on the footer button', async () => {
     const screen = await render(VerificationPage);
     screen.storage.write('mobile', '09121234567');
