@@ -85,8 +85,18 @@ const EXTRAS_LOOKED_UP: readonly (readonly [string, string])[] = [
   ['soonest_free_hour', 'نزدیک\u200cترین زمان خالی'],
 ];
 
+/**
+ * Keys of the features beyond booking that every table holds, with their exact Persian text: what
+ * the soonest free hour says without the position, and its locate button.
+ */
+const EXTRAS_EVERY_TABLE: readonly (readonly [string, string])[] = [
+  ['soonest_needs_position', 'برای یافتن زمان\u200cهای خالی نزدیک شما، موقعیت شما لازم است'],
+  ['soonest_locate', 'یافتن موقعیت من'],
+];
+
 /** Keys that every table holds besides the looked-up ones (`let_make_you` only in the foreign tables). */
 const SHARED_EXTRA_KEYS: readonly string[] = [
+  ...EXTRAS_EVERY_TABLE.map(([key]) => key),
   'let_make_you',
   'more_beautiful',
   'enter_mobile_number',
@@ -200,10 +210,10 @@ describe('translation tables', () => {
       expect(en).toEqual(fa);
     });
 
-    it("holds exactly 109 keys: the looked-up ones, the extras' and the further listed ones", () => {
-      expect(expectedPersianKeys).toHaveLength(109);
-      expect(new Set(expectedPersianKeys).size).toBe(109);
-      expect(Object.keys(fa)).toHaveLength(109);
+    it("holds exactly 111 keys: the looked-up ones, the extras' and the further listed ones", () => {
+      expect(expectedPersianKeys).toHaveLength(111);
+      expect(new Set(expectedPersianKeys).size).toBe(111);
+      expect(Object.keys(fa)).toHaveLength(111);
       expect(sortedKeys(fa)).toEqual(expectedPersianKeys);
     });
 
@@ -212,16 +222,19 @@ describe('translation tables', () => {
       expect(Object.keys(en)).not.toContain('let_make_you');
     });
 
-    it.each([...LOOKED_UP, ...EXTRAS_LOOKED_UP])('gives %s the exact text %j', (key, text) => {
-      expect(Object.prototype.hasOwnProperty.call(fa, key)).toBe(true);
-      expect(fa[key]).toBe(text);
-    });
+    it.each([...LOOKED_UP, ...EXTRAS_LOOKED_UP, ...EXTRAS_EVERY_TABLE])(
+      'gives %s the exact text %j',
+      (key, text) => {
+        expect(Object.prototype.hasOwnProperty.call(fa, key)).toBe(true);
+        expect(fa[key]).toBe(text);
+      },
+    );
 
     it('writes the further keys in Persian', () => {
       const further = Object.keys(fa).filter(
         (key) => !lookedUpKeys.includes(key) && !EXTRAS_LOOKED_UP.some(([extra]) => extra === key),
       );
-      expect(further).toHaveLength(56);
+      expect(further).toHaveLength(58);
       for (const key of further) {
         expect(fa[key], key).toMatch(ARABIC_SCRIPT);
       }
@@ -229,16 +242,16 @@ describe('translation tables', () => {
   });
 
   describe('foreign tables (ar, es, fr, id, pt)', () => {
-    it('lists the expected 79 keys', () => {
-      expect(expectedForeignKeys).toHaveLength(79);
-      expect(new Set(expectedForeignKeys).size).toBe(79);
+    it('lists the expected 81 keys', () => {
+      expect(expectedForeignKeys).toHaveLength(81);
+      expect(new Set(expectedForeignKeys).size).toBe(81);
     });
 
     it.each(Object.keys(foreignTables))(
       '%s holds the Persian keys less update_info and the Persian-only ones, plus let_make_you',
       (code) => {
         const table = foreignTables[code];
-        expect(Object.keys(table)).toHaveLength(79);
+        expect(Object.keys(table)).toHaveLength(81);
         expect(sortedKeys(table)).toEqual(expectedForeignKeys);
         expect(Object.keys(table)).not.toContain('update_info');
         expect(Object.keys(table)).toContain('let_make_you');

@@ -1,7 +1,16 @@
+import { TestBed } from '@angular/core/testing';
+import { CurrentPosition } from '../app/current-position';
 import { BASE, settle, signIn } from '../testing/fakes';
 import { type Rendered, render } from '../testing/render';
 import { SOONEST_AT_ONCE } from './soonest-hours';
-import { SoonestCategories, SoonestHoursDialog, whenLine } from './soonest-pieces';
+import {
+  LOCATE_KEY,
+  NEEDS_POSITION_KEY,
+  SEARCHING_LINE,
+  SoonestCategories,
+  SoonestHoursDialog,
+  whenLine,
+} from './soonest-pieces';
 
 const CATEGORY = { id: '4', name: 'اصلاح مو آقایان' };
 const servicesUrl = (lat: number, lng: number, range: number) =>
@@ -92,29 +101,91 @@ describe('the soonest free hours dialog', () => {
     expect(screen.nav.calls).toEqual(['dismiss', 'forward confirm-booking']);
   });
 
-  it('without the device position, asks around the stored one', async () => {
-    const screen = await render(SoonestHoursDialog);
-    await signIn(screen.storage, { codelog: 'c0de' });
-    screen.storage.write('myLocation', { address: 'خانه', lat: 36.1, lng: 50.2 });
-    screen.fixture.componentRef.setInput('category', CATEGORY);
-    await settle();
-    screen.http.expectOne(servicesUrl(36.1, 50.2, 5)).flush(null);
-    await settle();
-    screen.http.expectOne(servicesUrl(36.1, 50.2, 25)).flush(null);
-    await settle();
-    screen.http.expectOne(servicesUrl(36.1, 50.2, 125)).flush(null);
-    await settle();
-    screen.http.verify();
-    await screen.fixture.whenStable();
-    expect(screen.find('[role="status"]').textContent).toContain('زمان خالی');
-    expect(screen.page.search.nothing()).toBe(true);
+  describe('without the position', () => {
+    const TEHRAN = { lat: 35.7, lng: 51.4 };
 
-    // From the landing tab, the services of the category open as a category card opens them.
-    await screen.press('.offers button');
-    await settle();
-    expect(screen.storage.read('cat')).toEqual(CATEGORY);
-    expect(screen.storage.read('myLocation')).toEqual({ address: 'خانه', lat: 36.1, lng: 50.2 });
-    expect(screen.nav.calls).toEqual(['dismiss', 'forward service-providers']);
+    /** Opens the dialog with the position refused, as the landing tab left it. */
+    async function openRefused(): Promise<Rendered<SoonestHoursDialog>> {
+      const screen = await render(SoonestHoursDialog);
+      await signIn(screen.storage, { codelog: 'c0de' });
+      screen.storage.write('myLocation', { address: ' ', lat: 33, lng: 44 });
+      await settle();
+      return screen;
+    }
+
+    it('says it needs the position, searches nowhere, and searches once the locate button has one', async () => {
+      const screen = await openRefused();
+      const asks = vi.spyOn(screen.device, 'currentPosition');
+      // The landing tab asked first, and was refused.
+      await expect(TestBed.inject(CurrentPosition).get()).rejects.toThrow();
+      screen.fixture.componentRef.setInput('category', CATEGORY);
+      await settle();
+      await screen.fixture.whenStable();
+      // The refusal is the app's one answer: the dialog asks the device nothing itself.
+      expect(asks).toHaveBeenCalledTimes(1);
+      screen.http.verify();
+      expect(screen.find('[role="status"]').textContent?.trim()).toBe(NEEDS_POSITION_KEY);
+      expect(screen.find('.offers button.locate').textContent?.trim()).toBe(LOCATE_KEY);
+      expect(screen.page.search.state()).toBe('idle');
+
+      // Refused again: still no search.
+      await screen.press('.offers button.locate');
+      await settle();
+      expect(asks).toHaveBeenCalledTimes(2);
+      screen.http.verify();
+      expect(screen.find('[role="status"]').textContent?.trim()).toBe(NEEDS_POSITION_KEY);
+
+      // Allowed: the search runs around the fix, and the fix is the app's from then on.
+      screen.device.position = TEHRAN;
+      await screen.press('.offers button.locate');
+      await settle();
+      expect(asks).toHaveBeenCalledTimes(3);
+      expect(screen.fixture.nativeElement.querySelector('button.locate')).toBeNull();
+      screen.http.expectOne(servicesUrl(35.7, 51.4, 5)).flush(null);
+      await settle();
+      screen.http.expectOne(servicesUrl(35.7, 51.4, 25)).flush(null);
+      await settle();
+      screen.http.expectOne(servicesUrl(35.7, 51.4, 125)).flush(null);
+      await settle();
+      screen.http.verify();
+      expect(screen.page.search.nothing()).toBe(true);
+      expect(TestBed.inject(CurrentPosition).fix()).toEqual(TEHRAN);
+
+      // The services of the category open around that fix, with the stored address.
+      await screen.press('.offers button');
+      await settle();
+      expect(screen.storage.read('myLocation')).toEqual({ address: ' ', ...TEHRAN });
+      expect(screen.nav.calls).toEqual(['dismiss', 'forward service-providers']);
+    });
+
+    it('takes the fix another screen already had, asking the device nothing', async () => {
+      const screen = await openRefused();
+      screen.device.position = TEHRAN;
+      await TestBed.inject(CurrentPosition).get();
+      const asks = vi.spyOn(screen.device, 'currentPosition');
+      screen.fixture.componentRef.setInput('category', CATEGORY);
+      await settle();
+      expect(asks).not.toHaveBeenCalled();
+      screen.http.expectOne(servicesUrl(35.7, 51.4, 5)).flush(null);
+      screen.fixture.destroy();
+    });
+
+    it('closed while the position is on its way, searches nothing once it comes', async () => {
+      const screen = await openRefused();
+      let answer!: (fix: { lat: number; lng: number }) => void;
+      vi.spyOn(screen.device, 'currentPosition').mockReturnValue(
+        new Promise((resolve) => (answer = resolve)),
+      );
+      screen.fixture.componentRef.setInput('category', CATEGORY);
+      await settle();
+      await screen.fixture.whenStable();
+      // While the customer answers the prompt, the dialog says it is searching.
+      expect(screen.find('[role="status"]').textContent).toContain(SEARCHING_LINE);
+      await screen.press('button.close');
+      answer(TEHRAN);
+      await settle();
+      screen.http.verify();
+    });
   });
 
   it('closed mid-search, starts no further request', async () => {

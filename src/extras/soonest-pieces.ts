@@ -7,6 +7,7 @@ import {
   effect,
   inject,
   input,
+  signal,
   untracked,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,9 +18,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeOutline, locationOutline, timeOutline } from 'ionicons/icons';
+import { closeOutline, locateOutline, locationOutline, timeOutline } from 'ionicons/icons';
 import { AppStorage } from '../app/app-storage';
-import { Device } from '../app/device';
+import { CurrentPosition } from '../app/current-position';
+import type { Position } from '../app/device';
 import { Navigation } from '../app/navigation';
 import { PricePipe } from '../app/pieces/price.pipe';
 import { SendOnce } from '../app/send-once';
@@ -31,6 +33,9 @@ import { type Category, type MyLocation, isRecord } from '../backend/records';
 import { type SoonestHour, SoonestSearch } from './soonest-hours';
 
 export const SOONEST_KEY = 'soonest_free_hour';
+/** Said in place of a search when the device gave no position, with a button to ask again. */
+export const NEEDS_POSITION_KEY = 'soonest_needs_position';
+export const LOCATE_KEY = 'soonest_locate';
 export const SEARCHING_LINE = 'در حال جستجوی زمان‌های خالی سالن‌های نزدیک شما';
 export const NONE_FOUND_LINE =
   'در نزدیک‌ترین سالن‌ها تا سه روز کاری پیش رو زمان خالی برای این خدمت یافت نشد.';
@@ -99,23 +104,31 @@ export class SoonestOpener {
     </ion-header>
     <ion-content class="soonest">
       <p class="status" role="status">
-        @switch (search.state()) {
-          @case ('searching') {
-            <ion-spinner name="crescent" aria-hidden="true" />
-            <span>{{ searchingLine }}</span>
-            @if (search.found().length > 0) {
-              <span>، {{ foundLine(search.found().length) }}</span>
+        @if (needsPosition()) {
+          <span>{{ needsPositionKey | translate }}</span>
+        } @else {
+          @switch (search.state()) {
+            @case ('idle') {
+              <ion-spinner name="crescent" aria-hidden="true" />
+              <span>{{ searchingLine }}</span>
             }
-          }
-          @case ('done') {
-            @if (search.nothing()) {
-              <span>{{ noneLine }}</span>
-            } @else {
-              <span>{{ foundLine(search.found().length) }}</span>
+            @case ('searching') {
+              <ion-spinner name="crescent" aria-hidden="true" />
+              <span>{{ searchingLine }}</span>
+              @if (search.found().length > 0) {
+                <span>، {{ foundLine(search.found().length) }}</span>
+              }
             }
-          }
-          @case ('failed') {
-            <span>{{ failedLine }}</span>
+            @case ('done') {
+              @if (search.nothing()) {
+                <span>{{ noneLine }}</span>
+              } @else {
+                <span>{{ foundLine(search.found().length) }}</span>
+              }
+            }
+            @case ('failed') {
+              <span>{{ failedLine }}</span>
+            }
           }
         }
       </p>
@@ -140,6 +153,17 @@ export class SoonestOpener {
         </ul>
       }
       <div class="offers">
+        @if (needsPosition()) {
+          <button
+            type="button"
+            class="action locate"
+            [disabled]="locating()"
+            (click)="locateAgain()"
+          >
+            <ion-icon name="locate-outline" aria-hidden="true" />
+            <span>{{ locateKey | translate }}</span>
+          </button>
+        }
         @if (search.state() === 'failed') {
           <button type="button" class="action" (click)="retry()">{{ retryLabel }}</button>
         }
@@ -167,7 +191,7 @@ export class SoonestOpener {
 export class SoonestHoursDialog implements OnDestroy {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
-  private readonly device = inject(Device);
+  private readonly here = inject(CurrentPosition);
   private readonly catalog = inject(CatalogApi);
   private readonly booking = inject(BookingApi);
 
@@ -184,8 +208,16 @@ export class SoonestHoursDialog implements OnDestroy {
   private readonly leaving = new SendOnce();
   protected readonly choosing = this.leaving.busy;
   private position: MyLocation | null = null;
+  /** The device gave no position: nothing is searched until the locate button gets one. */
+  readonly needsPosition = signal(false);
+  private readonly locator = new SendOnce();
+  protected readonly locating = this.locator.busy;
+  /** Closed: a position that comes afterwards starts no search. */
+  private ended = false;
 
   protected readonly titleKey = SOONEST_KEY;
+  protected readonly needsPositionKey = NEEDS_POSITION_KEY;
+  protected readonly locateKey = LOCATE_KEY;
   protected readonly categoryName = computed(() => shown(this.category()?.name));
   protected readonly searchingLine = SEARCHING_LINE;
   protected readonly noneLine = NONE_FOUND_LINE;
@@ -199,7 +231,7 @@ export class SoonestHoursDialog implements OnDestroy {
   protected readonly shown = shown;
 
   constructor() {
-    addIcons({ closeOutline, timeOutline, locationOutline });
+    addIcons({ closeOutline, timeOutline, locationOutline, locateOutline });
     // The search starts once the dialog knows its category.
     effect(() => {
       if (this.category()) untracked(() => void this.retry());
@@ -207,31 +239,44 @@ export class SoonestHoursDialog implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.ended = true;
     this.search.stop();
   }
 
-  /** Searches again after a failure; while a search runs, asks nothing more. */
+  /**
+   * Searches around the app's shared position, again after a failure; while a search runs, asks
+   * nothing more. Without a position nothing is searched: a placeholder point is nobody's nearby.
+   */
   async retry(): Promise<void> {
     const category = this.category();
     if (!category) return;
-    this.position ??= await this.locate();
+    this.position ??= await this.locate(() => this.here.get());
+    if (!this.position || this.ended) return;
     await this.search.start(shown(category.id), this.position);
   }
 
-  /**
-   * The device's position; without one, the position stored for the services of a category, and
-   * without that the one the category screens start with.
-   */
-  private async locate(): Promise<MyLocation> {
-    const stored = await this.storage.get('myLocation');
-    const known = isRecord(stored) ? stored : { ...LANDING_LOCATION };
+  /** The locate button: a new fix from the device, then the search around it. */
+  locateAgain(): Promise<unknown> {
+    return this.locator.run(async () => {
+      this.position = await this.locate(() => this.here.again());
+      await this.retry();
+    });
+  }
+
+  /** The fix with the stored address of the services of a category; null without a fix. */
+  private async locate(ask: () => Promise<Position>): Promise<MyLocation | null> {
+    let fix;
     try {
-      const fix = await this.device.currentPosition();
-      return { ...known, lat: fix.lat, lng: fix.lng };
+      fix = await ask();
     } catch (error) {
       console.log('Error getting location', error);
-      return known;
+      this.needsPosition.set(true);
+      return null;
     }
+    this.needsPosition.set(false);
+    const stored = await this.storage.get('myLocation');
+    const known = isRecord(stored) ? stored : { ...LANDING_LOCATION };
+    return { ...known, lat: fix.lat, lng: fix.lng };
   }
 
   /** Hands the service, day and hour on as the day and time choice does, and confirms them. */
@@ -266,6 +311,7 @@ export class SoonestHoursDialog implements OnDestroy {
   }
 
   async close(): Promise<void> {
+    this.ended = true;
     this.search.stop();
     await this.nav.dismiss();
   }
