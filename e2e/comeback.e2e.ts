@@ -229,9 +229,10 @@ describe('coming back whole', () => {
     await openSignedIn(phone, stack, 'tabs');
     await page.waitForURL('**/tabs/my_reviews');
     const asks = () => page.evaluate(() => (window as unknown as { asks: number }).asks);
-    // The landing tab needs no position of its own.
+    // The landing tab, the first screen, asks; the others take its answer.
     await expect.poll(() => tab(page, 'app-my-reviews .category').count()).toBeGreaterThan(0);
-    expect(await asks()).toBe(0);
+    await expect.poll(() => requestsTo(phone, 'geocode/json?latlng=35.7,51.4').length).toBe(1);
+    expect(await asks()).toBe(1);
     await openTab(page, 1, 'home');
     await expect.poll(() => requestsTo(phone, 'lat=35.7').length).toBeGreaterThan(0);
     await openTab(page, 3, 'insta');

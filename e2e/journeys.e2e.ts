@@ -72,7 +72,7 @@ const TAB_TRIPS: TabTrip[] = [
     pushed: 'app-service-providers',
     route: 'service-providers',
     perView: [],
-    once: ['users/A_chek.php', 'users/getallcat.php', 'users/A_get_ad.php'],
+    once: ['users/A_chek.php', 'users/getallcat.php', 'users/A_get_ad.php', 'geocode/json'],
   },
   {
     tab: 'home',

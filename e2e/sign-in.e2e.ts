@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  answered,
   holdRequests,
   inject,
   newPhone,
@@ -311,18 +312,82 @@ describe('signing in as a new customer', () => {
     const tiles = page.locator('app-my-reviews .category');
     await expect.poll(() => tiles.count()).toBe(9);
     expect(await page.locator('app-my-reviews swiper-container').count()).toBe(0);
+    // The fix is asked for its street address; the empty answer names none.
+    await expect.poll(() => requestsTo(phone, 'geocode/json?latlng=35.7,51.4').length).toBe(1);
+    await answered(page, /geocode\/json/);
     await tiles.first().click();
     await page.waitForURL('**/service-providers');
-    const location = await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('CapacitorStorage.myLocation') ?? 'null'),
-    );
-    // The landing tab asks for no position of its own: it hands on its defaults, and the opened
-    // screen asks for the fix itself and searches there.
-    expect(location).toEqual({ address: ' ', lat: 33, lng: 44 });
+    expect(await stored(page, 'myLocation')).toEqual({ address: ' ', lat: 35.7, lng: 51.4 });
     await expect
       .poll(() => requestsTo(phone, 'A_get_servece.php')[0]?.url)
       .toContain('lat=35.7&lng=51.4');
+    expect(requestsTo(phone, 'geocode/json')).toHaveLength(1);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('signs a registered customer in with the position allowed: the landing tab asks once, finds the street address and hands it on', async () => {
+    const SHIRAZ = { latitude: 29.6036, longitude: 52.5388 };
+    const phone = await newPhone(browser, { geolocation: SHIRAZ });
+    const { page } = phone;
+    await phone.context.addInitScript(() => {
+      const w = window as unknown as { asks: number };
+      w.asks = 0;
+      const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      navigator.geolocation.getCurrentPosition = (...args) => {
+        w.asks += 1;
+        real(...args);
+      };
+    });
+    const asks = () => page.evaluate(() => (window as unknown as { asks: number }).asks);
+    // A seeded customer whose registration is complete: the code opens the tabs.
+    const mobile = '09120000006';
+    await enterNumber(page, mobile);
     expect(requestsTo(phone, 'geocode/json')).toEqual([]);
+    await enterCode(page, stack.latestCode(mobile));
+    await page.waitForURL('**/tabs/my_reviews');
+
+    // The street address of the fix, in Persian, from the maps service named in the settings.
+    const settings = (await (await page.request.get(stack.url + 'config.json')).json()) as {
+      Maps_URL: string;
+      Maps_Key: string;
+    };
+    const geocoding =
+      settings.Maps_URL +
+      'maps/api/geocode/json?latlng=29.6036,52.5388&key=' +
+      encodeURIComponent(settings.Maps_Key) +
+      '&language=fa';
+    await expect
+      .poll(() => requestsTo(phone, 'geocode/json').map((r) => r.url))
+      .toEqual([geocoding]);
+    await answered(page, /geocode\/json/);
+    const answer = (await (await page.request.get(geocoding)).json()) as {
+      results: { formatted_address: string }[];
+    };
+    const third = answer.results[2]!.formatted_address;
+    expect(third).not.toBe(answer.results[0]!.formatted_address);
+
+    const tiles = page.locator('app-my-reviews .category');
+    await expect.poll(() => tiles.count()).toBe(9);
+    await tiles.nth(1).click();
+    await page.waitForURL('**/service-providers');
+    expect(await stored(page, 'myLocation')).toEqual({
+      address: third,
+      lat: 29.6036,
+      lng: 52.5388,
+    });
+    await expect
+      .poll(() => page.locator('app-service-providers app-offer-row').count())
+      .toBeGreaterThan(0);
+    expect(requestsTo(phone, 'A_get_servece.php')[0]?.url).toContain('lat=29.6036&lng=52.5388');
+
+    // Back on the tabs, the home tab shows where the customer is, from the same fix.
+    await page.locator('app-service-providers ion-back-button').click();
+    await page.waitForURL('**/tabs/my_reviews');
+    await page.locator('ion-tab-button').nth(1).click();
+    await page.waitForURL('**/tabs/home');
+    await expect.poll(() => page.locator('app-home .where-address').textContent()).toBe(third);
+    expect(await asks()).toBe(1);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -257,4 +257,31 @@ describe('the soonest free hour of a category', () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it('with the position refused, says it needs it, searches nowhere, and searches once it is allowed', async () => {
+    const phone = await newPhone(browser);
+    const { page, context } = phone;
+    await openSignedIn(phone, stack, 'tabs/my_reviews');
+    const chips = page.locator('app-my-reviews app-soonest-categories button.chip');
+    await expect.poll(() => chips.count()).toBeGreaterThan(0);
+    await chips.first().click();
+    const status = dialog(page).locator('[role="status"]');
+    await expect.poll(() => status.textContent()).toContain('موقعیت شما لازم است');
+    const locate = dialog(page).locator('.offers button.locate');
+    expect(await locate.textContent()).toContain('یافتن موقعیت من');
+    expect(phone.requests.filter((r) => r.url.includes('A_get_servece.php'))).toEqual([]);
+    await screenshot(page, 'soonest-hours-no-position');
+    await expectAccessible(page);
+
+    // The customer allows the position: the locate button asks again and the search runs there.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(TEHRAN);
+    await locate.click();
+    await expect.poll(() => hourButtons(page).count()).toBeGreaterThan(0);
+    const first = phone.requests.find((r) => r.url.includes('A_get_servece.php'));
+    expect(first?.url).toContain('lat=35.7&lng=51.4');
+    expect(await locate.count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });
