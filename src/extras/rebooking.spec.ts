@@ -460,6 +460,10 @@ describe('Rebooking', () => {
       expect(fakes.nav.calls).toEqual(calls);
       expect(fakes.feedback.toasts.map((t) => t.message)).toEqual(toasts);
       expect(rebooking.moving('5')).toBe(stillMoving);
+      // The service's words, if any, go with the line on the appointments tab.
+      expect(rebooking.unfinished()).toMatchObject(
+        end.type === 'unconfirmed' && end.said ? { said: end.said } : { kind: 'newUnconfirmed' },
+      );
     });
   });
 
