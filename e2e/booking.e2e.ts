@@ -208,7 +208,7 @@ describe('booking a service', () => {
     await phone.context.close();
   });
 
-  it('with the network cut at the final button keeps the dialog and says so, then books once', async () => {
+  it('with the network cut at the final button, reads the list: not held, one line, nothing booked twice', async () => {
     const service = services[1]!;
     const phone = await openBooking(service);
     const { page } = phone;
@@ -216,18 +216,40 @@ describe('booking a service', () => {
     await openReserveDialog(page);
     await inject(page, '**/users/A_reserve.php*', { kind: 'abort' });
     await page.locator('app-booking-confirmed ion-button.done').click();
-    await expect.poll(() => toastText(page)).toContain('رزرو ارسال نشد');
-    expect(page.url()).toContain('/confirm-booking');
-    expect(await page.locator('app-booking-confirmed .card').isVisible()).toBe(true);
+    await page.waitForURL('**/tabs/my_reviews');
+    await expect.poll(() => toastText(page)).toContain('تأیید نشد');
+    expect(await toastText(page)).toContain('رزرو های من');
     await screenshot(page, 'reserve-not-sent');
-    await page.unroute('**/users/A_reserve.php*');
+    expect(requestsTo(phone, 'users/A_reserve.php')).toHaveLength(1);
+    expect(requestsTo(phone, 'users/A_get_my_reserve.php').length).toBeGreaterThan(0);
+    const mine = (await myReservations(customer['codelog'])).filter(
+      (r) => r.servece_id === String(service['id']) && String(r.colock) === choice.id,
+    );
+    expect(mine).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('when the answer is lost after the stand-in booked it, the list settles it: the usual confirmation', async () => {
+    const service = services[1]!;
+    const phone = await openBooking(service);
+    const { page } = phone;
+    const choice = await chooseDayAndHour(page, 2, 2);
+    await openReserveDialog(page);
+    // The request reaches the stand-in; its answer never comes back.
+    await page.route('**/users/A_reserve.php*', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
     await page.locator('app-booking-confirmed ion-button.done').click();
     await page.waitForURL('**/tabs/my_reviews');
+    await expect.poll(() => toastText(page)).toContain('ثبت شد');
     const mine = (await myReservations(customer['codelog'])).filter(
       (r) =>
         r.servece_id === String(service['id']) && r.state === 1 && String(r.colock) === choice.id,
     );
     expect(mine).toHaveLength(1);
+    expect(requestsTo(phone, 'users/A_reserve.php')).toHaveLength(1);
     await apiJson(
       stack,
       `users/A_reserve_cansel.php?codelog=${String(customer['codelog'])}&id=${mine[0]!.id}`,
@@ -236,7 +258,7 @@ describe('booking a service', () => {
     await phone.context.close();
   });
 
-  it('when someone else takes the hour first, says so and offers the day without it', async () => {
+  it("when someone else takes the hour first, the list does not hold it: the stand-in's words and one line on the tabs", async () => {
     const service = services[2]!;
     const phone = await openBooking(service);
     const { page } = phone;
@@ -249,17 +271,11 @@ describe('booking a service', () => {
     );
     expect(taken.state).toBe('ok');
     await page.locator('app-booking-confirmed ion-button.done').click();
+    await page.waitForURL('**/tabs/my_reviews');
+    // The stand-in's own words are told, never taken as the verdict: the list settled it.
     await expect.poll(() => toastText(page)).toContain('ساعت دیگری');
-    await page.waitForURL('**/book-appointment');
-    const hours = page.locator('app-book-appointment label.hour');
-    await expect
-      .poll(() => hours.allTextContents())
-      .not.toContain(expect.stringContaining(`${choice.hour} `));
-    // The list may still be settling when the taken hour is first seen gone.
-    await expect
-      .poll(() => page.locator('app-book-appointment .hour-input:checked').count())
-      .toBe(0);
-    await expectNextWaits(page);
+    expect(await toastText(page)).toContain('تأیید نشد');
+    expect(requestsTo(phone, 'users/A_get_my_reserve.php').length).toBeGreaterThan(0);
     expect(requestsTo(phone, 'users/A_reserve.php')).toHaveLength(1);
     await apiJson(
       stack,
@@ -484,7 +500,8 @@ describe('every booking screen under faults', () => {
     await phone.context.close();
   });
 
-  it('the reservation dialog stays and says so when the reservation does not arrive', async () => {
+  it('the reservation dialog settles every fault by the list: not held, one line, the tabs', async () => {
+    // The stored day is long past: the stand-in never holds it, whatever reaches it.
     const phone = await signedInPhone({
       selectservice: services[0],
       selectday: STORED_DAY,
@@ -492,7 +509,7 @@ describe('every booking screen under faults', () => {
       selectmonth: 'دی',
     });
     const { page } = phone;
-    const rows = faultsFor('[{"state":"error"}]');
+    const rows = faultsFor('[{"state":"ok"}]');
     for (const row of rows) {
       await meet(page, '**/users/A_reserve.php*', row);
       await page.goto(stack.url + 'booking-confirmed');
@@ -502,28 +519,23 @@ describe('every booking screen under faults', () => {
         .not.toBe('');
       if (row === rows[0]) await screenshot(page, 'booking-confirmed-route');
       const before = requestsTo(phone, 'users/A_reserve.php').length;
+      const lists = requestsTo(phone, 'users/A_get_my_reserve.php').length;
       await done.click();
       if (row.name === LATE) {
-        // The spinner shows meanwhile and a second tap sends nothing; the late answer, a
-        // refusal of the long past day, is then told as one.
+        // The spinner shows meanwhile and a second tap sends nothing.
         await expect
           .poll(() => done.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
           .toBe(true);
         await done.click({ force: true });
-        await expect
-          .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
-          .toContain('این رزرو پذیرفته نشد');
-      } else if (row.answer) {
-        // An empty body or a list arrived and refused nothing: the booking may be made. The
-        // customer's list, read again, does not hold it (the stand-in never saw it), so one line
-        // says so and nothing is offered that could book twice.
-        await page.waitForURL('**/tabs/my_reviews');
-        await expect.poll(() => toastText(page), { message: row.name }).toContain('تأیید نشد');
-      } else {
-        await expect.poll(() => toastText(page), { message: row.name }).toContain('رزرو ارسال نشد');
-        expect(page.url(), row.name).toContain('/booking-confirmed');
       }
+      // Whatever came (nothing, a failure, an empty body, a refusal of the stand-in's), the list
+      // read again does not hold it: one line says so and nothing is offered that could book twice.
+      await page.waitForURL('**/tabs/my_reviews', { timeout: row.name === LATE ? 20_000 : 15_000 });
+      await expect.poll(() => toastText(page), { message: row.name }).toContain('تأیید نشد');
       expect(requestsTo(phone, 'users/A_reserve.php').length - before, row.name).toBe(1);
+      expect(requestsTo(phone, 'users/A_get_my_reserve.php').length, row.name).toBeGreaterThan(
+        lists,
+      );
     }
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     expect(phone.errors).toEqual([]);
@@ -573,14 +585,28 @@ describe('every booking screen under faults', () => {
     await phone.context.close();
   });
 
-  it('the cancellation dialog stays and says so when the cancellation does not arrive', async () => {
-    // The seeded cancelled reservation: a late answer from the stand-in refuses it again.
-    const reservation = (await myReservations(customer['codelog'])).find(
-      (r) => r.state === 0 && r.showtime === 1,
+  it('the cancellation dialog settles every fault by the list: kept while active, done once cancelled', async () => {
+    // A booking of its own, so that no other journey loses it.
+    const codelog = String(customer['codelog']);
+    const service = services[4]!;
+    const calendar = await apiJson<{ months: { days: { classs: string; code: string }[] }[] }>(
+      stack,
+      'users/A_user_get_time_v2.php',
+    );
+    const day = calendar.months.flatMap((m) => m.days).filter((d) => d.classs === '1')[3]!;
+    const made = await apiJson<{ state: string }>(
+      stack,
+      `users/A_reserve.php?codelog=${codelog}&servece_id=${String(service['id'])}&colock_id=17&day_code=${day.code}&year=0&moth=0&day=0`,
+    );
+    expect(made.state).toBe('ok');
+    const reservation = (await myReservations(codelog)).find(
+      (r) => r.servece_id === String(service['id']) && r.state === 1 && String(r.colock) === '17',
     )!;
     const phone = await signedInPhone({ appointment: reservation });
     const { page } = phone;
-    const rows = faultsFor('[{"state":"error"}]');
+    const rows = faultsFor('[{"state":"ok"}]');
+    // The late row comes last: it reaches the stand-in, which cancels it.
+    expect(rows.at(-1)!.name).toBe(LATE);
     for (const row of rows) {
       await meet(page, '**/users/A_reserve_cansel.php*', row);
       await page.goto(stack.url + 'booking-cancel');
@@ -594,19 +620,19 @@ describe('every booking screen under faults', () => {
           .poll(() => confirm.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
           .toBe(true);
         await confirm.click({ force: true });
-        await expect
-          .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
-          .toContain('قابل کنسل کردن نیست');
-        expect(page.url(), row.name).toContain('/booking-cancel');
-      } else if (row.answer) {
-        // Anything that arrived and refused nothing is a cancellation made.
-        await page.waitForURL('**/tabs/my_reviews');
+        // The list shows it cancelled: done.
+        await page.waitForURL('**/tabs/my_reviews', { timeout: 20_000 });
         await expect.poll(() => toastText(page), { message: row.name }).toContain('کنسل شد');
+        expect((await myReservations(codelog)).find((r) => r.id === reservation.id)?.state).toBe(0);
       } else {
+        // Never reached the stand-in: the list shows it active, so the dialog stays.
         await expect
           .poll(() => toastText(page), { message: row.name })
-          .toContain('کنسلی ارسال نشد');
+          .toContain('کنسلی این رزرو تأیید نشد');
         expect(page.url(), row.name).toContain('/booking-cancel');
+        await expect
+          .poll(() => confirm.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
+          .toBe(false);
       }
       expect(requestsTo(phone, 'users/A_reserve_cansel.php').length - before, row.name).toBe(1);
     }
@@ -615,14 +641,14 @@ describe('every booking screen under faults', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('the rating screen stays and says so when the rating does not arrive', async () => {
-    // The seeded rated reservation: a late answer from the stand-in refuses a second rating.
+  it('the rating screen settles every fault by the list: its stars not there, it stays', async () => {
+    // The seeded rated reservation: the list shows its earlier stars, never the 3 sent now.
     const past = (await myReservations(customer['codelog'])).find(
-      (r) => r.showtime === 0 && r.rate > 0,
+      (r) => r.showtime === 0 && r.rate > 0 && r.rate !== 3,
     )!;
     const phone = await signedInPhone({ appointment: past });
     const { page } = phone;
-    for (const row of faultsFor('[{"state":"error"}]')) {
+    for (const row of faultsFor('[{"state":"ok"}]')) {
       await meet(page, '**/users/A_reserve_rate.php*', row);
       await page.goto(stack.url + 'rate-now');
       await expect
@@ -637,23 +663,15 @@ describe('every booking screen under faults', () => {
           .poll(() => submit.evaluate((b) => (b as unknown as { disabled: boolean }).disabled))
           .toBe(true);
         await submit.click({ force: true });
-        await expect
-          .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
-          .toContain('نمی‌توان امتیاز داد');
-        expect(page.url(), row.name).toContain('/rate-now');
-      } else if (row.answer) {
-        await page.waitForURL('**/tabs/my_reviews');
-        await expect.poll(() => toastText(page), { message: row.name }).toContain('ثبت شد');
-      } else {
-        await expect
-          .poll(() => toastText(page), { message: row.name })
-          .toContain('امتیاز ارسال نشد');
-        expect(page.url(), row.name).toContain('/rate-now');
-        expect(
-          await page.locator('app-rate-now button.star[aria-pressed="true"]').count(),
-          row.name,
-        ).toBe(3);
       }
+      await expect
+        .poll(() => toastText(page), { message: row.name, timeout: 20_000 })
+        .toContain('ثبت امتیاز تأیید نشد');
+      expect(page.url(), row.name).toContain('/rate-now');
+      expect(
+        await page.locator('app-rate-now button.star[aria-pressed="true"]').count(),
+        row.name,
+      ).toBe(3);
       expect(requestsTo(phone, 'users/A_reserve_rate.php').length - before, row.name).toBe(1);
     }
     await page.unrouteAll({ behavior: 'ignoreErrors' });

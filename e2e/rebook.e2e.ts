@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MOVED, NOT_FOUND_LINES, OLD_CANCELLED, OLD_UNCHANGED } from '../src/extras/rebook-texts';
+import { MOVED, NOT_FOUND_LINES, OLD_CANCELLED } from '../src/extras/rebook-texts';
+import { racedMove } from './raced-move';
 import { expectAccessible, focusRing, tabTo } from './a11y';
 import {
   newPhone,
@@ -193,7 +194,7 @@ describe('moving a booking to another time', () => {
     await phone.context.close();
   });
 
-  it('when the new hour is refused, keeps the old booking and says so', async () => {
+  it('when someone else takes the new hour, keeps the old booking and says so on the appointments tab', async () => {
     const old = await bookDirectly(2, 1, 16);
     const phone = await newPhone(browser);
     const { page } = phone;
@@ -213,15 +214,19 @@ describe('moving a booking to another time', () => {
     });
     expect(taken.state).toBe('ok');
     await page.locator('app-booking-confirmed ion-button.done').click();
-    await expect.poll(() => toastText(page)).toContain(OLD_UNCHANGED);
-    await page.waitForURL('**/book-appointment');
-    // Still a move: the line names the booking kept.
-    expect(await top(page).locator('app-move-line').textContent()).toContain(old.daytitle);
+    // The stand-in's "taken" is told, and the list, read again, settles it: not held.
+    await page.waitForURL('**/tabs/my_appointments');
+    const line = page.locator('app-move-unfinished [role="alert"]');
+    await line.waitFor();
+    expect(await line.textContent()).toContain('ساعت دیگری');
+    expect(await line.textContent()).toContain('تأیید نشد');
+    expect(await line.locator('button.retry').count()).toBe(0);
     await screenshot(page, 'rebook-refused');
     expect(journey(phone)).toEqual([
       'A_get_my_reserve.php',
       `A_get_myservece_v2.php ${old.aryshga_id}`,
       'A_reserve.php',
+      'A_get_my_reserve.php',
     ]);
     expect((await byId(old.id))?.state).toBe(1);
     await api('A_reserve_cansel.php', { codelog: other, id: taken.id });
@@ -274,6 +279,10 @@ describe('moving a booking to another time', () => {
     ]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
+  });
+
+  it('made from two phones at once, ends with the second told what it holds, and cancels its new one on request', async () => {
+    await racedMove(stack, browser, 'rebook-raced');
   });
 
   it("opens the salon's profile saying why when the service is not found, and moves to the one picked there", async () => {

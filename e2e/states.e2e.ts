@@ -217,7 +217,7 @@ describe('every write ends with a visible answer', () => {
     await phone.context.close();
   });
 
-  it('offers sending without a star, and tells a refusal as one', async () => {
+  it('offers sending without a star, and tells a rating the list does not show as not confirmed', async () => {
     const phone = await newPhone(browser);
     const { page } = phone;
     const rated = (await myReservations(customer['codelog'])).find(
@@ -240,15 +240,16 @@ describe('every write ends with a visible answer', () => {
     await box.fill('ن'.repeat(1200));
     expect((await box.inputValue()).length).toBe(1000);
     await expect.poll(() => page.locator('#rate-count').textContent()).toContain('1000 / 1000');
-    await page.locator('app-rate-now button.star').nth(3).click();
-    await expect.poll(() => page.locator('app-rate-now button.star.lit').count()).toBe(4);
+    // Stars other than the earlier rating: the stand-in refuses a second one, and the list, read
+    // again, shows the earlier stars, so the rating is not confirmed.
+    await page.locator('app-rate-now button.star').nth(2).click();
+    await expect.poll(() => page.locator('app-rate-now button.star.lit').count()).toBe(3);
     await submit.click();
     const { message } = await lastToast(page);
-    expect(message).toContain('نمی‌توان امتیاز داد');
-    expect(message).not.toContain('اتصال');
+    expect(message).toContain('ثبت امتیاز تأیید نشد');
     expect(page.url()).toContain('/rate-now');
     expect((await box.inputValue()).length).toBe(1000);
-    await expectClear(page, [submit], 'refused rating');
+    await expectClear(page, [submit], 'rating not confirmed');
     await screenshot(page, 'states-rate-refused');
     const sent = requestsTo(phone, 'A_reserve_rate.php');
     expect(sent).toHaveLength(1);

@@ -169,15 +169,16 @@ export function contactEmailFromEnv(env: NodeJS.ProcessEnv): string | undefined 
 
 /**
  * How the reservation, cancellation and rating writes answer: "state" (a record with `state`,
- * the default) or "empty" (an empty body whatever happened, as a plain script host answers; for
- * testing the app against the contract rather than against our own words).
+ * the default), "empty" (an empty body whatever happened, as a plain script host answers) or
+ * "words" (`{"state":"done"}` whatever happened, words of a host's own that promise nothing).
+ * The last two test the app against the contract rather than against our own words.
  */
-export type WriteAnswers = 'state' | 'empty';
+export type WriteAnswers = 'state' | 'empty' | 'words';
 
-/** WRITE_ANSWERS: "state" (default) or "empty". */
+/** WRITE_ANSWERS: "state" (default), "empty" or "words". */
 export function writeAnswersFromEnv(env: NodeJS.ProcessEnv): WriteAnswers {
   const value = (env.WRITE_ANSWERS ?? '').trim();
   if (value === '' || value === 'state') return 'state';
-  if (value === 'empty') return 'empty';
-  throw new SettingError(`WRITE_ANSWERS must be "state" or "empty", not "${value}".`);
+  if (value === 'empty' || value === 'words') return value;
+  throw new SettingError(`WRITE_ANSWERS must be "state", "empty" or "words", not "${value}".`);
 }

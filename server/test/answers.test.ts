@@ -280,6 +280,13 @@ const ROWS: Row[] = [
     call: reserve(2),
   },
   {
+    name: 'a booking, answered in words of its own',
+    route: 'GET /api/users/A_reserve.php',
+    app: APP.WRITE_ANSWER,
+    options: { writeAnswers: 'words' },
+    call: reserve(2),
+  },
+  {
     name: "the customer's reservations",
     route: 'GET /api/users/A_get_my_reserve.php',
     app: APP.RESERVATIONS,

@@ -237,12 +237,13 @@ describe('cancelling and rating', () => {
   });
 });
 
-describe('with WRITE_ANSWERS "empty"', () => {
+describe('with WRITE_ANSWERS of the tests', () => {
   it.each([
     [undefined, 'state'],
     ['', 'state'],
     ['state', 'state'],
     [' empty ', 'empty'],
+    ['words', 'words'],
     ['none', 'error'],
     ['EMPTY', 'error'],
   ])('takes WRITE_ANSWERS %j as %s', (value, expected) => {
@@ -251,56 +252,63 @@ describe('with WRITE_ANSWERS "empty"', () => {
     else expect(read()).toBe(expected);
   });
 
-  let plain: TestApp;
-  beforeEach(async () => {
-    plain = await makeApp({ now: clock.now, writeAnswers: 'empty' });
-  });
+  let plain: TestApp | undefined;
   afterEach(async () => {
-    await plain.close();
+    await plain?.close();
+    plain = undefined;
   });
 
-  it('answers every reservation, cancellation and rating with an empty body, and still writes', async () => {
-    const carol = makeUser(plain.app, '09123333333');
-    const day = bookable(2);
-    const write = async (path: string, query: Record<string, string | number>) => {
-      const res = await plain.app.inject({
-        method: 'GET',
-        url: `/api/users/${path}?${qs({ codelog: carol.codelog, ...query })}`,
-      });
-      return [res.statusCode, res.payload];
-    };
-    const listed = async () => {
-      const { body } = await get(
-        plain.app,
-        `/api/users/A_get_my_reserve.php?codelog=${carol.codelog}`,
-      );
-      return (body as { item: Appointment }[]).map(({ item }) => [
-        item.colock,
-        item.state,
-        item.rate,
+  it.each([
+    ['empty', 'an empty body', [200, '']],
+    ['words', '{"state":"done"}', [200, '{"state":"done"}']],
+  ] as const)(
+    '"%s" answers every reservation, cancellation and rating with %s, and still writes',
+    async (mode, _what, answer) => {
+      const started = await makeApp({ now: clock.now, writeAnswers: mode });
+      plain = started;
+      const carol = makeUser(started.app, '09123333333');
+      const day = bookable(2);
+      const write = async (path: string, query: Record<string, string | number>) => {
+        const res = await started.app.inject({
+          method: 'GET',
+          url: `/api/users/${path}?${qs({ codelog: carol.codelog, ...query })}`,
+        });
+        return [res.statusCode, res.payload];
+      };
+      const listed = async () => {
+        const { body } = await get(
+          started.app,
+          `/api/users/A_get_my_reserve.php?codelog=${carol.codelog}`,
+        );
+        return (body as { item: Appointment }[]).map(({ item }) => [
+          item.colock,
+          item.state,
+          item.rate,
+        ]);
+      };
+      const slot = { servece_id: SERVICE, day_code: day, year: 0, moth: 0, day: 0 };
+
+      expect(await write('A_reserve.php', { ...slot, colock_id: 10 })).toEqual(answer);
+      expect(await write('A_reserve.php', { ...slot, colock_id: 10 }), 'taken').toEqual(answer);
+      expect(await write('A_reserve.php', { ...slot, colock_id: 11 })).toEqual(answer);
+      expect(await listed()).toEqual([
+        [10, 1, 0],
+        [11, 1, 0],
       ]);
-    };
-    const slot = { servece_id: SERVICE, day_code: day, year: 0, moth: 0, day: 0 };
-
-    expect(await write('A_reserve.php', { ...slot, colock_id: 10 })).toEqual([200, '']);
-    expect(await write('A_reserve.php', { ...slot, colock_id: 10 }), 'taken').toEqual([200, '']);
-    expect(await write('A_reserve.php', { ...slot, colock_id: 11 })).toEqual([200, '']);
-    expect(await listed()).toEqual([
-      [10, 1, 0],
-      [11, 1, 0],
-    ]);
-    const [first, second] = (
-      (await get(plain.app, `/api/users/A_get_my_reserve.php?codelog=${carol.codelog}`)).body as {
-        item: Appointment;
-      }[]
-    ).map(({ item }) => item.id);
-    expect(await write('A_reserve_cansel.php', { id: second! })).toEqual([200, '']);
-    expect(await write('A_reserve_cansel.php', { id: second! }), 'refused').toEqual([200, '']);
-    clock.advance(40 * DAY);
-    expect(await write('A_reserve_rate.php', { id: first!, comment: '', i: 4 })).toEqual([200, '']);
-    expect(await listed()).toEqual([
-      [11, 0, 0],
-      [10, 3, 4],
-    ]);
-  });
+      const [first, second] = (
+        (await get(started.app, `/api/users/A_get_my_reserve.php?codelog=${carol.codelog}`))
+          .body as {
+          item: Appointment;
+        }[]
+      ).map(({ item }) => item.id);
+      expect(await write('A_reserve_cansel.php', { id: second! })).toEqual(answer);
+      expect(await write('A_reserve_cansel.php', { id: second! }), 'refused').toEqual(answer);
+      clock.advance(40 * DAY);
+      expect(await write('A_reserve_rate.php', { id: first!, comment: '', i: 4 })).toEqual(answer);
+      expect(await listed()).toEqual([
+        [11, 0, 0],
+        [10, 3, 4],
+      ]);
+    },
+  );
 });

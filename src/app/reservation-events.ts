@@ -11,12 +11,17 @@ export interface Booking {
   salonName?: string;
 }
 
-/** What happened to the customer's reservations, as the booking screens announce it. */
+/** What happened to the customer's reservations, as the booking screens (and a move) announce it. */
 export type ReservationEvent =
   /** The backend held a reservation (said "ok", or the customer's list shows it). */
   | { type: 'booked'; booking: Booking }
   /** The backend accepted the cancellation of this reservation. */
   | { type: 'cancelled'; id: Appointment['id'] }
+  /**
+   * A reservation was moved to the time just booked; `cancelled` is the old one's id once its
+   * cancellation was settled, or null while it is still held.
+   */
+  | { type: 'moved'; booking: Booking; cancelled: Appointment['id'] | null }
   /** The customer's reservations list has just arrived from the backend. */
   | { type: 'listArrived'; list: readonly { item: Appointment }[] }
   /** The customer logged out. */
@@ -37,11 +42,13 @@ export class ReservationEvents {
   }
 }
 
-/** How a reservation ended, for the step that follows it. */
+/**
+ * How a reservation ended, for the step that follows it: held, or not confirmed (with the
+ * service's own words worth telling, if any).
+ */
 export type ReserveEnd =
   | { type: 'booked'; booking: Booking }
-  | { type: 'refused'; serviceId: unknown; message: string }
-  | { type: 'unconfirmed'; serviceId: unknown };
+  | { type: 'unconfirmed'; serviceId: unknown; said?: string | undefined };
 
 /** A list to show in place of the customer's reservations list when it could not be had. */
 export interface ListInPlace {

@@ -31,18 +31,17 @@ export const UNREAD: Shape<unknown> = v.unknown();
 
 /**
  * The answer of a reservation, cancellation or rating, which the service never promised to fill.
- * A record whose `state` is a text other than "ok" is an explicit refusal. Everything else that
- * arrived as JSON is done: an empty body, null, a list, any other record. Only `{"state":"ok"}`
- * confirms it; a caller that needs certainty reads the customer's list back. A call that did not
- * complete (no connection, an HTTP error, a body that is not JSON) fails before this is read.
+ * Only a record whose `state` is "ok" says the write was done; anything else that arrived as JSON
+ * (an empty body, null, a list, any other record) says nothing, and its `state` text is only kept
+ * as a word the service said. A call that did not complete (no connection, an HTTP error, a body
+ * that is not JSON) fails before this is read.
  */
 export const WRITE_ANSWER: Shape<WriteAnswer> = v.pipe(
   v.unknown(),
   v.transform((answer): WriteAnswer => {
     const state = isPlainRecord(answer) ? answer['state'] : undefined;
-    if (state === 'ok') return { refused: null, confirmed: true };
-    if (typeof state === 'string') return { refused: state, confirmed: false };
-    return { refused: null, confirmed: false };
+    if (state === 'ok') return { ok: true, word: null };
+    return { ok: false, word: typeof state === 'string' ? state : null };
   }),
 );
 

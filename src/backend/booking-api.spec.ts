@@ -35,32 +35,32 @@ describe('BookingApi writes', () => {
     flush: (body: unknown, options?: object) => void;
     error: (e: ProgressEvent) => void;
   }
-  type Outcome = 'confirmed' | 'done' | 'not sent' | { refused: string };
+  type Outcome = 'ok' | 'not sent' | { word: string | null };
   /**
-   * Answer forms → what the write is: "confirmed" (an explicit ok), "done" (anything else that
-   * arrived as JSON, which the service never promised to fill), refused with the answer's state,
-   * or "not sent" (the call did not complete).
+   * Answer forms → what the write's answer holds: "ok" (only a record whose state is "ok"), the
+   * word of any other record's state (or none), or "not sent" (the call did not complete).
    */
   const OUTCOMES: [string, (r: Request) => void, Outcome][] = [
-    ['state "ok"', (r) => r.flush({ state: 'ok', id: '7' }), 'confirmed'],
-    ['state "taken"', (r) => r.flush({ state: 'taken' }), { refused: 'taken' }],
-    ['state "limit"', (r) => r.flush({ state: 'limit' }), { refused: 'limit' }],
-    ['state "error"', (r) => r.flush({ state: 'error' }), { refused: 'error' }],
-    ['state "OK" (not "ok")', (r) => r.flush({ state: 'OK' }), { refused: 'OK' }],
-    ['an empty state text', (r) => r.flush({ state: '' }), { refused: '' }],
-    ['an empty body', (r) => r.flush(''), 'done'],
-    ['a blank body', (r) => r.flush('  '), 'done'],
-    ['JSON null', (r) => r.flush('null'), 'done'],
-    ['{"result":1}', (r) => r.flush({ result: 1 }), 'done'],
-    ['a record without state', (r) => r.flush({ id: '7' }), 'done'],
-    ['a null state', (r) => r.flush({ state: null }), 'done'],
-    ['a numeric state', (r) => r.flush({ state: 0 }), 'done'],
-    ['a refusal in a list', (r) => r.flush([{ state: 'error' }]), 'done'],
-    ['"ok" in a list', (r) => r.flush([{ state: 'ok' }]), 'done'],
-    ['an empty list', (r) => r.flush([]), 'done'],
-    ['the text "ok"', (r) => r.flush('"ok"'), 'done'],
-    ['a number', (r) => r.flush('1'), 'done'],
-    ['true', (r) => r.flush('true'), 'done'],
+    ['state "ok"', (r) => r.flush({ state: 'ok', id: '7' }), 'ok'],
+    ['state "taken"', (r) => r.flush({ state: 'taken' }), { word: 'taken' }],
+    ['state "limit"', (r) => r.flush({ state: 'limit' }), { word: 'limit' }],
+    ['state "error"', (r) => r.flush({ state: 'error' }), { word: 'error' }],
+    ['state "done" with a msg', (r) => r.flush({ state: 'done', msg: 'ثبت شد' }), { word: 'done' }],
+    ['state "OK" (not "ok")', (r) => r.flush({ state: 'OK' }), { word: 'OK' }],
+    ['an empty state text', (r) => r.flush({ state: '' }), { word: '' }],
+    ['an empty body', (r) => r.flush(''), { word: null }],
+    ['a blank body', (r) => r.flush('  '), { word: null }],
+    ['JSON null', (r) => r.flush('null'), { word: null }],
+    ['{"result":1}', (r) => r.flush({ result: 1 }), { word: null }],
+    ['a record without state', (r) => r.flush({ id: '7' }), { word: null }],
+    ['a null state', (r) => r.flush({ state: null }), { word: null }],
+    ['a numeric state', (r) => r.flush({ state: 0 }), { word: null }],
+    ['a refusal in a list', (r) => r.flush([{ state: 'error' }]), { word: null }],
+    ['"ok" in a list', (r) => r.flush([{ state: 'ok' }]), { word: null }],
+    ['an empty list', (r) => r.flush([]), { word: null }],
+    ['the text "ok"', (r) => r.flush('"ok"'), { word: null }],
+    ['a number', (r) => r.flush('1'), { word: null }],
+    ['true', (r) => r.flush('true'), { word: null }],
     ['an HTTP error', (r) => r.flush('failure', { status: 500, statusText: 'Error' }), 'not sent'],
     [
       'an HTTP error with state "ok"',
@@ -79,10 +79,7 @@ describe('BookingApi writes', () => {
     const answer = call(TestBed.inject(BookingApi));
     respond(fakes.http.expectOne(url) as unknown as Request);
     if (outcome === 'not sent') await expect(answer).rejects.toBeInstanceOf(BackendFailure);
-    else if (outcome === 'confirmed')
-      await expect(answer).resolves.toEqual({ refused: null, confirmed: true });
-    else if (outcome === 'done')
-      await expect(answer).resolves.toEqual({ refused: null, confirmed: false });
-    else await expect(answer).resolves.toEqual({ refused: outcome.refused, confirmed: false });
+    else if (outcome === 'ok') await expect(answer).resolves.toEqual({ ok: true, word: null });
+    else await expect(answer).resolves.toEqual({ ok: false, word: outcome.word });
   });
 });

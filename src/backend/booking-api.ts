@@ -41,9 +41,8 @@ export class BookingApi {
   }
 
   /**
-   * Reserves an hour of a day. An explicit refusal (the hour was taken a moment earlier, the
-   * customer's limit) is told apart from success; a success the answer does not confirm is read
-   * back with `listed`.
+   * Reserves an hour of a day. Only `{"state":"ok"}` says it was made; `WriteSettlement` reads
+   * any other answer back from the customer's list.
    */
   reserve(
     serveceId: string | number,

@@ -80,13 +80,12 @@ export type UserCheck = v.InferOutput<typeof USER_CHECK>;
 export type SignInAnswer = v.InferOutput<typeof SIGN_IN_ANSWER>;
 
 /**
- * What a reservation, cancellation or rating answer says: `refused` holds the answer's `state`
- * when it is a text other than "ok" (such as "taken" or "limit"), else null and the write is done;
- * `confirmed` is true only on an explicit "ok".
+ * What a reservation, cancellation or rating answer says: `ok` only for a record whose `state` is
+ * "ok"; `word`, the `state` text of any other record, never a verdict.
  */
 export interface WriteAnswer {
-  refused: string | null;
-  confirmed: boolean;
+  ok: boolean;
+  word: string | null;
 }
 
 /** Answer of the profile save. */

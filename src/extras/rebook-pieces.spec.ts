@@ -69,6 +69,10 @@ describe('MoveUnfinished', () => {
       });
       await settle();
       view.http.expectOne(cancelUrl(codelog)).error(new ProgressEvent('error'));
+      await settle();
+      view.http
+        .expectOne(BASE + `users/A_get_my_reserve.php?codelog=${codelog}`)
+        .error(new ProgressEvent('error'));
       await finishing;
       await session.store({ codelog: 'c0de', active3: 1 });
       await settle();

@@ -21,12 +21,14 @@ import { Session } from '../app/session';
 import { Rebooking, movable } from './rebooking';
 import {
   AGAIN_LABEL,
+  CANCEL_NEW_LABEL,
   CLOSE_LINE_LABEL,
   MOVE_LABEL,
   RETRY_CANCEL_LABEL,
   bothHeldLine,
   newUnconfirmedLine,
   currentLine,
+  racedLine,
 } from './rebook-texts';
 import { ReservationsCache } from './reservations-cache';
 
@@ -203,9 +205,11 @@ export class RebookProfileLine implements OnInit, OnDestroy {
 }
 
 /**
- * On the appointments tab after a move whose old reservation was not cancelled: says that both
- * are held and offers that cancellation again, or, when the new time could not be confirmed,
- * that the old one was kept. `settled` fires when the list has changed: a move
+ * On the appointments tab after a move that did not end as planned: says that both are held and
+ * offers the old one's cancellation again; or, when the new time could not be confirmed, that the
+ * old one was kept; or, when the old one turned out cancelled already and another booking of the
+ * service is held (the move made from another device too), what is held, offering to cancel the
+ * one just made. `settled` fires when the list has changed: a move
  * finished while the tab stood beneath the booking screens, or the old one is cancelled now.
  */
 @Component({
@@ -213,11 +217,9 @@ export class RebookProfileLine implements OnInit, OnDestroy {
   template: `
     @if (left(); as old) {
       <div class="note unfinished" role="alert">
-        <p class="unfinished-text">
-          {{ old.newUnconfirmed ? unconfirmedText(old.appointment) : text(old.appointment) }}
-        </p>
+        <p class="unfinished-text">{{ text() }}</p>
         <div class="actions">
-          @if (!old.newUnconfirmed) {
+          @if (old.kind !== 'newUnconfirmed') {
             <button
               type="button"
               class="action retry"
@@ -225,7 +227,7 @@ export class RebookProfileLine implements OnInit, OnDestroy {
               [attr.aria-busy]="retrying()"
               (click)="retry()"
             >
-              {{ retryLabel }}
+              {{ old.kind === 'raced' ? cancelNewLabel : retryLabel }}
             </button>
           }
           <button type="button" class="action close" (click)="close()">{{ closeLabel }}</button>
@@ -244,14 +246,20 @@ export class MoveUnfinished {
   readonly settled = output<void>();
 
   protected readonly retryLabel = RETRY_CANCEL_LABEL;
+  protected readonly cancelNewLabel = CANCEL_NEW_LABEL;
   protected readonly closeLabel = CLOSE_LINE_LABEL;
   protected readonly retrying = this.rebooking.retrying;
-  protected readonly text = bothHeldLine;
-  protected readonly unconfirmedText = newUnconfirmedLine;
   /** Only the customer who made the move sees it. */
   protected readonly left = computed(() => {
     const left = this.rebooking.unfinished();
     return left && left.codelog === this.codelog() ? left : null;
+  });
+  protected readonly text = computed(() => {
+    const left = this.left();
+    if (!left) return '';
+    if (left.kind === 'newUnconfirmed') return newUnconfirmedLine(left.appointment, left.said);
+    if (left.kind === 'raced') return racedLine(left.appointment, left.others);
+    return bothHeldLine(left.appointment);
   });
 
   constructor() {

@@ -15,13 +15,17 @@ export const NOT_FOUND_LINES: Record<NotFound, string> = {
 /** Added to the line on the salon's profile when a booking is being moved. */
 export const OLD_KEPT_MEANWHILE = 'نوبت فعلی شما تا ثبت زمان تازه سر جای خود می‌ماند.';
 export const MOVED = 'زمان نوبت شما تغییر کرد';
-/** Added to the message of a refused new time. */
-export const OLD_UNCHANGED = '؛ نوبت قبلی شما تغییری نکرد';
 export const RETRY_CANCEL_LABEL = 'کنسل نوبت قبلی';
+export const CANCEL_NEW_LABEL = 'کنسل نوبت تازه';
 export const CLOSE_LINE_LABEL = 'بستن';
 export const OLD_CANCELLED = 'نوبت قبلی کنسل شد';
-export const OLD_NOT_SENT = 'کنسلی ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
-export const OLD_REFUSED = 'نوبت قبلی دیگر قابل کنسل کردن نیست';
+export const NEW_CANCELLED = 'نوبت تازه کنسل شد';
+export const CANCEL_UNCONFIRMED = 'کنسلی تأیید نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
+
+/** A cancellation offered on the appointments tab was not confirmed: the service's words first. */
+export function cancelUnconfirmed(said?: string): string {
+  return said ? `${said}. ${CANCEL_UNCONFIRMED}` : CANCEL_UNCONFIRMED;
+}
 
 /** "۱۲ شنبه دی، ساعت 11 صبح" as the lists show a reservation's day and hour. */
 export function whenOf(a: Partial<Appointment>): string {
@@ -42,7 +46,23 @@ export function bothHeldLine(a: Partial<Appointment>): string {
   return `زمان تازه ثبت شد، اما کنسلی نوبت قبلی (${whenOf(a)}) انجام نشد؛ اکنون هر دو نوبت به نام شماست.`;
 }
 
-/** Shown when the new time was not confirmed, so the old reservation was not cancelled. */
-export function newUnconfirmedLine(a: Partial<Appointment>): string {
-  return `ثبت زمان تازه تأیید نشد، پس نوبت قبلی (${whenOf(a)}) کنسل نشد؛ فهرست زیر نوبت‌های به نام شما را نشان می‌دهد.`;
+/**
+ * Shown when the new time was not confirmed, so the old reservation was not cancelled; after the
+ * service's own words, if any.
+ */
+export function newUnconfirmedLine(a: Partial<Appointment>, said?: string): string {
+  const line = `ثبت زمان تازه تأیید نشد، پس نوبت قبلی (${whenOf(a)}) کنسل نشد؛ فهرست زیر نوبت‌های به نام شما را نشان می‌دهد.`;
+  return said ? `${said}. ${line}` : line;
+}
+
+/**
+ * Shown when the old reservation turned out cancelled already, and the customer holds another
+ * booking of the service besides the one just made: both, with their hours.
+ */
+export function racedLine(
+  made: Partial<Appointment>,
+  others: readonly Partial<Appointment>[],
+): string {
+  const held = others.map(whenOf).join('؛ ');
+  return `نوبت قبلی پیش‌تر کنسل شده بود، شاید با تغییر زمان از دستگاهی دیگر؛ اکنون این نوبت‌های «${shown(made.servece_name)}» به نام شماست: ${held}، و نوبتی که همین حالا گرفتید، ${whenOf(made)}.`;
 }

@@ -1,11 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { TestRequest } from '@angular/common/http/testing';
 import type { Service } from '../backend/records';
-import {
-  HOUR_TAKEN,
-  RESERVE_NOT_SENT,
-  ReserveConfirmModal,
-} from '../dialogs/reserve-confirm/reserve-confirm.modal';
+import { ReserveConfirmModal } from '../dialogs/reserve-confirm/reserve-confirm.modal';
+import { ALREADY_CANCELLED, HOUR_TAKEN } from '../backend/write-settlement';
 import { FakeNotifications, RESERVATION, tehran } from '../testing/extras';
 import { BOOKING_FLOW, type ReserveEnd } from '../app/reservation-events';
 import { Session } from '../app/session';
@@ -13,13 +10,14 @@ import { BASE, setUpFakes, settle, type Fakes } from '../testing/fakes';
 import { CLOCK } from './clock';
 import { Rebooking } from './rebooking';
 import {
+  CANCEL_UNCONFIRMED,
   MOVED,
+  NEW_CANCELLED,
   NOT_FOUND_LINES,
   OLD_CANCELLED,
   OLD_KEPT_MEANWHILE,
-  OLD_NOT_SENT,
-  OLD_UNCHANGED,
   SERVICES_NOT_REACHED,
+  cancelUnconfirmed,
 } from './rebook-texts';
 import { NOTIFICATIONS, reminderId } from './reminders';
 import { ReservationsCache } from './reservations-cache';
@@ -39,6 +37,10 @@ const NEW_LISTED = {
   colock: 13,
 };
 
+/** Another booking of the same service, made meanwhile (by the same move from another device). */
+const OTHER = { ...RESERVATION, id: '39', daytitle: '13', dayname: 'یکشنبه', colock: 11 };
+const OLD_CANCELLED_LISTED = { ...RESERVATION, state: 0 };
+
 const SERVICE: Service = { id: '5', name: RESERVATION.servece_name, cost: '350000', time: '45' };
 const groups = (...serveces: Service[]) => [
   { name: 'مو', name_en: 'haircut', numser: serveces.length, serveces },
@@ -49,6 +51,10 @@ const ok: Answer = (r) => r.flush({ state: 'ok' });
 const lost: Answer = (r) => r.error(new ProgressEvent('error'));
 const empty: Answer = (r) => r.flush('');
 const refusedWith: Answer = (r) => r.flush({ state: 'error' });
+const said =
+  (state: string): Answer =>
+  (r) =>
+    r.flush({ state });
 const listing =
   (...items: object[]): Answer =>
   (r) =>
@@ -88,17 +94,27 @@ describe('Rebooking', () => {
     return moved;
   };
 
-  /** The final button of the reservation dialog; the requests sent, one batch per round. */
-  const reserve = async (answers: Record<string, Answer>) => {
+  /**
+   * The final button of the reservation dialog; the requests sent, one batch per round. A list of
+   * answers for one address answers its requests in turn, the last one from then on.
+   */
+  const reserve = async (answers: Record<string, Answer | Answer[]>) => {
     const dialog = TestBed.runInInjectionContext(() => new ReserveConfirmModal());
     dialog.ngOnInit();
     const sent = dialog.tabs();
     const batches: string[][] = [];
-    for (let round = 0; round < 4; round++) {
+    const asked: Record<string, number> = {};
+    for (let round = 0; round < 7; round++) {
       await settle();
       const open = fakes.http.match(() => true);
       if (open.length) batches.push(open.map((r) => r.request.urlWithParams));
-      for (const r of open) answers[r.request.urlWithParams]?.(r);
+      for (const r of open) {
+        const url = r.request.urlWithParams;
+        const turn = (asked[url] = (asked[url] ?? -1) + 1);
+        const answer = answers[url];
+        const each = Array.isArray(answer) ? answer : [answer];
+        each[Math.min(turn, each.length - 1)]?.(r);
+      }
     }
     await sent;
     await settle();
@@ -152,92 +168,129 @@ describe('Rebooking', () => {
   });
 
   describe('the move, in the order that never leaves the customer without a booking', () => {
+    const oldHeld = { kind: 'bothHeld', appointment: RESERVATION };
+    const newUnconfirmed = { kind: 'newUnconfirmed', appointment: RESERVATION };
     it.each([
       [
         'moved: the new time is held, then the old one cancelled',
         { [RESERVE]: ok, [CANCEL]: ok },
         [[RESERVE], [CANCEL]],
-        ['dismiss', 'root tabs/my_appointments'],
         [MOVED],
-        false,
-      ],
-      [
-        'refused: the old booking stays, and the customer is told',
-        { [RESERVE]: ((r) => r.flush({ state: 'taken' })) as Answer },
-        [[RESERVE]],
-        ['dismiss {"refused":"taken"}'],
-        [HOUR_TAKEN + OLD_UNCHANGED],
-        false,
-      ],
-      [
-        'new time not sent: nothing cancelled, the dialog stays',
-        { [RESERVE]: lost },
-        [[RESERVE]],
-        [],
-        [RESERVE_NOT_SENT],
-        false,
-      ],
-      [
-        'cancellation lost: both held, said on the appointments tab',
-        { [RESERVE]: ok, [CANCEL]: lost },
-        [[RESERVE], [CANCEL]],
-        ['dismiss', 'root tabs/my_appointments'],
-        [],
+        null,
         true,
       ],
       [
-        'cancellation refused, the old one still active in the list read again: both held',
+        'answered "taken", not listed: nothing cancelled, the words said on the appointments tab',
+        { [RESERVE]: said('taken'), [LIST]: listing(RESERVATION) },
+        [[RESERVE], [LIST]],
+        [],
+        { ...newUnconfirmed, said: HOUR_TAKEN },
+        false,
+      ],
+      [
+        'answered "error", listed: the old one cancelled',
+        { [RESERVE]: refusedWith, [LIST]: listing(RESERVATION, NEW_LISTED), [CANCEL]: ok },
+        [[RESERVE], [LIST], [CANCEL]],
+        [MOVED],
+        null,
+        true,
+      ],
+      [
+        'new time lost on its way back, and listed: moved all the same',
+        { [RESERVE]: lost, [LIST]: listing(RESERVATION, NEW_LISTED), [CANCEL]: ok },
+        [[RESERVE], [LIST], [CANCEL]],
+        [MOVED],
+        null,
+        true,
+      ],
+      [
+        'new time lost, and not listed: nothing cancelled',
+        { [RESERVE]: lost, [LIST]: listing(RESERVATION) },
+        [[RESERVE], [LIST]],
+        [],
+        newUnconfirmed,
+        false,
+      ],
+      [
+        'cancellation lost, the list lost too: both held, said on the appointments tab',
+        { [RESERVE]: ok, [CANCEL]: lost, [LIST]: lost },
+        [[RESERVE], [CANCEL], [LIST]],
+        [],
+        oldHeld,
+        false,
+      ],
+      [
+        'cancellation answered "error", the old one still active in the list: both held',
         { [RESERVE]: ok, [CANCEL]: refusedWith, [LIST]: listing(NEW_LISTED, RESERVATION) },
         [[RESERVE], [CANCEL], [LIST]],
-        ['dismiss', 'root tabs/my_appointments'],
         [],
-        true,
+        oldHeld,
+        false,
       ],
       [
-        'cancellation refused, the list read again does not arrive: both held',
-        { [RESERVE]: ok, [CANCEL]: refusedWith, [LIST]: lost },
-        [[RESERVE], [CANCEL], [LIST]],
-        ['dismiss', 'root tabs/my_appointments'],
-        [],
-        true,
-      ],
-      [
-        'cancellation refused, the old one already cancelled in the list: moved',
+        'cancellation answered empty, the list shows the old one cancelled, nothing else held: moved',
         {
           [RESERVE]: ok,
-          [CANCEL]: refusedWith,
-          [LIST]: listing(NEW_LISTED, { ...RESERVATION, state: 0 }),
+          [CANCEL]: empty,
+          [LIST]: listing(NEW_LISTED, OLD_CANCELLED_LISTED),
         },
-        [[RESERVE], [CANCEL], [LIST]],
-        ['dismiss', 'root tabs/my_appointments'],
+        [[RESERVE], [CANCEL], [LIST], [LIST]],
         [MOVED],
-        false,
+        null,
+        true,
       ],
       [
-        'an empty answer, the new time listed: the old one cancelled (also on an empty answer)',
-        { [RESERVE]: empty, [LIST]: listing(RESERVATION, NEW_LISTED), [CANCEL]: empty },
-        [[RESERVE], [LIST], [CANCEL]],
-        ['dismiss', 'root tabs/my_appointments'],
+        'an empty answer, the new time listed, the old one listed cancelled after its empty answer',
+        {
+          [RESERVE]: empty,
+          [LIST]: [listing(RESERVATION, NEW_LISTED), listing(OLD_CANCELLED_LISTED, NEW_LISTED)],
+          [CANCEL]: empty,
+        },
+        [[RESERVE], [LIST], [CANCEL], [LIST], [LIST]],
         [MOVED],
-        false,
-      ],
-      [
-        'an empty answer, the new time not listed: nothing cancelled, said on the appointments tab',
-        { [RESERVE]: empty, [LIST]: listing(RESERVATION) },
-        [[RESERVE], [LIST]],
-        ['dismiss', 'root tabs/my_appointments'],
-        [],
+        null,
         true,
       ],
       [
         'an empty answer, the list does not arrive: nothing cancelled',
         { [RESERVE]: empty, [LIST]: lost },
         [[RESERVE], [LIST]],
-        ['dismiss', 'root tabs/my_appointments'],
         [],
+        newUnconfirmed,
+        false,
+      ],
+      [
+        'the old one already cancelled and another booking of the service held: both told, the new one offered for cancelling',
+        {
+          [RESERVE]: ok,
+          [CANCEL]: said('cancelled'),
+          [LIST]: listing(OTHER, NEW_LISTED, OLD_CANCELLED_LISTED),
+        },
+        [[RESERVE], [CANCEL], [LIST], [LIST]],
+        [],
+        { kind: 'raced', appointment: NEW_LISTED, others: [OTHER] },
         true,
       ],
-    ])('%s', async (_case, answers, order, nav, toasts, oldLeft) => {
+      [
+        'the old one already cancelled, the second read of the list lost: moved',
+        {
+          [RESERVE]: ok,
+          [CANCEL]: said('cancelled'),
+          [LIST]: [listing(OTHER, NEW_LISTED, OLD_CANCELLED_LISTED), lost],
+        },
+        [[RESERVE], [CANCEL], [LIST], [LIST]],
+        [MOVED],
+        null,
+        true,
+      ],
+    ] satisfies [
+      string,
+      Record<string, Answer | Answer[]>,
+      string[][],
+      string[],
+      object | null,
+      boolean,
+    ][])('%s', async (_case, answers, order, toasts, left, oldCancelled) => {
       await start('move', (r) => r.flush(groups(SERVICE)));
       fakes.nav.calls.length = 0;
       expect(await choose()).toEqual(RESERVATION);
@@ -249,46 +302,53 @@ describe('Rebooking', () => {
         reservation: '17',
       });
       expect(await reserve(answers)).toEqual(order);
-      expect(fakes.nav.calls).toEqual(nav);
+      expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs/my_appointments']);
       expect(fakes.feedback.toasts.map((t) => t.message)).toEqual(toasts);
-      expect(rebooking.unfinished()?.appointment ?? null).toEqual(oldLeft ? RESERVATION : null);
+      if (left) expect(rebooking.unfinished()).toMatchObject(left);
+      else expect(rebooking.unfinished()).toBeNull();
       // The old reservation's reminder goes only with the reservation itself.
-      const cancelled = nav.length === 2 && !oldLeft;
-      expect(plugin.times()['17'] === undefined).toBe(cancelled);
+      expect(plugin.times()['17'] === undefined).toBe(oldCancelled);
     });
 
-    it('offers the lost cancellation again until it goes through', async () => {
+    it('offers the lost cancellation again until it is settled', async () => {
       await start('move', (r) => r.flush(groups(SERVICE)));
       await choose();
-      await reserve({ [RESERVE]: ok, [CANCEL]: lost });
-      const again = async (answer: Answer) => {
+      await reserve({ [RESERVE]: ok, [CANCEL]: lost, [LIST]: lost });
+      const again = async (answer: Answer, list?: Answer) => {
         const done = rebooking.retryCancel();
         void rebooking.retryCancel(); // a second tap sends nothing more
         await settle();
         answer?.(fakes.http.expectOne(CANCEL));
+        await settle();
+        if (list) list(fakes.http.expectOne(LIST));
         return done;
       };
-      expect(await again(lost)).toBe(false);
+      expect(await again(lost, lost)).toBe(false);
       expect(rebooking.unfinished()).not.toBeNull();
+      expect(await again(said('cancelled'), listing(RESERVATION))).toBe(false);
       expect(await again(ok)).toBe(true);
       expect(rebooking.unfinished()).toBeNull();
-      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([OLD_NOT_SENT, OLD_CANCELLED]);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([
+        CANCEL_UNCONFIRMED,
+        cancelUnconfirmed(ALREADY_CANCELLED),
+        OLD_CANCELLED,
+      ]);
     });
 
     it('tells a new time it could not confirm from a lost cancellation', async () => {
       await start('move', (r) => r.flush(groups(SERVICE)));
       await choose();
       await reserve({ [RESERVE]: empty, [LIST]: listing() });
-      expect(rebooking.unfinished()?.newUnconfirmed).toBe(true);
+      expect(rebooking.unfinished()?.kind).toBe('newUnconfirmed');
       // No cancel is offered for it: the old one may be the only booking held.
       expect(await rebooking.retryCancel()).toBe(false);
       fakes.http.expectNone(CANCEL);
     });
 
-    it('a cancellation sent again and refused reads the list: cancelled there is done', async () => {
+    it('a cancellation sent again and answered "error" reads the list: cancelled there is done', async () => {
       await start('move', (r) => r.flush(groups(SERVICE)));
       await choose();
-      await reserve({ [RESERVE]: ok, [CANCEL]: lost });
+      await reserve({ [RESERVE]: ok, [CANCEL]: lost, [LIST]: lost });
       const done = rebooking.retryCancel();
       await settle();
       fakes.http.expectOne(CANCEL).flush({ state: 'error' });
@@ -296,6 +356,24 @@ describe('Rebooking', () => {
       fakes.http.expectOne(LIST).flush([{ item: { ...RESERVATION, state: 0 } }]);
       expect(await done).toBe(true);
       expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([OLD_CANCELLED]);
+    });
+
+    it('after a raced move, cancels the one just made with the usual request', async () => {
+      await start('move', (r) => r.flush(groups(SERVICE)));
+      await choose();
+      await reserve({
+        [RESERVE]: ok,
+        [CANCEL]: said('cancelled'),
+        [LIST]: listing(OTHER, NEW_LISTED, OLD_CANCELLED_LISTED),
+      });
+      const done = rebooking.retryCancel();
+      await settle();
+      fakes.http.expectOne(BASE + 'users/A_reserve_cansel.php?codelog=c0de&id=40').flush('');
+      await settle();
+      fakes.http.expectOne(LIST).flush([{ item: OTHER }, { item: { ...NEW_LISTED, state: 0 } }]);
+      expect(await done).toBe(true);
+      expect(rebooking.unfinished()).toBeNull();
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([NEW_CANCELLED]);
     });
 
     it('ends with the day and time choice: a later booking cancels nothing', async () => {
@@ -339,8 +417,8 @@ describe('Rebooking', () => {
       slot: { id: '13', name: 13 },
     };
     const ENDS: [string, ReserveEnd][] = [
-      ['a refusal', { type: 'refused', serviceId: '5', message: HOUR_TAKEN }],
       ['an unconfirmed time', { type: 'unconfirmed', serviceId: '5' }],
+      ['an unconfirmed time with words', { type: 'unconfirmed', serviceId: '5', said: HOUR_TAKEN }],
       ['a booking', { type: 'booked', booking: BOOKING }],
     ];
     const after = (end: ReserveEnd) => TestBed.inject(BOOKING_FLOW).afterReserve(end);
@@ -371,7 +449,7 @@ describe('Rebooking', () => {
     );
 
     it.each([
-      [ENDS[0]![1], [], [HOUR_TAKEN + OLD_UNCHANGED], true],
+      [ENDS[0]![1], ['root tabs/my_appointments'], [], false],
       [ENDS[1]![1], ['root tabs/my_appointments'], [], false],
     ] as const)('takes over %j of the service moved', async (end, calls, toasts, stillMoving) => {
       await start('move', (r) => r.flush(groups(SERVICE)));
@@ -381,8 +459,11 @@ describe('Rebooking', () => {
       await settle();
       expect(fakes.nav.calls).toEqual(calls);
       expect(fakes.feedback.toasts.map((t) => t.message)).toEqual(toasts);
-      // A refused time may be followed by another one for the same move.
       expect(rebooking.moving('5')).toBe(stillMoving);
+      // The service's words, if any, go with the line on the appointments tab.
+      expect(rebooking.unfinished()).toMatchObject(
+        end.type === 'unconfirmed' && end.said ? { said: end.said } : { kind: 'newUnconfirmed' },
+      );
     });
   });
 

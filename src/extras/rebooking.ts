@@ -1,27 +1,25 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { BookingApi } from '../backend/booking-api';
+import { BookingApi, findListed } from '../backend/booking-api';
 import { CatalogApi } from '../backend/catalog-api';
 import { LoginCode } from '../backend/login-code';
 import { numberEquals, shown } from '../backend/display';
 import { PLACEHOLDER_SALON } from '../backend/placeholders';
 import type { Appointment } from '../backend/records';
+import { WriteSettlement } from '../backend/write-settlement';
 import { AppStorage } from '../app/app-storage';
 import { Feedback } from '../app/feedback';
 import { Navigation } from '../app/navigation';
 import { SendOnce } from '../app/send-once';
-import type { Booking, ReserveEnd } from '../app/reservation-events';
+import { type Booking, ReservationEvents, type ReserveEnd } from '../app/reservation-events';
 import { Session } from '../app/session';
-import { Reminders } from './reminders';
-import { ReservationsCache } from './reservations-cache';
 import {
+  NEW_CANCELLED,
   NOT_FOUND_LINES,
   OLD_CANCELLED,
   OLD_KEPT_MEANWHILE,
-  OLD_NOT_SENT,
-  OLD_REFUSED,
-  OLD_UNCHANGED,
   MOVED,
   SERVICES_NOT_REACHED,
+  cancelUnconfirmed,
 } from './rebook-texts';
 import { findService } from './service-lookup';
 
@@ -38,14 +36,19 @@ interface Claim {
 }
 
 /**
- * The old reservation of a move that did not end: its cancellation did not go through, or the
- * new time could not be confirmed (`newUnconfirmed`), so the old one was left as it was.
+ * A move that did not end as planned, told on the appointments tab to the customer who made it.
+ * `appointment` is the reservation whose cancellation is offered there, if any.
  */
-export interface Unfinished {
-  appointment: Appointment;
-  codelog: string;
-  newUnconfirmed?: boolean;
-}
+export type Unfinished =
+  /** The new time is held, the old one's cancellation was not confirmed: both are held. */
+  | { kind: 'bothHeld'; appointment: Appointment; codelog: string }
+  /** The new time could not be confirmed, so the old one was left as it was. */
+  | { kind: 'newUnconfirmed'; appointment: Appointment; codelog: string; said?: string }
+  /**
+   * The old one turned out cancelled already (a move from another device, say), and the list
+   * holds `others` of the same service besides the one just made (`appointment`).
+   */
+  | { kind: 'raced'; appointment: Appointment; others: Appointment[]; codelog: string };
 
 /**
  * Moving a reservation to another time, and booking a past service again. Both find the service
@@ -61,9 +64,9 @@ export class Rebooking {
   private readonly nav = inject(Navigation);
   private readonly catalog = inject(CatalogApi);
   private readonly booking = inject(BookingApi);
+  private readonly settlement = inject(WriteSettlement);
   private readonly feedback = inject(Feedback);
-  private readonly reminders = inject(Reminders);
-  private readonly cache = inject(ReservationsCache);
+  private readonly events = inject(ReservationEvents);
   private readonly loginCode = inject(LoginCode);
   private readonly starting = new SendOnce();
   private readonly cancelling = new SendOnce();
@@ -77,10 +80,10 @@ export class Rebooking {
 
   /** True while the salon's services are being asked for. */
   readonly busy = this.starting.busy;
-  /** True while the old reservation's cancellation is sent again. */
+  /** True while the cancellation offered on the appointments tab is on its way. */
   readonly retrying = this.cancelling.busy;
   private readonly left = signal<Unfinished | null>(null);
-  /** The old reservation of a move whose cancellation did not go through, until dealt with. */
+  /** A move that did not end as planned, until dealt with. */
   readonly unfinished = this.left.asReadonly();
   private readonly finishedMoves = signal(0);
   /** Counts the moves finished, so a list already on the screen can be read again. */
@@ -171,24 +174,25 @@ export class Rebooking {
   }
 
   /**
-   * The step after a reservation of the service being moved, in place of the core's: a refused
-   * new time says that the old booking stays; a held one finishes the move; one that could not be
-   * confirmed leaves the old one and says so on the appointments tab. False for any other booking.
+   * The step after a reservation of the service being moved, in place of the core's: a held new
+   * time finishes the move; one that could not be confirmed leaves the old one and says so on the
+   * appointments tab. False for any other booking.
    */
   afterReserve(end: ReserveEnd): boolean {
     const serviceId = end.type === 'booked' ? end.booking.service.id : end.serviceId;
     if (!this.moving(serviceId)) return false;
-    if (end.type === 'refused') void this.feedback.toast(end.message + OLD_UNCHANGED);
-    else if (end.type === 'unconfirmed') void this.unconfirmed();
+    if (end.type === 'unconfirmed') void this.unconfirmed(end.said);
     else void this.finish(end.booking);
     return true;
   }
 
   /**
    * The new time is held (said "ok", or seen in the customer's list): cancels the old reservation,
-   * brings reminders and the kept list along, and shows the appointments tab. When the
-   * cancellation does not go through, the customer is told they hold both, and its cancel is
-   * offered again there.
+   * announces the move (reminders and the kept list follow it), and shows the appointments tab.
+   * When the cancellation is not confirmed, the customer is told they hold both, and its cancel is
+   * offered again there. When the old one turns out cancelled already and the list holds another
+   * booking of the service (the same move made from another device), they are told what they
+   * hold, and cancelling the one just made is offered.
    */
   async finish(booked: Booking): Promise<void> {
     const claim = this.claim;
@@ -197,79 +201,98 @@ export class Rebooking {
     this.profileOwner = null;
     const codelog = this.loginCode.current();
     const old = claim.move.appointment;
-    const cancelled = await this.cancelOld(old);
-    await this.cache.keepMove(booked, cancelled ? old.id : null);
-    if (!cancelled) this.left.set({ appointment: old, codelog });
+    const outcome = await this.settlement.cancel(old.id);
+    const cancelled = outcome.settled === 'done';
+    // Only "ok" says this cancellation was ours; a list that shows it cancelled may be another's.
+    const raced = cancelled && outcome.listed ? await this.heldBesides(old, booked) : null;
+    this.events.announce({ type: 'moved', booking: booked, cancelled: cancelled ? old.id : null });
+    if (!cancelled) this.left.set({ kind: 'bothHeld', appointment: old, codelog });
+    else if (raced) this.left.set({ kind: 'raced', ...raced, codelog });
     this.finishedMoves.update((n) => n + 1);
     const arrival = this.nav.root('tabs/my_appointments');
-    if (cancelled) this.feedback.confirmOn(arrival, MOVED);
+    if (cancelled && !raced) this.feedback.confirmOn(arrival, MOVED);
     await arrival;
   }
 
   /**
    * The new time arrived but was neither confirmed nor seen in the customer's list: the old
-   * reservation stays, and the appointments tab says so and shows what is held.
+   * reservation stays, and the appointments tab says so (with the service's words, if any) and
+   * shows what is held.
    */
-  async unconfirmed(): Promise<void> {
+  async unconfirmed(said?: string): Promise<void> {
     const claim = this.claim;
     if (!claim) return;
     this.claim = null;
     this.profileOwner = null;
     const codelog = this.loginCode.current();
-    this.left.set({ appointment: claim.move.appointment, codelog, newUnconfirmed: true });
+    const appointment = claim.move.appointment;
+    this.left.set({ kind: 'newUnconfirmed', appointment, codelog, ...(said ? { said } : {}) });
     this.finishedMoves.update((n) => n + 1);
     await this.nav.root('tabs/my_appointments');
   }
 
-  /** Sends the old reservation's cancellation again; true once it has gone through. */
+  /**
+   * Sends the cancellation offered on the appointments tab (the old reservation while both are
+   * held, the one just made after a raced move); true once it is settled done.
+   */
   async retryCancel(): Promise<boolean> {
     const left = this.left();
     // Only the customer who made the move may finish it.
     if (!left || left.codelog !== this.loginCode.current()) return false;
     // The new time was not confirmed: the old one may be the only booking held.
-    if (left.newUnconfirmed) return false;
+    if (left.kind === 'newUnconfirmed') return false;
     const done = await this.cancelling.run(async () => {
-      let answer;
-      try {
-        answer = await this.booking.cancel(left.appointment.id);
-      } catch {
-        void this.feedback.notSent(OLD_NOT_SENT);
+      const outcome = await this.settlement.cancel(left.appointment.id);
+      if (outcome.settled === 'unconfirmed') {
+        void this.feedback.toast(cancelUnconfirmed(outcome.said), 3000);
         return false;
       }
-      // Refused: it was cancelled or has begun meanwhile; the list shows which.
       this.left.set(null);
-      if (answer.refused !== null && !(await this.cancelledInList(left.appointment))) {
-        void this.feedback.toast(OLD_REFUSED);
-        return true;
-      }
-      void this.reminders.forget(left.appointment.id);
-      void this.feedback.toast(OLD_CANCELLED);
+      this.events.announce({ type: 'cancelled', id: left.appointment.id });
+      void this.feedback.toast(left.kind === 'raced' ? NEW_CANCELLED : OLD_CANCELLED);
       return true;
     });
     return done === true;
   }
 
-  /** The customer closes the line; both reservations stay theirs. */
+  /** The customer closes the line; the reservations stay as they are. */
   dismissUnfinished(): void {
     this.left.set(null);
   }
 
-  private async cancelOld(old: Appointment): Promise<boolean> {
+  /**
+   * The list read once more: the reservation just made and the other active ones of the old
+   * one's service, when there are any; null otherwise, or when the list cannot be had.
+   */
+  private async heldBesides(
+    old: Appointment,
+    booked: Booking,
+  ): Promise<{ appointment: Appointment; others: Appointment[] } | null> {
+    let list;
     try {
-      const answer = await this.booking.cancel(old.id);
-      // A refusal may be of one already cancelled (an earlier try that did arrive).
-      if (answer.refused !== null && !(await this.cancelledInList(old))) return false;
+      list = await this.booking.myReservations();
     } catch {
-      return false;
+      return null;
     }
-    void this.reminders.forget(old.id);
-    return true;
-  }
-
-  /** Whether the customer's list, read once more, shows the reservation as cancelled. */
-  private async cancelledInList(old: Appointment): Promise<boolean> {
-    const listed = await this.booking.listedById(old.id);
-    return listed !== null && numberEquals(listed.state, 0);
+    const sent = {
+      service: booked.service,
+      day: booked.day,
+      month: booked.month,
+      clock: booked.slot,
+    };
+    const made = findListed(list, sent);
+    if (!made) return null;
+    const same = (a: unknown, b: unknown) => shown(a).trim() === shown(b).trim();
+    const others = list
+      .map(({ item }) => item)
+      .filter(
+        (item) =>
+          movable(item) &&
+          !same(item.id, made.id) &&
+          same(item.servece_name, old.servece_name) &&
+          same(item.aryshga_id, old.aryshga_id),
+      );
+    return others.length ? { appointment: made, others } : null;
   }
 }
 

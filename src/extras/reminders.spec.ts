@@ -97,6 +97,27 @@ describe('Reminders', () => {
     expect(plugin.times()).toEqual({ '17': at('2027-01-04T08:00') });
   });
 
+  it('follows a move: the old reservation goes once its cancellation is settled, not before', async () => {
+    const events = TestBed.inject(ReservationEvents);
+    const booking: Booking = {
+      service: { id: '5', name: 'کوتاهی و براشینگ مو', cost: '350000', time: '45' },
+      day: { classs: '1', name: 'دوشنبه', title: '14', code: '14051014' },
+      month: 'دی',
+      slot: { id: '10', name: 10 },
+    };
+    events.announce({
+      type: 'listArrived',
+      list: [entry({}), entry({ id: '22', date: '2027-01-10' })],
+    });
+    await settle();
+    events.announce({ type: 'moved', booking, cancelled: null });
+    await settle();
+    expect(Object.keys(plugin.times()).sort()).toEqual(['17', '22']);
+    events.announce({ type: 'moved', booking, cancelled: '22' });
+    await settle();
+    expect(Object.keys(plugin.times())).toEqual(['17']);
+  });
+
   it('follows what the booking screens announce: a list, a booking, a cancellation, a logout', async () => {
     const events = TestBed.inject(ReservationEvents);
     const booking: Booking = {

@@ -210,8 +210,8 @@ export class Reminders {
   }
 
   /**
-   * Follows what the booking screens announce: each list that arrives, each reservation made or
-   * cancelled, and a logout, which removes them all so whoever signs in next is not reminded of them.
+   * Follows what the booking screens announce: each list that arrives, each reservation made,
+   * cancelled or moved away from, and a logout, which removes them all so whoever signs in next is not reminded of them.
    */
   hear(event: ReservationEvent): Promise<void> {
     switch (event.type) {
@@ -221,6 +221,8 @@ export class Reminders {
         return this.remindBooking(event.booking);
       case 'cancelled':
         return this.forget(event.id);
+      case 'moved':
+        return event.cancelled === null ? Promise.resolve() : this.forget(event.cancelled);
       case 'signedOut':
         return this.follow([]);
     }

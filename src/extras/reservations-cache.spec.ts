@@ -106,6 +106,36 @@ describe('the kept list, following the reservation events', () => {
     expect(cache.showingKept()).toBe(false);
   });
 
+  it('brings a move along: the new time added, the old one shown cancelled only once settled', async () => {
+    const booking = {
+      service: { id: '5', name: 'رنگ مو', cost: '1', time: '30' },
+      day: { classs: '1', name: 'شنبه', title: '12', code: '14051012' },
+      month: 'دی',
+      slot: { id: '13', name: 13 },
+    };
+    const moved = (cancelled: string | null) =>
+      TestBed.inject(ReservationEvents).announce({ type: 'moved', booking, cancelled });
+    arrived(live);
+    await settle();
+    moved(null);
+    await settle();
+    const kept = () =>
+      (fakes.storage.read('myReservations') as { list: { item: typeof RESERVATION }[] }).list.map(
+        ({ item }) => [String(item.id), item.state],
+      );
+    expect(kept()).toEqual([
+      ['booking-5-14051012-13', 1],
+      ['17', 1],
+    ]);
+    arrived(live);
+    moved('17');
+    await settle();
+    expect(kept()).toEqual([
+      ['booking-5-14051012-13', 1],
+      ['17', 0],
+    ]);
+  });
+
   it('keeps nothing while nobody is signed in', async () => {
     await TestBed.inject(Session).store({ codelog: '', active3: 0 });
     arrived(live);

@@ -66,9 +66,11 @@ export class ReservationsCache {
   /** Counts the live lists kept, so a kept list read meanwhile is not shown over a newer one. */
   private lives = 0;
 
-  /** Keeps each list that arrives from the backend. */
+  /** Keeps each list that arrives from the backend, and brings a move along. */
   hear(event: ReservationEvent): Promise<void> {
-    return event.type === 'listArrived' ? this.keep(event.list) : Promise.resolve();
+    if (event.type === 'listArrived') return this.keep(event.list);
+    if (event.type === 'moved') return this.keepMove(event.booking, event.cancelled);
+    return Promise.resolve();
   }
 
   /** Keeps a list that has just arrived from the backend; the live list is shown again. */

@@ -7,14 +7,22 @@ import { BOOKING_CALENDAR, FREE_HOURS, RESERVATIONS, STATE, answers } from './an
 
 const dayCode = str({ pattern: '^[0-9]{8}$' });
 const REFUSED = { state: 'error' } as const;
+/** The words mode's answer to every write. */
+const OWN_WORDS = { state: 'done' } as const;
 
 /** Calendar, free hours and the customer's own reservations. */
 export const bookingRoutes: RoutePlugin = async (app) => {
   const { reservations, now, writeAnswers } = app.velora;
 
-  /** A write's answer: its record, or in the empty-answer mode nothing, as a plain script host. */
-  const written = (reply: FastifyReply, result: object) =>
-    writeAnswers === 'empty' ? reply.type('text/html; charset=utf-8').send('') : result;
+  /**
+   * A write's answer: its record; in the empty-answer mode nothing, as a plain script host; in
+   * the words mode a record of words of its own, whatever happened.
+   */
+  const written = (reply: FastifyReply, result: object) => {
+    if (writeAnswers === 'empty') return reply.type('text/html; charset=utf-8').send('');
+    if (writeAnswers === 'words') return OWN_WORDS;
+    return result;
+  };
 
   app.get('/users/A_user_get_time_v2.php', { schema: answers(BOOKING_CALENDAR) }, async () =>
     bookingCalendar(now()),

@@ -4,9 +4,22 @@ import { NOTIFICATIONS } from '../../extras/reminders';
 import { FakeNotifications } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
-import { CANCEL_NOT_SENT, CANCEL_REFUSED, CancelBookingModal } from './cancel-booking.modal';
+import type { TestRequest } from '@angular/common/http/testing';
+import { ALREADY_CANCELLED } from '../../backend/write-settlement';
+import {
+  CANCEL_UNCONFIRMED,
+  CancelBookingModal,
+  cancelUnconfirmedMessage,
+} from './cancel-booking.modal';
 
 const CANCEL = BASE + 'users/A_reserve_cansel.php?codelog=c0de&id=41';
+const LIST = BASE + 'users/A_get_my_reserve.php?codelog=c0de';
+const CANCELLED_MESSAGE = 'رزرو 12 شنبه دی ساعت 8.0 صبح کنسل شد';
+type Respond = (r: TestRequest) => void;
+const listing =
+  (...items: object[]): Respond =>
+  (r) =>
+    r.flush(items.map((item) => ({ item })));
 
 function storeAppointment(fakes: Fakes): void {
   fakes.storage.write('userdata', { codelog: 'c0de', active3: 1 });
@@ -62,65 +75,72 @@ describe('CancelBookingModal', () => {
     expect(fakes.nav.calls).toEqual(['dismiss', 'dismiss']);
   });
 
-  it.each([
-    ['state "ok"', { state: 'ok' }],
-    ['an empty body', ''],
-    ['JSON null', 'null'],
-    ['{"result":1}', { result: 1 }],
-    ['a list', [{ state: 'error' }]],
-  ])(
-    'answered with %s, sends the cancellation once (also for a tap before the reads), then shows the tabs',
-    async (_n, body) => {
-      const dialog = open();
-      const sent = dialog.tabs();
-      void dialog.tabs();
-      await settle();
-      fakes.http.expectOne(CANCEL).flush(body);
-      await sent;
-      await dialog.tabs();
-      expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
-      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([
-        'رزرو 12 شنبه دی ساعت 8.0 صبح کنسل شد',
-      ]);
-      // Its reminder goes with it; the others stay.
-      await settle();
-      expect([...plugin.scheduled.keys()]).toEqual([42]);
-    },
-  );
-
-  it.each([
-    [
-      'no answer',
-      (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('x')),
-      CANCEL_NOT_SENT,
-    ],
-    [
-      'HTTP 500',
-      (r: { flush: (b: string, o: object) => void }) =>
-        r.flush('x', { status: 500, statusText: 'E' }),
-      CANCEL_NOT_SENT,
-    ],
-    ['an HTML page', (r: { flush: (b: string) => void }) => r.flush('<html>'), CANCEL_NOT_SENT],
-    [
-      'a refusal',
-      (r: { flush: (b: object) => void }) => r.flush({ state: 'error' }),
-      CANCEL_REFUSED,
-    ],
-  ])('with %s keeps the dialog and says so, and can send again', async (_n, fail, message) => {
+  it('answered "ok", sends the cancellation once (also for a tap before the reads), reads nothing back, then shows the tabs', async () => {
     const dialog = open();
     const sent = dialog.tabs();
-    await settle();
-    fail(fakes.http.expectOne(CANCEL) as never);
-    await sent;
-    expect(fakes.nav.calls).toEqual([]);
-    expect(dialog.loading()).toBe(false);
-    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([message]);
-    expect(plugin.scheduled.size).toBe(2);
-    const again = dialog.tabs();
+    void dialog.tabs();
     await settle();
     fakes.http.expectOne(CANCEL).flush({ state: 'ok' });
-    await again;
+    await sent;
+    await dialog.tabs();
     expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([CANCELLED_MESSAGE]);
+    // Its reminder goes with it; the others stay.
+    await settle();
+    expect([...plugin.scheduled.keys()]).toEqual([42]);
+  });
+
+  describe('answered anything but "ok", a failed call included, reads the list once more', () => {
+    const ANSWERS: [string, Respond, string | undefined][] = [
+      ['an empty body', (r) => r.flush(''), undefined],
+      ['JSON null', (r) => r.flush('null'), undefined],
+      ['{"state":"error"}', (r) => r.flush({ state: 'error' }), undefined],
+      ['{"state":"done","msg":"..."}', (r) => r.flush({ state: 'done', msg: 'ثبت شد' }), undefined],
+      ['{"state":"cancelled"}', (r) => r.flush({ state: 'cancelled' }), ALREADY_CANCELLED],
+      ['a list', (r) => r.flush([{ state: 'ok' }]), undefined],
+      ['no answer', (r) => r.error(new ProgressEvent('x')), undefined],
+      ['HTTP 500', (r) => r.flush('x', { status: 500, statusText: 'E' }), undefined],
+      ['an HTML page', (r) => r.flush('<html>'), undefined],
+    ];
+    const LISTS: [string, Respond, boolean][] = [
+      ['shows it cancelled', listing({ id: '40', state: 1 }, { id: 41, state: '0' }), true],
+      ['shows it still active', listing({ id: '41', state: 1 }), false],
+      ['does not hold it', listing({ id: '40', state: 0 }), false],
+      ['does not arrive', (r) => r.error(new ProgressEvent('x')), false],
+    ];
+    const CASES = ANSWERS.flatMap(([answer, reply, said]) =>
+      LISTS.map(([list, respond, done]) => [answer, list, reply, respond, done, said] as const),
+    );
+
+    it.each(CASES)('%s, and the list %s', async (_a, _l, reply, respond, done, said) => {
+      const dialog = open();
+      const sent = dialog.tabs();
+      await settle();
+      reply(fakes.http.expectOne(CANCEL));
+      await settle();
+      expect(dialog.loading()).toBe(true);
+      respond(fakes.http.expectOne(LIST));
+      await sent;
+      await settle();
+      if (done) {
+        expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+        expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([CANCELLED_MESSAGE]);
+        expect([...plugin.scheduled.keys()]).toEqual([42]);
+        return;
+      }
+      // The dialog stays, says so, and may send again.
+      expect(fakes.nav.calls).toEqual([]);
+      expect(dialog.loading()).toBe(false);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([
+        said ? cancelUnconfirmedMessage(said) : CANCEL_UNCONFIRMED,
+      ]);
+      expect(plugin.scheduled.size).toBe(2);
+      const again = dialog.tabs();
+      await settle();
+      fakes.http.expectOne(CANCEL).flush({ state: 'ok' });
+      await again;
+      expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
+    });
   });
 
   it('sends nothing without a stored reservation or customer', async () => {
@@ -140,29 +160,46 @@ describe('CancelBookingModal', () => {
 
 describe('CancelBookingModal announces the cancellation', () => {
   it.each([
-    ['accepted', (r: { flush: (b: unknown) => void }) => r.flush({ state: 'ok' }), ['41']],
-    ['refused', (r: { flush: (b: unknown) => void }) => r.flush({ state: 'error' }), []],
+    ['accepted', (r: TestRequest) => r.flush({ state: 'ok' }), null, ['41']],
     [
-      'not sent',
-      (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('x')),
+      'answered "error", shown cancelled',
+      (r: TestRequest) => r.flush({ state: 'error' }),
+      listing({ id: '41', state: 0 }),
+      ['41'],
+    ],
+    [
+      'answered "error", still active',
+      (r: TestRequest) => r.flush({ state: 'error' }),
+      listing({ id: '41', state: 1 }),
+      [],
+    ],
+    [
+      'not arrived, the list lost too',
+      (r: TestRequest) => r.error(new ProgressEvent('x')),
+      (r: TestRequest) => r.error(new ProgressEvent('x')),
       [] as string[],
     ],
-  ])('%s: cancelled announced for %j', async (_case, answer, ids) => {
-    const fakes = setUpFakes();
-    storeAppointment(fakes);
-    const events: ReservationEvent[] = [];
-    TestBed.inject(ReservationEvents).events.subscribe((e) => events.push(e));
-    const dialog = TestBed.runInInjectionContext(() => new CancelBookingModal());
-    dialog.ngOnInit();
-    const sent = dialog.tabs();
-    void dialog.tabs();
-    await settle();
-    answer(fakes.http.expectOne(CANCEL) as never);
-    await sent;
-    await settle();
-    expect(events).toEqual(ids.map((id) => ({ type: 'cancelled', id })));
-    fakes.http.verify();
-  });
+  ] satisfies [string, Respond, Respond | null, string[]][])(
+    '%s: cancelled announced for %j',
+    async (_case, answer, list, ids) => {
+      const fakes = setUpFakes();
+      storeAppointment(fakes);
+      const events: ReservationEvent[] = [];
+      TestBed.inject(ReservationEvents).events.subscribe((e) => events.push(e));
+      const dialog = TestBed.runInInjectionContext(() => new CancelBookingModal());
+      dialog.ngOnInit();
+      const sent = dialog.tabs();
+      void dialog.tabs();
+      await settle();
+      answer(fakes.http.expectOne(CANCEL));
+      await settle();
+      if (list) list(fakes.http.expectOne(LIST));
+      await sent;
+      await settle();
+      expect(events).toEqual(ids.map((id) => ({ type: 'cancelled', id })));
+      fakes.http.verify();
+    },
+  );
 });
 
 describe('CancelBookingModal as rendered', () => {

@@ -17,11 +17,11 @@ import { Navigation } from '../../app/navigation';
 import { BUSY_LABEL } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
 import { ReservationEvents } from '../../app/reservation-events';
-import { sendJudged } from '../../app/send-judged';
+import { sendSettled } from '../../app/send-settled';
 import { Session } from '../../app/session';
-import { BookingApi } from '../../backend/booking-api';
 import { dayPart, shown } from '../../backend/display';
 import type { Appointment, UserData } from '../../backend/records';
+import { WriteSettlement } from '../../backend/write-settlement';
 import { seeThroughModal } from '../see-through';
 
 export const CONFIRM_KEY = 'بله کنسل می کنم';
@@ -30,8 +30,14 @@ export const CANCEL_QUESTION = [' نسبت به کنسلی ', 'سفارش خود
 export const CLOSE_LABEL = 'بستن';
 /** The dialog's name for screen readers. */
 export const CANCEL_DIALOG_LABEL = 'کنسلی رزرو';
-export const CANCEL_NOT_SENT = 'کنسلی ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
-export const CANCEL_REFUSED = 'این رزرو دیگر قابل کنسل کردن نیست';
+/** Said when neither the answer nor the customer's list shows the reservation cancelled. */
+export const CANCEL_UNCONFIRMED =
+  'کنسلی این رزرو تأیید نشد؛ وضعیت آن را در زبانه «رزرو های من» ببینید یا دوباره تلاش کنید';
+
+/** The line of a cancellation not confirmed, after the service's own words, if any. */
+export function cancelUnconfirmedMessage(said?: string): string {
+  return said ? `${said}. ${CANCEL_UNCONFIRMED}` : CANCEL_UNCONFIRMED;
+}
 
 /** Said once a reservation was cancelled: its day and hour. */
 export function cancelledMessage(date: string, hour: string, part: string): string {
@@ -39,9 +45,10 @@ export function cancelledMessage(date: string, hour: string, part: string): stri
 }
 
 /**
- * Asks whether the customer is sure to cancel the reservation of that date and hour. Only a
- * cancellation the backend accepted leads to the tabs; one that did not arrive keeps the dialog
- * so the customer can try again, and a refused one says so.
+ * Asks whether the customer is sure to cancel the reservation of that date and hour. The
+ * cancellation is settled by `WriteSettlement` (the answer "ok", or the customer's list showing
+ * it cancelled) and then leads to the tabs; one not confirmed keeps the dialog and says so, and
+ * may be sent again.
  */
 @Component({
   selector: 'app-booking-cancel',
@@ -55,7 +62,7 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly session = inject(Session);
   private readonly nav = inject(Navigation);
-  private readonly booking = inject(BookingApi);
+  private readonly settlement = inject(WriteSettlement);
   private readonly feedback = inject(Feedback);
   private readonly events = inject(ReservationEvents);
   private readonly sending = new SendOnce();
@@ -110,14 +117,15 @@ export class CancelBookingModal implements OnInit, ViewWillEnter {
 
   /** The confirm button; a tap before the reads have completed waits for them. */
   async tabs(): Promise<void> {
-    await sendJudged(this.sending, this.feedback, {
+    await sendSettled(this.sending, {
       read: async () => {
         const { user, appointment } = await this.reads;
         return user ? appointment : null;
       },
-      send: (appointment) => this.booking.cancel(appointment.id),
-      notSent: CANCEL_NOT_SENT,
-      refused: () => void this.feedback.toast(CANCEL_REFUSED),
+      settle: (appointment) => this.settlement.cancel(appointment.id),
+      leavesUnconfirmed: false,
+      unconfirmed: (_appointment, said) =>
+        void this.feedback.toast(cancelUnconfirmedMessage(said), 3000),
       done: async (appointment) => {
         this.events.announce({ type: 'cancelled', id: appointment.id });
         // Shown as a screen of its own there is no dialog to close; the tabs replace it.

@@ -5,13 +5,11 @@ import { type ReservationEvent, ReservationEvents } from '../../app/reservation-
 import { FakeNotifications, tehran } from '../../testing/extras';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
+import { HOUR_TAKEN, LIMIT_REACHED } from '../../backend/write-settlement';
 import {
-  HOUR_TAKEN,
-  LIMIT_REACHED,
-  RESERVE_NOT_SENT,
-  RESERVE_REFUSED,
   RESERVE_UNCONFIRMED,
   ReserveConfirmModal,
+  unconfirmedMessage,
 } from './reserve-confirm.modal';
 
 const LIST = BASE + 'users/A_get_my_reserve.php?codelog=c0de';
@@ -85,48 +83,28 @@ describe('ReserveConfirmModal', () => {
     },
   );
 
-  it.each([
-    ['no answer', (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('x'))],
-    [
-      'HTTP 500',
-      (r: { flush: (b: string, o: object) => void }) =>
-        r.flush('x', { status: 500, statusText: 'E' }),
-    ],
-    ['an HTML page', (r: { flush: (b: string) => void }) => r.flush('<html></html>')],
-    ['a cut JSON text', (r: { flush: (b: string) => void }) => r.flush('{"state":')],
-  ])(
-    'when the request fails (%s) keeps the dialog, says so and can send again',
-    async (_n, fail) => {
-      const dialog = open();
-      await settle();
-      await Promise.all([
-        dialog.tabs(),
-        settle().then(() => fail(fakes.http.expectOne(RESERVE) as never)),
-      ]);
-      expect(fakes.nav.calls).toEqual([]);
-      expect(dialog.loading()).toBe(false);
-      expect(fakes.feedback.toasts).toEqual([{ message: RESERVE_NOT_SENT, duration: 2000 }]);
-      expect(dialog.hour()).toEqual({ value: '13', part: 'عصر' });
-      const again = dialog.tabs();
-      await settle();
-      fakes.http.expectOne(RESERVE).flush({ state: 'ok' });
-      await again;
-      expect(fakes.nav.calls).toEqual(['dismiss', 'root tabs']);
-    },
-  );
-
-  describe('answered without a confirmation, reads the list once more', () => {
+  describe('answered anything but "ok", a failed call included, reads the list once more', () => {
     interface Flush {
       flush: (b: unknown, o?: object) => void;
       error: (e: ProgressEvent) => void;
     }
-    const ANSWERS: [string, unknown][] = [
-      ['an empty body', ''],
-      ['JSON null', 'null'],
-      ['{"result":1}', { result: 1 }],
-      ['a record without state', { id: '9' }],
-      ['a list', [{ state: 'error' }]],
-      ['a text', '"ok"'],
+    // The answer, and the service's words told when the list does not show the booking.
+    const ANSWERS: [string, (r: Flush) => void, string | undefined][] = [
+      ['an empty body', (r) => r.flush(''), undefined],
+      ['JSON null', (r) => r.flush('null'), undefined],
+      ['{"result":1}', (r) => r.flush({ result: 1 }), undefined],
+      ['{"state":"error"}', (r) => r.flush({ state: 'error' }), undefined],
+      [
+        '{"state":"done","msg":"ثبت شد"}',
+        (r) => r.flush({ state: 'done', msg: 'ثبت شد' }),
+        undefined,
+      ],
+      ['{"state":"taken"}', (r) => r.flush({ state: 'taken' }), HOUR_TAKEN],
+      ['{"state":"limit"}', (r) => r.flush({ state: 'limit' }), LIMIT_REACHED],
+      ['a list', (r) => r.flush([{ state: 'ok' }]), undefined],
+      ['no answer (it may have arrived)', (r) => r.error(new ProgressEvent('x')), undefined],
+      ['HTTP 500', (r) => r.flush('x', { status: 500, statusText: 'E' }), undefined],
+      ['a cut JSON text', (r) => r.flush('{"state":'), undefined],
     ];
     const LISTS: [string, (r: Flush) => void, string][] = [
       [
@@ -162,16 +140,19 @@ describe('ReserveConfirmModal', () => {
       ['is empty', (r) => r.flush([]), RESERVE_UNCONFIRMED],
       ['does not arrive', (r) => r.error(new ProgressEvent('x')), RESERVE_UNCONFIRMED],
     ];
-    const CASES = ANSWERS.flatMap(([answer, body]) =>
-      LISTS.map(([list, respond, said]) => [answer, list, body, respond, said] as const),
+    const CASES = ANSWERS.flatMap(([answer, reply, words]) =>
+      LISTS.map(([list, respond, said]) => {
+        const told = said === RESERVE_UNCONFIRMED ? unconfirmedMessage(words) : said;
+        return [answer, list, reply, respond, told] as const;
+      }),
     );
     it.each(CASES)(
       '%s, and the list %s: the tabs, said once, nothing to send again',
-      async (_a, _l, body, respond, said) => {
+      async (_a, _l, reply, respond, said) => {
         const dialog = open();
         const sent = dialog.tabs();
         await settle();
-        fakes.http.expectOne(RESERVE).flush(body as string);
+        reply(fakes.http.expectOne(RESERVE) as unknown as Flush);
         await settle();
         expect(dialog.loading()).toBe(true);
         respond(fakes.http.expectOne(LIST) as unknown as Flush);
@@ -193,27 +174,6 @@ describe('ReserveConfirmModal', () => {
       fakes.http.expectNone(LIST);
     });
   });
-
-  it.each([
-    ['taken', HOUR_TAKEN],
-    ['limit', LIMIT_REACHED],
-    ['error', RESERVE_REFUSED],
-  ])(
-    'when the backend refuses with %s closes without the tabs and says why',
-    async (state, message) => {
-      const dialog = open();
-      const sent = dialog.tabs();
-      await settle();
-      fakes.http.expectOne(RESERVE).flush({ state });
-      await sent;
-      await dialog.tabs();
-      await settle();
-      expect(fakes.nav.calls).toEqual([`dismiss {"refused":"${state}"}`]);
-      expect(dialog.loading()).toBe(false);
-      expect(dialog.refused()).toBe(state);
-      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([message]);
-    },
-  );
 
   it.each([['userdata'], ['selectday'], ['selectclock'], ['selectservice']])(
     'sends nothing without %s',
@@ -296,7 +256,10 @@ describe('ReserveConfirmModal as rendered', () => {
 });
 
 describe('ReserveConfirmModal and the reminder of the booking', () => {
-  const remind = async (answer: (r: { flush: (b: unknown, o?: object) => void }) => void) => {
+  const remind = async (
+    answer: (r: { flush: (b: unknown, o?: object) => void }) => void,
+    list?: unknown[],
+  ) => {
     const plugin = new FakeNotifications();
     const screen = await render(ReserveConfirmModal, [
       { provide: NOTIFICATIONS, useValue: plugin },
@@ -310,6 +273,8 @@ describe('ReserveConfirmModal and the reminder of the booking', () => {
     const sent = screen.page.tabs();
     await settle();
     answer(screen.http.expectOne(RESERVE) as never);
+    await settle();
+    if (list) screen.http.expectOne(LIST).flush(list);
     await sent;
     await settle();
     screen.fixture.destroy();
@@ -324,14 +289,17 @@ describe('ReserveConfirmModal and the reminder of the booking', () => {
   });
 
   it.each([
-    ['refused', (r: { flush: (b: unknown, o?: object) => void }) => r.flush({ state: 'taken' })],
     [
-      'not sent',
+      'answered "taken"',
+      (r: { flush: (b: unknown, o?: object) => void }) => r.flush({ state: 'taken' }),
+    ],
+    [
+      'whose call failed',
       (r: { flush: (b: unknown, o?: object) => void }) =>
         r.flush('x', { status: 500, statusText: 'E' }),
     ],
-  ])('sets no reminder for a reservation %s', async (_case, answer) => {
-    const plugin = await remind(answer);
+  ])('sets no reminder for a reservation %s that the list does not hold', async (_c, answer) => {
+    const plugin = await remind(answer, []);
     expect(plugin.scheduled.size).toBe(0);
   });
 });
@@ -361,8 +329,24 @@ describe('ReserveConfirmModal announces the booking', () => {
       [BOOKED],
     ],
     ['not confirmed', (r: Answer) => r.flush(''), (r: Answer) => r.flush([]), []],
-    ['refused', (r: Answer) => r.flush({ state: 'taken' }), null, []],
-    ['not sent', (r: Answer) => r.error(new ProgressEvent('x')), null, []],
+    [
+      'answered "error" and listed',
+      (r: Answer) => r.flush({ state: 'error' }),
+      (r: Answer) => r.flush([{ item: LISTED }]),
+      [BOOKED],
+    ],
+    [
+      'answered "taken" and not listed',
+      (r: Answer) => r.flush({ state: 'taken' }),
+      (r: Answer) => r.flush([]),
+      [],
+    ],
+    [
+      'failed, and the list does not arrive',
+      (r: Answer) => r.error(new ProgressEvent('x')),
+      (r: Answer) => r.error(new ProgressEvent('x')),
+      [],
+    ],
   ])('%s: announced as %j', async (_case, answer, list, expected) => {
     const screen = await render(ReserveConfirmModal);
     screen.fixture.componentRef.setInput('salonName', 'سالن رز');

@@ -18,9 +18,8 @@ import { Navigation } from '../../app/navigation';
 import { BUSY_LABEL } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
 import { BOOKING_FLOW, ReservationEvents, type ReserveEnd } from '../../app/reservation-events';
-import { sendJudged } from '../../app/send-judged';
+import { sendSettled } from '../../app/send-settled';
 import { Session } from '../../app/session';
-import { BookingApi } from '../../backend/booking-api';
 import { dayPart, shown } from '../../backend/display';
 import {
   type CalendarDay,
@@ -29,38 +28,23 @@ import {
   type UserData,
   isRecord,
 } from '../../backend/records';
+import { WriteSettlement } from '../../backend/write-settlement';
 import { seeThroughModal } from '../see-through';
 
-/** The refusal of an hour that someone else reserved a moment earlier. */
-export const TAKEN = 'taken';
-/** The refusal once the customer holds as many upcoming reservations as the salon allows. */
-export const LIMIT = 'limit';
-
-export const RESERVE_NOT_SENT = 'رزرو ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
-export const HOUR_TAKEN = 'این ساعت همین حالا رزرو شد؛ لطفا ساعت دیگری انتخاب کنید';
-export const LIMIT_REACHED = 'تعداد رزروهای پیش روی شما به حد مجاز رسیده است';
-export const RESERVE_REFUSED = 'این رزرو پذیرفته نشد؛ لطفا روز یا ساعت دیگری انتخاب کنید';
 /** Said when the answer did not confirm the booking and the customer's list does not show it. */
 export const RESERVE_UNCONFIRMED =
   'ثبت این رزرو تأیید نشد؛ پیش از رزرو دوباره، زبانه «رزرو های من» را ببینید';
+
+/** The line of a booking not confirmed, after the service's own words, if any. */
+export function unconfirmedMessage(said?: string): string {
+  return said ? `${said}. ${RESERVE_UNCONFIRMED}` : RESERVE_UNCONFIRMED;
+}
 /** The way out of the dialog before anything is sent ("انصراف"). */
 export const RESERVE_CLOSE_KEY = 'cancel';
 
 /** Said once a reservation was made: the service, the day and the hour. */
 export function reservedMessage(service: string, date: string, hour: string, part: string): string {
   return `رزرو «${service}» برای ${date} ساعت ${hour} ${part} ثبت شد`;
-}
-
-/** What the dialog hands back when it closes without a reservation. */
-export interface ReserveOutcome {
-  refused: string;
-}
-
-/** The message for a refused reservation. */
-export function refusalMessage(state: string): string {
-  if (state === TAKEN) return HOUR_TAKEN;
-  if (state === LIMIT) return LIMIT_REACHED;
-  return RESERVE_REFUSED;
 }
 
 /** Everything a reservation needs, read from the app storage when the dialog opens. */
@@ -73,9 +57,9 @@ interface Reservation {
 
 /**
  * The last step of a booking: repeats the day and hour, says that payment is made at the salon,
- * and reserves. A reservation that arrived and was not refused leads to the tabs, confirmed once
- * the answer says "ok" or the customer's list shows it; a request that did not arrive keeps the
- * dialog so the customer can try again, and a refused one says why.
+ * and reserves. The reservation is settled by `WriteSettlement` (the answer "ok", or the
+ * customer's list); either way the dialog leads to the tabs, with the usual confirmation or with
+ * one line that it could not be confirmed. Nothing is offered that could book twice.
  */
 @Component({
   selector: 'app-booking-confirmed',
@@ -88,7 +72,7 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly session = inject(Session);
   private readonly nav = inject(Navigation);
-  private readonly booking = inject(BookingApi);
+  private readonly settlement = inject(WriteSettlement);
   private readonly feedback = inject(Feedback);
   private readonly events = inject(ReservationEvents);
   private readonly flow = inject(BOOKING_FLOW);
@@ -102,8 +86,6 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
   readonly selectclock = signal<TimeSlot | null>(null);
   readonly selectmonth = signal<string | null>(null);
   readonly userdata = signal<UserData | null>(null);
-  /** The backend's refusal of this choice, once it came. */
-  readonly refused = signal<string | null>(null);
 
   readonly date = computed(() => {
     const day = this.selectday();
@@ -164,37 +146,30 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
    * further taps while the reservation is on its way send nothing.
    */
   async tabs(): Promise<void> {
-    if (this.refused() !== null) return;
-    await sendJudged(this.sending, this.feedback, {
+    await sendSettled(this.sending, {
       read: async () => {
         const { user, service, day, clock } = await this.reads;
         // Nothing chosen to reserve: the dialog stays as it is.
-        return user && service && day && clock ? { user, service, day, clock } : null;
+        return user && service && day && clock ? { service, day, clock } : null;
       },
-      send: ({ service, day, clock }) => this.booking.reserve(service.id, clock.id, day.code),
-      notSent: RESERVE_NOT_SENT,
-      refused: async (why, { service }) => {
-        // Sending again would be refused again: the button stays off for this choice.
-        this.refused.set(why);
-        const message = refusalMessage(why);
-        await this.nextStep({ type: 'refused', serviceId: service.id, message }, () => {
-          void this.feedback.toast(message);
-        });
-        await this.close({ refused: why });
-      },
-      done: async ({ service, day, clock }, answer) => {
-        const month = this.selectmonth() ?? '';
-        // Only an explicit "ok" says that the booking was made; else the customer's list tells.
-        const held =
-          answer.confirmed || (await this.booking.listed({ service, day, month, clock })) !== null;
+      settle: ({ service, day, clock }) =>
+        this.settlement.reserve({
+          serveceId: service.id,
+          colockId: clock.id,
+          dayCode: day.code,
+          sent: { service, day, month: this.selectmonth() ?? '', clock },
+        }),
+      leavesUnconfirmed: true,
+      unconfirmed: async ({ service }, said) => {
         await this.close();
-        if (!held) {
-          // Nothing is offered again here: the booking may have been made all the same.
-          await this.nextStep({ type: 'unconfirmed', serviceId: service.id }, () =>
-            this.feedback.confirmOn(this.nav.root('tabs'), RESERVE_UNCONFIRMED),
-          );
-          return;
-        }
+        // Nothing is offered again here: the booking may have been made all the same.
+        await this.nextStep({ type: 'unconfirmed', serviceId: service.id, said }, () =>
+          this.feedback.confirmOn(this.nav.root('tabs'), unconfirmedMessage(said)),
+        );
+      },
+      done: async ({ service, day, clock }) => {
+        await this.close();
+        const month = this.selectmonth() ?? '';
         const booking = { service, day, month, slot: clock, salonName: this.salonName() };
         this.events.announce({ type: 'booked', booking });
         const message = reservedMessage(
@@ -212,7 +187,7 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
 
   /** The step after a reservation ended: `own`, unless a feature takes it over. */
   private async nextStep(end: ReserveEnd, own: () => void): Promise<void> {
-    // Extension point (BOOKING_FLOW): a move says more of a refusal and finishes in place of `own`.
+    // Extension point (BOOKING_FLOW): a move finishes in place of `own`.
     if (!(await this.flow.afterReserve(end))) own();
   }
 
@@ -231,7 +206,7 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
   }
 
   /** Closes the dialog; shown as a screen of its own there is no dialog to close. */
-  private async close(outcome?: ReserveOutcome): Promise<void> {
-    await this.nav.dismiss(outcome);
+  private async close(): Promise<void> {
+    await this.nav.dismiss();
   }
 }

@@ -7,7 +7,6 @@ import {
   CHOOSE_HOUR,
   HOURS_COMING,
 } from './book-appointment.page';
-import { BookingChoice } from '../../booking/booking-choice';
 
 const CALENDAR = BASE + 'users/A_user_get_time_v2.php';
 const hoursOf = (code: string, service = '5') =>
@@ -252,25 +251,6 @@ describe('BookAppointmentPage', () => {
     expect(page.selectclock()).toBeNull();
     page.confirm_booking();
     expect(fakes.nav.calls).toEqual([]);
-  });
-
-  it('after a refused hour asks for the day again and needs a new hour', async () => {
-    const page = await open();
-    page.faqExpandToggle(1);
-    fakes.http.expectOne(hoursOf('14051002')).flush({ daytime: [slot(9), slot(10)] });
-    await settle();
-    page.selectcolock(slot(9));
-    page.confirm_booking();
-    TestBed.inject(BookingChoice).hourRefused();
-    page.ionViewWillEnter();
-    fakes.http.expectOne(hoursOf('14051002')).flush({ daytime: [slot(10)] });
-    await settle();
-    expect(page.selectclock()).toBeNull();
-    expect(page.daytime()).toEqual([slot(10)]);
-    page.confirm_booking();
-    expect(fakes.nav.calls).toEqual(['forward confirm-booking']);
-    page.ionViewWillEnter(); // an ordinary return keeps the choice
-    fakes.http.expectNone(hoursOf('14051002'));
   });
 });
 

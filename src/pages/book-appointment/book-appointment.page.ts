@@ -29,7 +29,6 @@ import {
   type Service,
   type TimeSlot,
 } from '../../backend/records';
-import { BookingChoice } from '../../booking/booking-choice';
 
 /** The service this screen holds until `selectservice` has been read. */
 export const BOOKING_PLACEHOLDER_SERVICE: Service = {
@@ -87,7 +86,6 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly booking = inject(BookingApi);
-  private readonly choice = inject(BookingChoice);
   /** Only the answer for the latest tapped day is applied. */
   private readonly hours = new Latest();
 
@@ -141,18 +139,9 @@ export class BookAppointmentPage implements OnInit, ViewWillEnter {
     void this.readService();
   }
 
-  /**
-   * Back from the confirmation after the backend refused the hour: the chosen hour is gone, so
-   * the day's hours are asked for again and the customer picks another one.
-   */
   ionViewWillEnter(): void {
     this.leaving = false;
     void this.calendar.again();
-    if (!this.choice.takeRefusal()) return;
-    this.selectclock.set(null);
-    const day = this.selectday();
-    const month = this.chosenMonth;
-    if (day && month) void this.callday(day, month);
   }
 
   async loadCalendar(): Promise<boolean> {

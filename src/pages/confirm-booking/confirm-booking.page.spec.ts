@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { ReserveConfirmModal } from '../../dialogs/reserve-confirm/reserve-confirm.modal';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
-import { BookingChoice } from '../../booking/booking-choice';
 import { ConfirmBookingPage } from './confirm-booking.page';
 
 const INFO = BASE + 'users/A_get_1servece.php?servecid=5';
@@ -96,23 +95,14 @@ describe('ConfirmBookingPage', () => {
   // The dialog is told the salon's name, for the reminder of the booking.
   const DIALOG = 'dialog ' + ReserveConfirmModal.name + ' {"salonName":"سالن رز"}';
 
-  it.each([
-    ['taken', [DIALOG, 'back'], true],
-    ['limit', [DIALOG], false],
-  ])(
-    'after the dialog closes refused with %s goes back to the choice: %s',
-    async (refused, calls, backToChoice) => {
-      const page = await open();
-      fakes.http.expectOne(INFO).flush(INFO_ANSWER);
-      await settle();
-      fakes.nav.dialogResult = { refused };
-      await page.booking_confirmed();
-      expect(fakes.nav.calls).toEqual(calls);
-      // Named for screen readers by its opener.
-      expect(fakes.nav.dialogLabels).toEqual(['رزرو نوبت']);
-      expect(TestBed.inject(BookingChoice).takeRefusal()).toBe(backToChoice);
-    },
-  );
+  it('opens the dialog named for screen readers, and stays once it has closed', async () => {
+    const page = await open();
+    fakes.http.expectOne(INFO).flush(INFO_ANSWER);
+    await settle();
+    await page.booking_confirmed();
+    expect(fakes.nav.calls).toEqual([DIALOG]);
+    expect(fakes.nav.dialogLabels).toEqual(['رزرو نوبت']);
+  });
 });
 
 describe('ConfirmBookingPage as rendered', () => {

@@ -28,12 +28,7 @@ import {
   type ServiceInfo,
   type TimeSlot,
 } from '../../backend/records';
-import {
-  ReserveConfirmModal,
-  TAKEN,
-  type ReserveOutcome,
-} from '../../dialogs/reserve-confirm/reserve-confirm.modal';
-import { BookingChoice } from '../../booking/booking-choice';
+import { ReserveConfirmModal } from '../../dialogs/reserve-confirm/reserve-confirm.modal';
 import { BookingDetails } from '../../booking/booking-details';
 
 export const CONFIRM_PLACEHOLDER_SERVICE: Service = {
@@ -85,7 +80,6 @@ export class ConfirmBookingPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
   private readonly catalog = inject(CatalogApi);
-  private readonly choice = inject(BookingChoice);
 
   readonly service = signal<Service>({ ...CONFIRM_PLACEHOLDER_SERVICE });
   readonly selectday = signal<CalendarDay>({ ...CONFIRM_PLACEHOLDER_DAY });
@@ -158,27 +152,18 @@ export class ConfirmBookingPage implements OnInit, ViewWillEnter {
     void this.nav.forward('salon-profile');
   }
 
-  /**
-   * Opens the reservation dialog. When the backend answered that the hour was taken meanwhile, the
-   * customer is taken back to the day and time choice to pick another one; another refusal (such
-   * as the limit of upcoming reservations) leaves them here with the dialog's message.
-   */
+  /** Opens the reservation dialog, once for taps while it is open. */
   async booking_confirmed(): Promise<void> {
     if (this.dialogOpen()) return;
     this.dialogOpen.set(true);
-    let outcome: ReserveOutcome | undefined;
     try {
-      outcome = await this.nav.openDialog<ReserveOutcome>(
+      await this.nav.openDialog(
         ReserveConfirmModal,
         { salonName: shown(this.fullinfo().name_aryshga) },
         RESERVE_DIALOG_LABEL,
       );
     } finally {
       this.dialogOpen.set(false);
-    }
-    if (outcome?.refused === TAKEN) {
-      this.choice.hourRefused();
-      this.nav.back();
     }
   }
 }

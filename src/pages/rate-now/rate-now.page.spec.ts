@@ -1,14 +1,11 @@
+import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
-import {
-  COMMENT_MAX,
-  RATED,
-  RATING_NOT_SENT,
-  RATING_REFUSED,
-  RATING_REFUSED_CANCELLED,
-  RateNowPage,
-} from './rate-now.page';
+import { COMMENT_MAX, RATED, RATING_UNCONFIRMED, RateNowPage } from './rate-now.page';
+
+const LIST = BASE + 'users/A_get_my_reserve.php?codelog=c0de';
+type Respond = (r: TestRequest) => void;
 
 const rateUrl = (comment: string, i: number) =>
   `${BASE}users/A_reserve_rate.php?codelog=c0de&id=31&comment=${comment}&i=${i}`;
@@ -75,20 +72,71 @@ describe('RateNowPage', () => {
     },
   );
 
-  it.each([
-    ['an empty body', ''],
-    ['JSON null', 'null'],
-    ['{"result":1}', { result: 1 }],
-    ['a list', [{ state: 'error' }]],
-  ])('answered with %s, shows the tabs and says the rating was taken', async (_n, body) => {
-    const page = open();
-    page.tapStar(3);
-    const sent = page.tabs();
-    await settle();
-    fakes.http.expectOne(rateUrl('', 3)).flush(body);
-    await sent;
-    expect(fakes.nav.calls).toEqual(['root tabs']);
-    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([RATED]);
+  describe('answered anything but "ok", a failed call included', () => {
+    const ANSWERS: [string, Respond][] = [
+      ['an empty body', (r) => r.flush('')],
+      ['JSON null', (r) => r.flush('null')],
+      ['{"state":"error"}', (r) => r.flush({ state: 'error' })],
+      ['{"state":"done","msg":"..."}', (r) => r.flush({ state: 'done', msg: 'ثبت شد' })],
+      ['a list', (r) => r.flush([{ state: 'ok' }])],
+      ['no answer', (r) => r.error(new ProgressEvent('x'))],
+      ['HTTP 500', (r) => r.flush('x', { status: 500, statusText: 'E' })],
+      ['a cut JSON text', (r) => r.flush('{"st')],
+    ];
+    const LISTS: [string, Respond, boolean][] = [
+      ['shows its 5 stars', (r) => r.flush([{ item: { id: 31, rate: '5' } }]), true],
+      ['shows it unrated', (r) => r.flush([{ item: { id: '31', rate: 0 } }]), false],
+      ['shows other stars', (r) => r.flush([{ item: { id: '31', rate: 4 } }]), false],
+      ['does not arrive', (r) => r.error(new ProgressEvent('x')), false],
+    ];
+    const CASES = ANSWERS.flatMap(([answer, reply]) =>
+      LISTS.map(([list, respond, done]) => [answer, list, reply, respond, done] as const),
+    );
+    const URL = rateUrl('%D8%B9%D8%A7%D9%84%DB%8C', 5);
+
+    it.each(CASES)('with 5 stars, %s, and the list %s', async (_a, _l, reply, respond, done) => {
+      const page = open();
+      page.tapStar(5);
+      page.comment.set('عالی');
+      const sent = page.tabs();
+      await settle();
+      reply(fakes.http.expectOne(URL));
+      await settle();
+      respond(fakes.http.expectOne(LIST));
+      await sent;
+      if (done) {
+        expect(fakes.nav.calls).toEqual(['root tabs']);
+        expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([RATED]);
+        return;
+      }
+      // It stays with the stars and the comment, says so, and may send again.
+      expect(fakes.nav.calls).toEqual([]);
+      expect(page.loading()).toBe(false);
+      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([RATING_UNCONFIRMED]);
+      expect([page.rate(), page.comment()]).toEqual([5, 'عالی']);
+      const again = page.tabs();
+      await settle();
+      fakes.http.expectOne(URL).flush({ state: 'ok' });
+      await again;
+      expect(fakes.nav.calls).toEqual(['root tabs']);
+    });
+
+    it.each(ANSWERS)(
+      'without stars, %s: done once it arrived, nothing read back',
+      async (answer, reply) => {
+        const failed = ['no answer', 'HTTP 500', 'a cut JSON text'].includes(answer);
+        const page = open();
+        const sent = page.tabs();
+        await settle();
+        reply(fakes.http.expectOne(rateUrl('', 0)));
+        await sent;
+        fakes.http.expectNone(LIST);
+        expect(fakes.nav.calls).toEqual(failed ? [] : ['root tabs']);
+        expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([
+          failed ? RATING_UNCONFIRMED : RATED,
+        ]);
+      },
+    );
   });
 
   it('keeps the comment within what the backend accepts, counting near the limit', () => {
@@ -103,61 +151,6 @@ describe('RateNowPage', () => {
     expect(field.value.length).toBe(COMMENT_MAX);
     expect(page.commentCount()).toBe(`${COMMENT_MAX} / ${COMMENT_MAX}`);
   });
-
-  it.each([
-    ['a past reservation', 2, RATING_REFUSED],
-    ['a cancelled reservation', '0', RATING_REFUSED_CANCELLED],
-  ])('a refusal of %s is told as such, not as a connection fault', async (_n, state, message) => {
-    fakes.storage.write('appointment', { id: '31', showtime: 0, rate: 0, state });
-    const page = open();
-    page.tapStar(4);
-    const sent = page.tabs();
-    await settle();
-    fakes.http.expectOne(rateUrl('', 4)).flush({ state: 'error' });
-    await sent;
-    expect(fakes.nav.calls).toEqual([]);
-    expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([message]);
-  });
-
-  it.each([
-    [
-      'no answer',
-      (r: { error: (e: ProgressEvent) => void }) => r.error(new ProgressEvent('x')),
-      RATING_NOT_SENT,
-    ],
-    [
-      'HTTP 500',
-      (r: { flush: (b: string, o: object) => void }) =>
-        r.flush('x', { status: 500, statusText: 'E' }),
-      RATING_NOT_SENT,
-    ],
-    ['a cut JSON text', (r: { flush: (b: string) => void }) => r.flush('{"st'), RATING_NOT_SENT],
-    [
-      'a refusal',
-      (r: { flush: (b: object) => void }) => r.flush({ state: 'error' }),
-      RATING_REFUSED,
-    ],
-  ])(
-    'with %s stays, says so, and keeps the stars and comment to send again',
-    async (_n, fail, message) => {
-      const page = open();
-      page.tapStar(5);
-      page.comment.set('عالی');
-      const sent = page.tabs();
-      await settle();
-      fail(fakes.http.expectOne(rateUrl('%D8%B9%D8%A7%D9%84%DB%8C', 5)) as never);
-      await sent;
-      expect(fakes.nav.calls).toEqual([]);
-      expect(page.loading()).toBe(false);
-      expect(fakes.feedback.toasts.map((t) => t.message)).toEqual([message]);
-      expect(page.rate()).toBe(5);
-      const again = page.tabs();
-      await settle();
-      fakes.http.expectOne(rateUrl('%D8%B9%D8%A7%D9%84%DB%8C', 5)).flush({ state: 'ok' });
-      await again;
-      expect(fakes.nav.calls).toEqual(['root tabs']);
-    },
-  );
 
   it('holds its placeholder until the reservation is read, and sends nothing without one', async () => {
     fakes.storage.data.delete('appointment');

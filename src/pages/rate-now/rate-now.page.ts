@@ -19,12 +19,12 @@ import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
 import { SubmitFooter } from '../../app/pieces/submit-footer';
 import { SendOnce } from '../../app/send-once';
-import { sendJudged } from '../../app/send-judged';
+import { sendSettled } from '../../app/send-settled';
 import { Session } from '../../app/session';
-import { BookingApi } from '../../backend/booking-api';
-import { numberEquals, shown } from '../../backend/display';
+import { shown } from '../../backend/display';
 import type { Appointment, UserData } from '../../backend/records';
 import { PLACEHOLDER_APPOINTMENT } from '../../backend/placeholders';
+import { WriteSettlement } from '../../backend/write-settlement';
 
 /** The reservation this screen holds until the stored one has been read. */
 export const RATING_PLACEHOLDER_APPOINTMENT: Appointment = {
@@ -34,11 +34,9 @@ export const RATING_PLACEHOLDER_APPOINTMENT: Appointment = {
   colock: '8.0',
 };
 
-export const RATING_NOT_SENT = 'امتیاز ارسال نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
-export const RATING_REFUSED =
-  'این رزرو را نمی‌توان امتیاز داد؛ شاید پیش‌تر امتیاز گرفته یا کنسل شده است';
-/** Said for a refusal of a reservation that was cancelled. */
-export const RATING_REFUSED_CANCELLED = 'این رزرو کنسل شده است و امتیاز دادن به آن ممکن نیست';
+/** Said when the rating did not arrive, or the customer's list does not show its stars. */
+export const RATING_UNCONFIRMED =
+  'ثبت امتیاز تأیید نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید، یا زبانه «رزرو های من» را ببینید';
 /** Said once the rating was taken. */
 export const RATED = 'امتیاز شما ثبت شد؛ از نظر شما سپاسگزاریم';
 /** The comment box holds what the backend accepts. */
@@ -65,7 +63,7 @@ export class RateNowPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(AppStorage);
   private readonly session = inject(Session);
   private readonly nav = inject(Navigation);
-  private readonly booking = inject(BookingApi);
+  private readonly settlement = inject(WriteSettlement);
   private readonly feedback = inject(Feedback);
   private readonly sending = new SendOnce();
   readonly loading = this.sending.busy;
@@ -174,22 +172,19 @@ export class RateNowPage implements OnInit, ViewWillEnter {
 
   /**
    * Sends the stars and the comment as they stand (with no star tapped, 0 stars); a tap before the
-   * reads have completed waits for them. A rating that arrived and was not refused leads to the
-   * tabs; a refusal keeps the stars and the comment and says that this reservation cannot be rated.
+   * reads have completed waits for them. A rating settled by `WriteSettlement` leads to the tabs;
+   * one not confirmed keeps the stars and the comment, says so, and may be sent again.
    */
   async tabs(): Promise<void> {
-    await sendJudged(this.sending, this.feedback, {
+    await sendSettled(this.sending, {
       read: async () => {
         const { user, appointment } = await this.reads;
         return user ? appointment : null;
       },
-      send: (appointment) =>
-        this.booking.rate(appointment.id, this.comment().slice(0, COMMENT_MAX), this.rate()),
-      notSent: RATING_NOT_SENT,
-      refused: (_why, appointment) => {
-        const cancelled = numberEquals(appointment.state, 0);
-        void this.feedback.toast(cancelled ? RATING_REFUSED_CANCELLED : RATING_REFUSED, 3000);
-      },
+      settle: (appointment) =>
+        this.settlement.rate(appointment.id, this.comment().slice(0, COMMENT_MAX), this.rate()),
+      leavesUnconfirmed: false,
+      unconfirmed: () => void this.feedback.toast(RATING_UNCONFIRMED, 3000),
       done: () => this.feedback.confirmOn(this.nav.root('tabs'), RATED),
     });
   }
