@@ -18,7 +18,12 @@ const CALENDAR: BookingCalendar = {
       monthName: 'دی',
       days: [
         { code: 'd0', classs: '0', name: 'جمعه', title: '12' },
-        ...[1, 2, 3, 4].map((n) => ({ code: 'd' + String(n), classs: '1', name: 'روز', title: '' })),
+        ...[1, 2, 3, 4].map((n) => ({
+          code: 'd' + String(n),
+          classs: '1',
+          name: 'روز',
+          title: '',
+        })),
       ],
     },
     {
@@ -135,7 +140,12 @@ describe('the fit of a visit on one day', () => {
       [[10], [10, 11]],
       ['10 11'],
     ],
-    ['a service without minutes fits nowhere', [service('a', ''), service('b', 30)], [[10], [11]], []],
+    [
+      'a service without minutes fits nowhere',
+      [service('a', ''), service('b', 30)],
+      [[10], [11]],
+      [],
+    ],
     ['a service with no free hour', [service('a', 30), service('b', 30)], [[10], []], []],
     [
       'an hour that is no number is left out; one listed twice starts once',
@@ -156,8 +166,16 @@ describe('the fit of a visit on one day', () => {
   });
 
   it.each<[string, Service[], { cost: number | undefined; minutes: number | undefined }]>([
-    ['added up', [service('a', 60, '250000'), service('b', '30', 100000)], { cost: 350000, minutes: 90 }],
-    ['one price unknown', [service('a', 60, ''), service('b', 30)], { cost: undefined, minutes: 90 }],
+    [
+      'added up',
+      [service('a', 60, '250000'), service('b', '30', 100000)],
+      { cost: 350000, minutes: 90 },
+    ],
+    [
+      'one price unknown',
+      [service('a', 60, ''), service('b', 30)],
+      { cost: undefined, minutes: 90 },
+    ],
   ])('totals: %s', (_case, services, totals) => {
     expect(visitTotals(services)).toEqual(totals);
   });
