@@ -34,6 +34,7 @@ import {
   type ReserveOutcome,
 } from '../../dialogs/reserve-confirm/reserve-confirm.modal';
 import { BookingChoice } from '../../booking/booking-choice';
+import { OverlapNote } from '../../extras/overlap-note';
 import { BookingDetails } from '../../booking/booking-details';
 
 export const CONFIRM_PLACEHOLDER_SERVICE: Service = {
@@ -170,7 +171,8 @@ export class ConfirmBookingPage implements OnInit, ViewWillEnter {
     try {
       outcome = await this.nav.openDialog<ReserveOutcome>(
         ReserveConfirmModal,
-        { salonName: shown(this.fullinfo().name_aryshga) },
+        // Another booking of the customer's at the same time is said in the dialog (extras/overlap-note).
+        { salonName: shown(this.fullinfo().name_aryshga), notice: OverlapNote },
         RESERVE_DIALOG_LABEL,
       );
     } finally {
