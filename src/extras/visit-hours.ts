@@ -167,7 +167,9 @@ export class VisitSearch {
 
   /** Asks every service on every day, in order, at most `VISIT_AT_ONCE` at a time. */
   private askDays(turn: number, services: Service[], days: OpenDay[]): Promise<VisitDay[]> {
-    const queue: Ask[] = days.flatMap((_, day) => services.map((_s, service) => ({ day, service })));
+    const queue: Ask[] = days.flatMap((_, day) =>
+      services.map((_s, service) => ({ day, service })),
+    );
     const hours: (TimeSlot[] | undefined)[][] = days.map(() => services.map(() => undefined));
     const decided: (VisitDay | undefined)[] = days.map(() => undefined);
     let shownUpTo = 0;
