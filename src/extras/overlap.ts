@@ -6,6 +6,8 @@ import type { Appointment } from '../backend/records';
 import { bookedAppointment } from './reminders';
 import { ReservationsCache } from './reservations-cache';
 
+export { OVERLAP_GO_ON, OVERLAP_TITLE } from './visit-texts';
+
 /** An hour about to be booked: its day as the calendar names it, the hour and the minutes. */
 export interface PlannedHour {
   day: { title?: unknown; name?: unknown };
@@ -53,9 +55,6 @@ export function overlapping(
       return theirs !== null && mine[0] < theirs[1] && theirs[0] < mine[1];
     });
 }
-
-export const OVERLAP_TITLE = 'در این زمان نوبت دیگری دارید';
-export const OVERLAP_GO_ON = 'اگر می‌خواهید هر دو را داشته باشید، می‌توانید ادامه دهید.';
 
 /** "«کوتاهی مو» در «سالن رز»، ساعت 10 صبح" */
 export function overlapLine(item: Partial<Appointment>): string {

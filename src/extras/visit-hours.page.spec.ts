@@ -4,7 +4,8 @@ import type { Service } from '../backend/records';
 import { BASE, setUpFakes, settle, signIn, type Fakes } from '../testing/fakes';
 import { Visit } from './visit';
 import type { VisitDay } from './visit-hours';
-import { VISIT_BOOKED, VISIT_CANCELLED, VisitHoursPage } from './visit-hours.page';
+import { VisitHoursPage } from './visit-hours.page';
+import { VISIT_BOOKED, VISIT_CANCELLED } from './visit-texts';
 
 const CALENDAR = BASE + 'users/A_user_get_time_v2.php';
 const LIST = BASE + 'users/A_get_my_reserve.php?codelog=c0de';

@@ -28,31 +28,32 @@ import { WriteSettlement } from '../backend/write-settlement';
 import type { PlannedHour } from './overlap';
 import { OverlapNote } from './overlap-note';
 import type { OpenDay } from './soonest-hours';
-import { VISIT_TITLE, Visit } from './visit';
+import { Visit } from './visit';
+import {
+  VISIT_BOOKED,
+  VISIT_BOOKED_LIST,
+  VISIT_CANCELLED,
+  VISIT_CANCEL_BOOKED,
+  VISIT_CANCEL_UNCONFIRMED,
+  VISIT_DAY_FAILED,
+  VISIT_EMPTY,
+  VISIT_FAILED,
+  VISIT_KEEP_BOOKED,
+  VISIT_NOT_BOOKED_LIST,
+  VISIT_NOT_TRIED,
+  VISIT_NO_DAY,
+  VISIT_NO_FIT,
+  VISIT_OTHER_HOUR,
+  VISIT_PART_TITLE,
+  VISIT_RETRY,
+  VISIT_SEARCHING,
+  VISIT_SUMMARY,
+  VISIT_TITLE,
+  VISIT_TOTAL,
+  VISIT_TO_APPOINTMENTS,
+  VISIT_UNCONFIRMED,
+} from './visit-texts';
 import { type VisitDay, VisitSearch, type VisitStart, hourText, visitTotals } from './visit-hours';
-
-export const VISIT_SEARCHING = 'در حال یافتن زمان‌هایی که همه خدمت‌ها پشت سر هم جا شوند';
-export const VISIT_FAILED = 'زمان‌ها دریافت نشد؛ اتصال را بررسی کنید و دوباره تلاش کنید';
-export const VISIT_RETRY = 'تلاش دوباره';
-export const VISIT_NO_FIT = 'در این روز همه خدمت‌ها پشت سر هم جا نمی‌شوند';
-export const VISIT_DAY_FAILED = 'زمان‌های این روز دریافت نشد';
-export const VISIT_NO_DAY = 'در روزهای پیش رو زمانی برای همه این خدمت‌ها پشت سر هم یافت نشد';
-export const VISIT_EMPTY = 'برای نوبت چند خدمتی دست کم دو خدمت از یک سالن انتخاب کنید';
-export const VISIT_SUMMARY = 'خلاصه نوبت';
-export const VISIT_TOTAL = 'جمع';
-export const VISIT_OTHER_HOUR = 'انتخاب ساعت دیگر';
-export const VISIT_BOOKED = 'همه خدمت‌های این نوبت رزرو شد';
-export const VISIT_PART_TITLE = 'همه خدمت‌ها رزرو نشد';
-export const VISIT_BOOKED_LIST = 'رزرو شد:';
-export const VISIT_NOT_BOOKED_LIST = 'رزرو نشد:';
-export const VISIT_UNCONFIRMED =
-  'ثبت این خدمت تأیید نشد؛ پیش از رزرو دوباره، زبانه «رزرو های من» را ببینید';
-export const VISIT_NOT_TRIED = 'فرستاده نشد';
-export const VISIT_CANCEL_BOOKED = 'لغو نوبت‌های رزروشده';
-export const VISIT_KEEP_BOOKED = 'نگه داشتن نوبت‌های رزروشده';
-export const VISIT_TO_APPOINTMENTS = 'دیدن رزرو های من';
-export const VISIT_CANCELLED = 'نوبت‌های رزروشده این نوبت لغو شد';
-export const VISIT_CANCEL_UNCONFIRMED = 'لغو این نوبت تأیید نشد:';
 
 /** "شنبه 13 دی" */
 export function dayLine(day: OpenDay): string {

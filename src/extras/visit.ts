@@ -3,10 +3,7 @@ import { shown } from '../backend/display';
 import type { Service } from '../backend/records';
 import { VISIT_MOST_SERVICES, minutesOf } from './visit-hours';
 
-export const ADD_TO_VISIT = 'افزودن به نوبت';
-export const CHOOSE_TIME = 'انتخاب زمان';
-export const VISIT_FULL = `هر نوبت حداکثر ${String(VISIT_MOST_SERVICES)} خدمت دارد`;
-export const VISIT_TITLE = 'نوبت چند خدمتی';
+export { ADD_TO_VISIT, CHOOSE_TIME, VISIT_FULL, VISIT_TITLE } from './visit-texts';
 
 /** The salon a visit is made at. */
 export interface VisitSalon {
