@@ -17,8 +17,7 @@ export interface ReserveRequest {
  * words, which are never read as a verdict).
  */
 export type WriteOutcome =
-  | { settled: 'done'; listed?: Appointment | null }
-  | { settled: 'unconfirmed'; said?: string };
+  { settled: 'done'; listed?: Appointment | null } | { settled: 'unconfirmed'; said?: string };
 
 /**
  * The one rule for the reservation and cancellation writes, whose answers the service never
