@@ -1,7 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { ReservationEvents } from '../app/reservation-events';
 import { setUpFakes, settle, signIn } from '../testing/fakes';
-import { HeldReservations, type PlannedHour, overlapLine, overlapping } from './overlap';
+import { render } from '../testing/render';
+import {
+  HeldReservations,
+  OVERLAP_GO_ON,
+  type PlannedHour,
+  overlapLine,
+  overlapping,
+} from './overlap';
+import { OverlapNote } from './overlap-note';
+import { Rebooking } from './rebooking';
 import { ReservationsCache } from './reservations-cache';
 
 /** An active upcoming reservation on Saturday 12 Dey at 10, for 60 minutes, at سالن رز. */
@@ -87,5 +96,32 @@ describe('two bookings at once', () => {
     await settle();
     expect(overlapping(await held.list(), AT(14))).toEqual([]);
     expect(overlapping(await held.list(), AT(10))).toHaveLength(1);
+  });
+});
+
+describe('the overlap note', () => {
+  const noteFor = async (moving: unknown) => {
+    const screen = await render(OverlapNote, [
+      { provide: Rebooking, useValue: { movingFrom: () => moving } },
+    ]);
+    await signIn(screen.storage);
+    await TestBed.inject(ReservationsCache).keep([{ item: HELD }]);
+    screen.fixture.componentRef.setInput('planned', [{ ...AT(10), serviceId: '5' }]);
+    await settle();
+    await screen.fixture.whenStable();
+    return screen;
+  };
+
+  it('names the other booking, and says the customer may go on', async () => {
+    const screen = await noteFor(null);
+    expect(screen.find('.overlap li').textContent).toBe('«رنگ مو» در «سالن رز»، ساعت 10 صبح');
+    expect(screen.find('.overlap').textContent).toContain(OVERLAP_GO_ON);
+    screen.fixture.destroy();
+  });
+
+  it('says nothing of the reservation a move gives up', async () => {
+    const screen = await noteFor(HELD);
+    expect((screen.fixture.nativeElement as HTMLElement).querySelector('.overlap')).toBeNull();
+    screen.fixture.destroy();
   });
 });
