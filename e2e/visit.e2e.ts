@@ -34,11 +34,15 @@ let stack: Stack;
 let browser: Browser;
 let customer: Record<string, unknown>;
 let codelog: string;
-useStack((running) => ({ stack, browser } = running));
-beforeAll(async () => {
-  customer = await signInThroughHost(stack);
-  codelog = String(customer['codelog']);
-});
+
+/** The stand-in for the tests of one block, in the given answer mode of its writes. */
+function standIn(writeAnswers: 'state' | 'empty'): void {
+  useStack((running) => ({ stack, browser } = running), { writeAnswers });
+  beforeAll(async () => {
+    customer = await signInThroughHost(stack);
+    codelog = String(customer['codelog']);
+  });
+}
 
 interface Reservation {
   id: string;
@@ -177,105 +181,113 @@ function rowsOf(page: Page, r: { servece_name: string; colock: number }) {
     .filter({ has: page.locator('.state', { hasText: 'فعال' }) });
 }
 
-describe('a visit of several services at one salon', () => {
-  it('books both at consecutive free hours, shown on the appointments tab', async () => {
-    const services = (await servicesOf(1)).slice(0, 2);
-    const fit = await firstFit(services);
-    const phone = await newPhone(browser);
-    const { page } = phone;
-    await openProfile(phone, 1);
-    await chooseVisit(page, services);
-    await expectAccessible(page);
-    await screenshot(page, 'visit-profile-bar');
+// The writes answered "ok", and answered with an empty body, which the customer's list settles.
+describe.each(['state', 'empty'] as const)(
+  'a visit of several services at one salon (%s writes)',
+  (mode) => {
+    standIn(mode);
 
-    await openHours(page);
-    await expect
-      .poll(() => page.locator('app-visit-hours .status').textContent())
-      .not.toContain('در حال');
-    await expectAccessible(page);
-    await screenshot(page, 'visit-hours');
-    // The calendar once, then the free hours of both services, asked through the typed services.
-    const calendars = phone.requests.filter((r) => r.url.includes('A_user_get_time_v2.php'));
-    expect(calendars).toHaveLength(1);
+    it('books both at consecutive free hours, shown on the appointments tab', async () => {
+      const services = (await servicesOf(1)).slice(0, 2);
+      const fit = await firstFit(services);
+      const phone = await newPhone(browser);
+      const { page } = phone;
+      await openProfile(phone, 1);
+      await chooseVisit(page, services);
+      await expectAccessible(page);
+      await screenshot(page, 'visit-profile-bar');
 
-    await chooseStart(page, fit);
-    await expectAccessible(page);
-    await screenshot(page, 'visit-summary');
-    const before = (await active()).length;
-    await page.locator('app-visit-hours button.confirm').dblclick();
-    await page.waitForURL('**/tabs/my_appointments');
-    await expect.poll(() => toastText(page)).toBe(VISIT_BOOKED);
+      await openHours(page);
+      await expect
+        .poll(() => page.locator('app-visit-hours .status').textContent())
+        .not.toContain('در حال');
+      await expectAccessible(page);
+      await screenshot(page, 'visit-hours');
+      // The calendar once, then the free hours of both services, asked through the typed services.
+      const calendars = phone.requests.filter((r) => r.url.includes('A_user_get_time_v2.php'));
+      expect(calendars).toHaveLength(1);
 
-    const held = await active();
-    expect(held).toHaveLength(before + 2);
-    for (const start of fit.starts) {
-      const booked = held.filter(
-        (r) =>
-          r.servece_name === start.service.name && String(r.colock) === String(start.slot.name),
-      );
-      expect(booked).toHaveLength(1);
-      await expect.poll(() => rowsOf(page, booked[0]!).count()).toBe(1);
-      expect(await rowsOf(page, booked[0]!).locator('.salon-name').textContent()).toBe(
-        booked[0]!.aryshga_name,
-      );
-    }
-    // Each one sent once.
-    expect(phone.requests.filter((r) => r.url.includes('A_reserve.php'))).toHaveLength(2);
-    expect(phone.errors).toEqual([]);
-    await phone.context.close();
-  });
+      await chooseStart(page, fit);
+      await expectAccessible(page);
+      await screenshot(page, 'visit-summary');
+      const before = (await active()).length;
+      await page.locator('app-visit-hours button.confirm').dblclick();
+      await page.waitForURL('**/tabs/my_appointments');
+      await expect.poll(() => toastText(page)).toBe(VISIT_BOOKED);
 
-  it('a second booking refused keeps the first, says so, and cancels it on request', async () => {
-    const services = (await servicesOf(2)).slice(0, 2);
-    const fit = await firstFit(services);
-    const phone = await newPhone(browser);
-    const { page } = phone;
-    // The second service's booking is answered with a refusal the stand-in never saw, so the
-    // customer's list does not hold it.
-    await inject(page, new RegExp(`A_reserve\\.php\\?.*servece_id=${String(services[1]!.id)}&`), {
-      kind: 'body',
-      body: '{"state":"error"}',
+      const held = await active();
+      expect(held).toHaveLength(before + 2);
+      for (const start of fit.starts) {
+        const booked = held.filter(
+          (r) =>
+            r.servece_name === start.service.name && String(r.colock) === String(start.slot.name),
+        );
+        expect(booked).toHaveLength(1);
+        await expect.poll(() => rowsOf(page, booked[0]!).count()).toBe(1);
+        expect(await rowsOf(page, booked[0]!).locator('.salon-name').textContent()).toBe(
+          booked[0]!.aryshga_name,
+        );
+      }
+      // Each one sent once.
+      expect(phone.requests.filter((r) => r.url.includes('A_reserve.php'))).toHaveLength(2);
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
     });
-    await openProfile(phone, 2);
-    await chooseVisit(page, services);
-    await openHours(page);
-    await chooseStart(page, fit);
-    await page.locator('app-visit-hours button.confirm').click();
 
-    const result = page.locator('app-visit-hours .result');
-    await expect
-      .poll(() => result.locator('.stage-heading').textContent())
-      .toContain(VISIT_PART_TITLE);
-    expect(await result.locator('.booked li').allTextContents()).toEqual([
-      expect.stringContaining(String(services[0]!.name)),
-    ]);
-    expect(await result.locator('.not-booked li').allTextContents()).toEqual([
-      expect.stringContaining(VISIT_UNCONFIRMED),
-    ]);
-    expect(await result.locator('.not-booked li').textContent()).toContain(
-      String(services[1]!.name),
-    );
-    const first = (await active()).find(
-      (r) =>
-        r.servece_name === services[0]!.name &&
-        String(r.colock) === String(fit.starts[0]!.slot.name),
-    );
-    expect(first).toBeDefined();
-    await expectAccessible(page);
-    await screenshot(page, 'visit-part-booked');
+    it('a second booking refused keeps the first, says so, and cancels it on request', async () => {
+      const services = (await servicesOf(2)).slice(0, 2);
+      const fit = await firstFit(services);
+      const phone = await newPhone(browser);
+      const { page } = phone;
+      // The second service's booking is answered with a refusal the stand-in never saw, so the
+      // customer's list does not hold it.
+      await inject(page, new RegExp(`A_reserve\\.php\\?.*servece_id=${String(services[1]!.id)}&`), {
+        kind: 'body',
+        body: '{"state":"error"}',
+      });
+      await openProfile(phone, 2);
+      await chooseVisit(page, services);
+      await openHours(page);
+      await chooseStart(page, fit);
+      await page.locator('app-visit-hours button.confirm').click();
 
-    await tabTo(page, 'app-visit-hours button.cancel-booked');
-    await page.keyboard.press('Enter');
-    await page.waitForURL('**/tabs/my_appointments');
-    await expect.poll(() => toastText(page)).toBe(VISIT_CANCELLED);
-    expect((await mine()).find((r) => r.id === first!.id)?.state).toBe(0);
-    expect(phone.requests.filter((r) => r.url.includes('A_reserve.php'))).toHaveLength(2);
-    expect(phone.errors).toEqual([]);
-    await phone.context.close();
-  });
-});
+      const result = page.locator('app-visit-hours .result');
+      await expect
+        .poll(() => result.locator('.stage-heading').textContent())
+        .toContain(VISIT_PART_TITLE);
+      expect(await result.locator('.booked li').allTextContents()).toEqual([
+        expect.stringContaining(String(services[0]!.name)),
+      ]);
+      expect(await result.locator('.not-booked li').allTextContents()).toEqual([
+        expect.stringContaining(VISIT_UNCONFIRMED),
+      ]);
+      expect(await result.locator('.not-booked li').textContent()).toContain(
+        String(services[1]!.name),
+      );
+      const first = (await active()).find(
+        (r) =>
+          r.servece_name === services[0]!.name &&
+          String(r.colock) === String(fit.starts[0]!.slot.name),
+      );
+      expect(first).toBeDefined();
+      await expectAccessible(page);
+      await screenshot(page, 'visit-part-booked');
+
+      await tabTo(page, 'app-visit-hours button.cancel-booked');
+      await page.keyboard.press('Enter');
+      await page.waitForURL('**/tabs/my_appointments');
+      await expect.poll(() => toastText(page)).toBe(VISIT_CANCELLED);
+      expect((await mine()).find((r) => r.id === first!.id)?.state).toBe(0);
+      expect(phone.requests.filter((r) => r.url.includes('A_reserve.php'))).toHaveLength(2);
+      expect(phone.errors).toEqual([]);
+      await phone.context.close();
+    });
+  },
+);
 
 describe('two bookings at once', () => {
+  standIn('state');
+
   it('a booking at an hour the customer already holds elsewhere is warned about, and can go on', async () => {
     // A reservation at salon 3 on the second open day, made by the stand-in's own requests.
     const [elsewhere] = await servicesOf(3);
