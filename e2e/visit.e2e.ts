@@ -356,7 +356,7 @@ describe('two bookings at once', () => {
     const both = (await active()).filter(
       (r) => r.colock === Number(hour.name) && r.daytitle === other.daytitle,
     );
-    expect(both.map((r) => r.aryshga_name).sort()).toHaveLength(2);
+    expect(new Set(both.map((r) => r.aryshga_name)).size).toBe(2);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -113,9 +113,9 @@ export class VisitHoursPage implements OnInit, OnDestroy {
   readonly unconfirmed = signal<VisitStart | null>(null);
   readonly notTried = signal<VisitStart[]>([]);
 
-  private readonly booking$ = new SendOnce();
+  private readonly sending = new SendOnce();
   private readonly cancelling = new SendOnce();
-  readonly bookingBusy = this.booking$.busy;
+  readonly bookingBusy = this.sending.busy;
   readonly cancelBusy = this.cancelling.busy;
   /** Once a booking of the visit was sent, it is never sent again from this screen. */
   private sent = false;
@@ -200,11 +200,11 @@ export class VisitHoursPage implements OnInit, OnDestroy {
    * it there; those made are kept and said, with the offer to cancel them.
    */
   async book(): Promise<void> {
-    await this.booking$.run(async () => {
+    await this.sending.run(async () => {
       const chosen = this.chosen();
       if (this.sent || !chosen || !(await this.session.user())) return;
       this.sent = true;
-      this.booking$.keepClosed();
+      this.sending.keepClosed();
       const { day, monthName: month } = chosen.day;
       for (const [index, start] of chosen.starts.entries()) {
         const sent: SentReservation = {
