@@ -154,6 +154,12 @@ export const routes: Routes = [
     canMatch: [signedIn],
     loadComponent: () => import('../dialogs/gallery/gallery.modal').then((m) => m.GalleryModal),
   },
+  {
+    // A visit of several services at one salon: its start hours (an extra's screen).
+    path: 'visit-hours',
+    canMatch: [signedIn],
+    loadComponent: () => import('../extras/visit-hours.page').then((m) => m.VisitHoursPage),
+  },
   // Last, so that the router fetches the tab bar's routes only for a path no entry above takes.
   {
     path: '',

@@ -1,5 +1,6 @@
 import type { Injector } from '@angular/core';
 import type { ListInPlace, ReservationEvent, ReserveEnd } from '../app/reservation-events';
+import { HeldReservations } from './overlap';
 import { Rebooking } from './rebooking';
 import { Reminders } from './reminders';
 import { ReservationsCache } from './reservations-cache';
@@ -10,6 +11,7 @@ export function hear(injector: Injector, event: ReservationEvent): void {
   void injector.get(Reminders).hear(event);
   void injector.get(ReservationsCache).hear(event);
   injector.get(YourSalons).hear(event);
+  injector.get(HeldReservations).hear(event);
 }
 
 /** A move takes over the step after a reservation of its service. */

@@ -173,6 +173,11 @@ export class Rebooking {
     return this.claim !== null && this.claim.serviceId === shown(serviceId).trim();
   }
 
+  /** The reservation a booking of this service gives up (a move's old one), or null. */
+  movingFrom(serviceId: unknown): Appointment | null {
+    return this.moving(serviceId) ? (this.claim?.move.appointment ?? null) : null;
+  }
+
   /**
    * The step after a reservation of the service being moved, in place of the core's: a held new
    * time finishes the move; one that could not be confirmed leaves the old one and says so on the

@@ -58,6 +58,9 @@ class ScriptedBackend implements SoonestApi {
   underway = 0;
   mostAtOnce = 0;
   private held: (() => void)[] = [];
+  /** Held answers by service and day, when `holdEach` is set. */
+  holdEach = false;
+  private readonly heldEach = new Map<string, () => void>();
 
   async servicesOfCategory(cat: string, _lat: number, _lng: number, range: number) {
     this.sent.push(`servece ${cat} ${String(range)}`);
@@ -79,7 +82,9 @@ class ScriptedBackend implements SoonestApi {
     this.underway++;
     this.mostAtOnce = Math.max(this.mostAtOnce, this.underway);
     try {
-      if (this.hold) await new Promise<void>((go) => this.held.push(go));
+      if (this.holdEach) {
+        await new Promise<void>((go) => this.heldEach.set(`${String(id)} ${String(code)}`, go));
+      } else if (this.hold) await new Promise<void>((go) => this.held.push(go));
       else await pause(1);
       const hours = this.hours[`${String(id)} ${String(code)}`] ?? [];
       if (hours === 'fail') throw new Error('unreachable');
@@ -91,6 +96,15 @@ class ScriptedBackend implements SoonestApi {
 
   release(): void {
     for (const go of this.held.splice(0)) go();
+  }
+
+  /** Lets one held answer through. */
+  async releaseOne(key: string): Promise<void> {
+    const go = this.heldEach.get(key);
+    if (!go) throw new Error(`${key} is not on its way`);
+    this.heldEach.delete(key);
+    go();
+    await settle();
   }
 }
 
@@ -260,6 +274,28 @@ describe('SoonestSearch', () => {
     backend.release();
     await done;
     expect(foundOf(search)).toEqual(['b d1 9', 'a d1 10']);
+  });
+
+  it('no row moves: an hour shows once no sooner one can come before it', async () => {
+    const backend = new ScriptedBackend();
+    backend.offers = everywhere([offer('a', 1), offer('b', 2), offer('c', 3)]);
+    backend.hours = { 'a d1': [9], 'b d1': [11], 'c d2': [8] };
+    backend.holdEach = true;
+    const search = new SoonestSearch(backend);
+    const done = search.start('7', HERE);
+    await settle();
+    const seen: string[][] = [];
+    // b answers first; a, still on its way, may come before it: b waits.
+    await backend.releaseOne('b d1');
+    seen.push(foundOf(search));
+    // c has nothing on d1 and moves on to d2; a comes: the first day is whole.
+    await backend.releaseOne('c d1');
+    await backend.releaseOne('a d1');
+    seen.push(foundOf(search));
+    await backend.releaseOne('c d2');
+    seen.push(foundOf(search));
+    await done;
+    expect(seen).toEqual([[], ['a d1 9', 'b d1 11'], ['a d1 9', 'b d1 11', 'c d2 8']]);
   });
 
   it('asks nothing more for a second search while one runs', async () => {

@@ -102,8 +102,10 @@ interface Task {
 
 /**
  * One search for the soonest free hours of a category near a position, across salons, within the
- * budget above. What it finds shows as it arrives (`found`, soonest first). `stop()` starts nothing
- * more and drops every answer still on its way; a `start()` while a search runs asks nothing more.
+ * budget above. What it finds shows as it arrives (`found`, soonest first), a day's hours once no
+ * ask of that day or an earlier one is left: a later answer then only adds rows at the end, and no
+ * row moves under the finger. `stop()` starts nothing more and drops every answer still on its
+ * way; a `start()` while a search runs asks nothing more.
  */
 export class SoonestSearch {
   readonly found = signal<SoonestHour[]>([]);
@@ -180,21 +182,30 @@ export class SoonestSearch {
    */
   private askDays(turn: number, offers: ServiceOffer[], days: OpenDay[]): Promise<number> {
     const ready: Task[] = days.length > 0 ? offers.map((_, offer) => ({ offer, day: 0 })) : [];
-    let underway = 0;
+    const asking = new Set<Task>();
+    const all: SoonestHour[] = [];
     let failures = 0;
+    /** Shows the hours of the days no ask is left for, soonest first. */
+    const show = () => {
+      const open = [...ready, ...asking].map((task) => task.day);
+      const frontier = open.length > 0 ? Math.min(...open) : Infinity;
+      const settled = all.filter((hour) => hour.day.index < frontier).sort(sooner);
+      if (settled.length !== this.found().length) this.found.set(settled);
+    };
     return new Promise<number>((resolve) => {
       const next = (): void => {
         if (!this.live(turn)) return resolve(failures);
-        while (underway < SOONEST_AT_ONCE && ready.length > 0) {
+        while (asking.size < SOONEST_AT_ONCE && ready.length > 0) {
           ready.sort((a, b) => a.day - b.day || a.offer - b.offer);
           const task = ready.shift()!;
-          underway++;
+          asking.add(task);
           void ask(task).then(() => {
-            underway--;
+            asking.delete(task);
+            if (this.live(turn)) show();
             next();
           });
         }
-        if (underway === 0 && ready.length === 0) resolve(failures);
+        if (asking.size === 0 && ready.length === 0) resolve(failures);
       };
       const ask = async (task: Task): Promise<void> => {
         const offer = offers[task.offer];
@@ -207,8 +218,7 @@ export class SoonestSearch {
         }
         if (!this.live(turn)) return;
         if (slot) {
-          const hour: SoonestHour = { offer, day, slot };
-          this.found.update((found) => [...found, hour].sort(sooner));
+          all.push({ offer, day, slot });
         } else if (task.day + 1 < days.length) {
           ready.push({ offer: task.offer, day: task.day + 1 });
         }

@@ -1,3 +1,4 @@
+import { Component, computed, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CLOCK } from '../../extras/clock';
 import { NOTIFICATIONS } from '../../extras/reminders';
@@ -365,6 +366,38 @@ describe('ReserveConfirmModal announces the booking', () => {
     await settle();
     expect(events).toEqual(expected);
     screen.http.verify();
+    screen.fixture.destroy();
+  });
+});
+
+describe("ReserveConfirmModal and its opener's note", () => {
+  @Component({ selector: 'app-test-note', template: '<p class="note">{{ said() }}</p>' })
+  class TestNote {
+    readonly planned = input<readonly Record<string, unknown>[]>([]);
+    readonly said = computed(() => JSON.stringify(this.planned()));
+  }
+
+  it('shows the piece it was handed above the final button, told the hour about to be booked', async () => {
+    const screen = await render(ReserveConfirmModal);
+    screen.fixture.componentRef.setInput('notice', TestNote);
+    storeChoice(screen);
+    screen.page.ngOnInit();
+    await settle();
+    await screen.fixture.whenStable();
+    const note = screen.find('.card .note');
+    expect(JSON.parse(note.textContent ?? '')).toEqual([
+      {
+        day: { classs: '1', name: 'شنبه', title: '12', code: '14051012' },
+        month: 'دی',
+        hour: 13,
+        minutes: '1',
+        serviceId: '5',
+      },
+    ]);
+    // Above the final button, inside the card.
+    expect(note.compareDocumentPosition(screen.find('ion-button.done'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
     screen.fixture.destroy();
   });
 });

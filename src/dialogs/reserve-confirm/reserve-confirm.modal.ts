@@ -1,7 +1,9 @@
+import { NgComponentOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   type OnInit,
+  type Type,
   computed,
   inject,
   input,
@@ -65,7 +67,7 @@ interface Reservation {
   selector: 'app-booking-confirmed',
   templateUrl: './reserve-confirm.modal.html',
   styleUrls: ['../dialog-card.scss', './reserve-confirm.modal.scss'],
-  imports: [IonContent, IonButton, IonSpinner, TranslatePipe],
+  imports: [IonContent, IonButton, IonSpinner, NgComponentOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReserveConfirmModal implements OnInit, ViewWillEnter {
@@ -80,6 +82,11 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
   readonly loading = this.sending.busy;
   /** The salon's name as the confirmation shows it, announced with the booking. */
   readonly salonName = input('');
+  /**
+   * A piece the opener shows above the final button, handed the hour about to be booked as
+   * `planned` (a day, its month, the hour and the service's minutes); none by default.
+   */
+  readonly notice = input<Type<unknown> | null>(null);
 
   readonly service = signal<Service | null>(null);
   readonly selectday = signal<CalendarDay | null>(null);
@@ -96,6 +103,22 @@ export class ReserveConfirmModal implements OnInit, ViewWillEnter {
   readonly hour = computed(() => {
     const clock = this.selectclock();
     return clock ? { value: shown(clock.name), part: dayPart(clock.name) } : null;
+  });
+
+  /** What the opener's piece is told of the hour about to be booked. */
+  protected readonly noticeInputs = computed(() => {
+    const day = this.selectday();
+    const clock = this.selectclock();
+    const service = this.service();
+    if (!day || !clock || !service) return { planned: [] };
+    const planned = {
+      day,
+      month: this.selectmonth() ?? '',
+      hour: clock.name,
+      minutes: service.time,
+      serviceId: service.id,
+    };
+    return { planned: [planned] };
   });
 
   protected readonly busyLabel = BUSY_LABEL;

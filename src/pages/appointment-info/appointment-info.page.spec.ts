@@ -60,17 +60,6 @@ describe('AppointmentInfoPage', () => {
     expect(page.cancellable()).toBe(cancellable);
   });
 
-  it('offers no cancel button for a reservation opened from the list kept for offline use', async () => {
-    const reservations = TestBed.inject(ReservationsCache);
-    await signIn(fakes.storage);
-    await reservations.keep([{ item: APPOINTMENT }]);
-    await reservations.showKept();
-    const page = await open();
-    expect(page.cancellable()).toBe(false);
-    await reservations.keep([{ item: APPOINTMENT }]);
-    expect(page.cancellable()).toBe(true);
-  });
-
   it('a salon rated 0 shows five unlit stars', async () => {
     const page = await open();
     expect(page.salonStars()).toEqual([false, false, false, false, false]);
@@ -106,6 +95,23 @@ describe('AppointmentInfoPage as rendered', () => {
     screen.page.appointment.set(APPOINTMENT);
     await screen.fixture.whenStable();
     expect(screen.find('ion-button.cancel')).toBeTruthy();
+    screen.fixture.destroy();
+  });
+
+  it('offers no cancel button for a reservation opened from the list kept for offline use', async () => {
+    const screen = await render(AppointmentInfoPage);
+    const reservations = TestBed.inject(ReservationsCache);
+    await signIn(screen.storage);
+    await reservations.keep([{ item: APPOINTMENT }]);
+    await reservations.showKept();
+    screen.page.appointment.set(APPOINTMENT);
+    await screen.fixture.whenStable();
+    const root = screen.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-button.cancel')).toBeNull();
+    // The next live list offers it again.
+    await reservations.keep([{ item: APPOINTMENT }]);
+    await screen.fixture.whenStable();
+    expect(root.querySelector('ion-button.cancel')).toBeTruthy();
     screen.fixture.destroy();
   });
 

@@ -16,7 +16,7 @@ import { locationOutline, star } from 'ionicons/icons';
 import { AppStorage } from '../../app/app-storage';
 import { AppointmentActions } from '../../extras/appointment-actions';
 import { RebookActions } from '../../extras/rebook-pieces';
-import { ReservationsCache } from '../../extras/reservations-cache';
+import { UnlessKept } from '../../extras/kept-pieces';
 import { Navigation } from '../../app/navigation';
 import { PageHeader } from '../../app/pieces/page-header';
 import { PictureDirective } from '../../app/pieces/picture.directive';
@@ -43,6 +43,7 @@ import { BookingDetails } from '../../booking/booking-details';
     BookingDetails,
     AppointmentActions,
     RebookActions,
+    UnlessKept,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,7 +51,6 @@ import { BookingDetails } from '../../booking/booking-details';
 export class AppointmentInfoPage implements OnInit {
   private readonly storage = inject(AppStorage);
   private readonly nav = inject(Navigation);
-  private readonly reservations = inject(ReservationsCache);
 
   readonly appointment = signal<Appointment>({ ...PLACEHOLDER_APPOINTMENT });
   /** True while the cancellation dialog is open, so a second tap opens no second dialog. */
@@ -58,10 +58,8 @@ export class AppointmentInfoPage implements OnInit {
 
   readonly salonStars = computed(() => stars(this.appointment().aryshga_rating));
   readonly state = computed(() => reservationState(this.appointment().state));
-  /** Active, and not opened from a list kept for offline use (that reservation may be gone). */
-  readonly cancellable = computed(
-    () => numberEquals(this.appointment().state, 1) && !this.reservations.showingKept(),
-  );
+  /** Active; one opened from the list kept for offline use is left to `<app-unless-kept>`. */
+  readonly cancellable = computed(() => numberEquals(this.appointment().state, 1));
   readonly date = computed(() => {
     const a = this.appointment();
     return shown(a.daytitle) + ' ' + shown(a.dayname) + ' ' + shown(a.month);

@@ -29,6 +29,7 @@ import {
   type TimeSlot,
 } from '../../backend/records';
 import { ReserveConfirmModal } from '../../dialogs/reserve-confirm/reserve-confirm.modal';
+import { OverlapNote } from '../../extras/overlap-note';
 import { BookingDetails } from '../../booking/booking-details';
 
 export const CONFIRM_PLACEHOLDER_SERVICE: Service = {
@@ -159,7 +160,8 @@ export class ConfirmBookingPage implements OnInit, ViewWillEnter {
     try {
       await this.nav.openDialog(
         ReserveConfirmModal,
-        { salonName: shown(this.fullinfo().name_aryshga) },
+        // Another booking of the customer's at the same time is said in the dialog (extras/overlap-note).
+        { salonName: shown(this.fullinfo().name_aryshga), notice: OverlapNote },
         RESERVE_DIALOG_LABEL,
       );
     } finally {

@@ -299,7 +299,7 @@ describe('MyAppointmentsPage as rendered', () => {
     screen.http
       .expectOne(LIST)
       .flush([
-        appointment('1', { servece_name: '<img src=x onerror=alert(1)>' }),
+        appointment('1', { servece_name: '<img src=x onerror=alert(1)>', aryshga_name: 'سالن رز' }),
         appointment('2', { showtime: 0, rate: 0 }),
         appointment('3', { showtime: 0, rate: 4 }),
       ]);
@@ -313,6 +313,8 @@ describe('MyAppointmentsPage as rendered', () => {
     expect(root.querySelectorAll('.rate-link')).toHaveLength(1);
     expect(root.querySelector('img[src="x"]')).toBeNull();
     expect(screen.find('.service bdi').textContent).toBe('<img src=x onerror=alert(1)>');
+    // The salon's name, so two rows at one hour are told apart.
+    expect(screen.find('.service .salon-name').textContent).toBe('سالن رز');
     expect(root.querySelectorAll('.rated')[0]!.textContent).toContain('4');
     await screen.press('.rate-link');
     expect(screen.nav.calls).toEqual(['forward rate-now']);

@@ -1,6 +1,7 @@
 import { RebookProfileLine } from '../../extras/rebook-pieces';
 import { SalonActions } from '../../extras/salon-actions';
 import { SaveSalonButton } from '../../extras/your-salons-pieces';
+import { VisitAddButton, VisitBar } from '../../extras/visit-pieces';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -131,6 +132,8 @@ export const NO_SERVICES = 'این سالن در این دسته خدمتی ند
     SalonActions,
     RebookProfileLine,
     SaveSalonButton,
+    VisitAddButton,
+    VisitBar,
     IonHeader,
     IonToolbar,
     IonButtons,
