@@ -265,6 +265,30 @@ describe('InstaPage', () => {
     expect(insta.photos().map((p) => postItem(p).comment)).toEqual([3, 4]);
   });
 
+  it('likes and saves a post that came without an id by its place, sending the empty id', async () => {
+    const [a, b, c] = posts(3, 3);
+    const withoutId = (post: typeof a) => ({ ...post!, item: { ...post!.item, id: undefined } });
+    const insta = await open([withoutId(a), withoutId(b), { ...c!, item: null }]);
+    expect(insta.photos()).toHaveLength(3);
+    void insta.ilike(1);
+    void insta.isave(2);
+    const like = fakes.http.expectOne(LIKE);
+    const save = fakes.http.expectOne(SAVE);
+    expect(like.request.body).toBe('{"postid":"","add":1,"codelog":"c0de"}');
+    expect(save.request.body).toBe('{"postid":"","add":1,"codelog":"c0de"}');
+    like.flush('');
+    save.flush('');
+    await settle();
+    // Only the tapped posts changed: the other post without an id kept its heart and count.
+    expect(
+      insta.photos().map((p) => [postItem(p).ilike, postItem(p).like, postItem(p).isave]),
+    ).toEqual([
+      [0, 4, 0],
+      [1, 5, 0],
+      [undefined, undefined, 1],
+    ]);
+  });
+
   it('flips the bookmark at once and puts a failed save back without a word', async () => {
     const insta = await open(posts(2, 2));
     void insta.isave(1);
