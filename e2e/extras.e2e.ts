@@ -90,7 +90,7 @@ describe('a fresh booking in the phone calendar', () => {
     expect(lines).toContain(`SUMMARY:${appointment.servece_name} در ${appointment.aryshga_name}`);
     expect(reminderOf(appointment, now)?.at).toEqual(new Date(start.getTime() - 7_200_000));
 
-    await api('A_reserve_cansel.php', { codelog, id: appointment.id });
+    await api('A_reserve_cansel.php', { codelog, id: String(appointment.id) });
     const after = await api<{ item: Appointment }[]>('A_get_my_reserve.php', { codelog });
     expect(calendarEvent(after[0]!.item, now)).toBeNull();
     expect(reminderOf(after[0]!.item, now)).toBeNull();

@@ -231,7 +231,8 @@ describe('the feed under faults', () => {
             await expect.poll(() => cards(page).count(), { timeout: 20_000 }).toBe(10);
           } else {
             await settled(page);
-            expect(await cards(page).count()).toBe(0);
+            // A record in a list is a post, whatever it holds: it shows, with empty texts.
+            expect(await cards(page).count()).toBe(kind === 'list' ? 1 : 0);
           }
           expect(await page.locator('ion-alert').count()).toBe(0);
           // The floating button still reloads once the backend answers again.

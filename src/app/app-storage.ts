@@ -92,7 +92,8 @@ const STORED_SHAPES: { [K in StorageKey]: Shape<StoredValues[K]> } = {
   myLocation: record({ address: v.string(), lat: v.number(), lng: v.number() }),
   query: v.string(),
   curentpost: POST,
-  myReservations: record({
+  // The app's own record: a copy whose list leaves out what holds no reservation.
+  myReservations: v.object({
     at: v.pipe(v.number(), v.finite()),
     owner: v.string(),
     list: RESERVATIONS,

@@ -45,22 +45,22 @@ describe('app storage', () => {
     expect(await storage.get('userdata')).toEqual(user);
   });
 
-  // Each key's value as the app writes it, and one of another shape (a record that lost the
-  // field the readers rely on, a list, a bare value): the second reads as nothing, as an
-  // unreadable one does.
+  // Each key's value as the app writes it, and one of another shape (a user record without its
+  // login code, a list or a bare value where a record is kept): the second reads as nothing, as
+  // an unreadable one does. A record whose fields are absent or of another kind is still one.
   it.each<[StorageKey, unknown, unknown]>([
     ['userdata', { codelog: 'c0de', active3: 1 }, { active3: 1 }],
     ['mobile', '09120000000', 9120000000],
-    ['salon', { id: '3', name: 'سالن', serveces: [] }, { id: '3', serveces: 'x' }],
+    ['salon', { id: '3', name: 'سالن', serveces: 'x' }, [{ id: '3', serveces: [] }]],
     ['selectservice', { id: '5', name: 'کوتاهی', cost: '1', time: '30' }, [{ id: '5' }]],
     ['selectmonth', 'دی', { name: 'دی' }],
-    ['selectday', { code: '14051002', name: 'شنبه', title: '2' }, { name: 'شنبه' }],
-    ['selectclock', { id: '9', name: 13 }, { id: '9', name: { hour: 13 } }],
-    ['appointment', { id: '17', state: '1', showtime: 1 }, { state: 1 }],
+    ['selectday', { name: 'شنبه', title: 2 }, 'شنبه'],
+    ['selectclock', { id: '9', name: { hour: 13 } }, 13],
+    ['appointment', { state: '1', showtime: 1 }, [{ id: '17', state: 1 }]],
     ['cat', { id: '4', name: 'اصلاح' }, 'cat'],
     ['myLocation', { address: ' ', lat: 33, lng: 44 }, { address: ' ', lat: '33', lng: 44 }],
     ['query', 'رنگ مو', null],
-    ['curentpost', { item: { id: '17', like: 3 }, files: [] }, { files: [] }],
+    ['curentpost', { files: null }, 'post'],
     ['myReservations', { at: 1, owner: 'x', list: [] }, { at: 'yesterday', owner: 'x', list: [] }],
   ])('reads %s whole when it has its shape, and as null when not', async (key, good, broken) => {
     const storage = TestBed.inject(AppStorage);

@@ -1,15 +1,26 @@
 import * as v from 'valibot';
 import type { WriteAnswer } from './records';
-import { id, listOf, listOrNothing, numberLike, record, shownField, type Shape } from './shapes';
+import { field, listOf, listOrNothing, numberLike, record, type Shape } from './shapes';
 
 /*
  * The shape of every answer the app reads. Each is checked where it arrives (BackendHttp), so a
  * screen only ever sees what its type says; an answer of another shape is a failure like an
- * unreachable host.
+ * unreachable host. The fields of a record are listed as the screens read them, none of them
+ * required unless the contract promises it: a record of the service comes through whole, and a
+ * field that is absent, null or of another kind reads as the display rules say.
  */
 
-/** One service of a salon. */
-export const SERVICE = record({ id, name: shownField, cost: shownField, time: shownField });
+/** One bookable service, inside a salon or a category of its services. */
+export const SERVICE = record({
+  id: field,
+  name: field,
+  cost: field,
+  time: field,
+  motkhass: field,
+  text: field,
+  image_dir: field,
+  cat: field,
+});
 
 export const SIGN_IN_ANSWER = record({ state: v.optional(v.unknown()) });
 
@@ -53,74 +64,74 @@ export const GEOCODE_ANSWER = record({
   results: v.optional(v.array(record({ formatted_address: v.optional(v.string()) }))),
 });
 
-export const CATEGORY = record({ id, name: shownField });
+export const CATEGORY = record({ id: field, name: field, name_en: field });
 export const CATEGORIES = listOf(CATEGORY);
 
+/** An advertisement carries its data in `item`; an element without it holds no advertisement. */
 export const ADVERTISEMENT = record({
-  item: record({ image_dir: shownField, name: shownField, araeshga_id: id }),
+  item: record({ image_dir: field, name: field, araeshga_id: field }),
 });
 export const ADVERTISEMENTS = listOf(ADVERTISEMENT);
 
+/** A salon as lists show it; `serveces` is read as a list of `SERVICE` (see `servicesOf`). */
 export const SALON = record({
-  id,
-  name: shownField,
-  address: shownField,
-  avatar: shownField,
-  rating: v.nullish(numberLike),
-  serveces: v.optional(listOf(SERVICE)),
+  id: field,
+  name: field,
+  address: field,
+  avatar: field,
+  rating: field,
+  bio: field,
+  serveces: field,
 });
 
 export const SALONS = listOf(SALON);
 
 /** One picture of a salon's gallery: a file name inside the gallery's media folder. */
-const GALLERY_PICTURE = record({ name: shownField });
+export const GALLERY_PICTURE = record({ name: field });
 
-/** A salon's profile: the gallery is a list (absent or null is none). */
+/** A salon's profile; `gallery` is read as a list of `GALLERY_PICTURE`. */
 export const SALON_DETAILS = record({
-  name: shownField,
-  address: shownField,
-  avatar: shownField,
-  gallery_name: shownField,
-  gallery: v.nullish(listOf(GALLERY_PICTURE), []),
-  rate: v.nullish(numberLike),
-  lat: shownField,
-  lng: shownField,
+  name: field,
+  address: field,
+  avatar: field,
+  bio: field,
+  gallery_name: field,
+  gallery: field,
+  rate: field,
+  lat: field,
+  lng: field,
 });
 
-/** One category with a salon's services in it; a group without its list has none. */
+/** One category with a salon's services in it; `serveces` is read as a list of `SERVICE`. */
 export const SERVICE_GROUP = record({
-  name: shownField,
-  name_en: shownField,
-  numser: v.nullish(numberLike),
-  serveces: v.nullish(listOf(SERVICE), []),
+  name: field,
+  name_en: field,
+  numser: field,
+  serveces: field,
 });
 export const SERVICE_GROUPS = listOf(SERVICE_GROUP);
 
-const REVIEW = record({
-  avatar: shownField,
-  fullname: shownField,
-  rate: v.nullish(numberLike),
-  comment: shownField,
-});
+export const REVIEW = record({ avatar: field, fullname: field, rate: field, comment: field });
 
-/** A salon's reviews, or null where it has none. */
-export const SALON_REVIEWS = v.nullable(
-  record({
-    num_rating: shownField,
-    items: v.nullish(listOf(REVIEW), []),
-  }),
-);
+/** A salon's reviews, or null where it has none; `items` is read as a list of `REVIEW`. */
+export const SALON_REVIEWS = v.nullable(record({ num_rating: field, items: field }));
 
 /** A service joined with its salon, as the category and search lists show it. */
 export const SERVICE_OFFER = record({
-  id,
-  name: shownField,
-  cost: shownField,
-  time: shownField,
-  distance: v.nullish(numberLike),
-  rating_aryshga: v.nullish(numberLike),
+  id: field,
+  name: field,
+  cost: field,
+  time: field,
+  image_dir: field,
+  motkhass: field,
+  text: field,
+  distance: field,
+  image_aryshga: field,
+  rating_aryshga: field,
+  name_aryshga: field,
+  address_aryshga: field,
   /** Only the first element of an answer carries it: the number found. */
-  count: shownField,
+  count: field,
 });
 
 /**
@@ -129,71 +140,97 @@ export const SERVICE_OFFER = record({
  */
 export const SERVICE_OFFERS = v.nullable(listOf(SERVICE_OFFER));
 
-/** The search answer; either list may be absent (or null), and null means no answer. */
-export const SEARCH_ANSWER = v.nullable(
-  record({
-    serveces: v.nullish(listOf(SERVICE_OFFER)),
-    aryshgas: v.nullish(listOf(SALON)),
-  }),
-);
+/**
+ * The search answer, null when there is none. `serveces` is read as a list of `SERVICE_OFFER`,
+ * `aryshgas` as a list of `SALON`.
+ */
+export const SEARCH_ANSWER = v.nullable(record({ serveces: field, aryshgas: field }));
 
 export const SERVICE_INFO = record({
-  aryshga: id,
-  name_aryshga: shownField,
-  address_aryshga: shownField,
-  image_aryshga: shownField,
-  rate_aryshga: shownField,
+  aryshga: field,
+  name_aryshga: field,
+  address_aryshga: field,
+  image_aryshga: field,
+  rate_aryshga: field,
 });
 
+/** A day of the calendar; `select` is set on the device only. */
 export const CALENDAR_DAY = record({
-  code: id,
-  classs: v.nullish(numberLike),
-  name: shownField,
-  title: shownField,
+  code: field,
+  classs: field,
+  name: field,
+  title: field,
+  select: field,
 });
 
-export const CALENDAR_MONTH = record({ monthName: shownField, days: listOf(CALENDAR_DAY) });
-
-export const BOOKING_CALENDAR = record({ months: listOf(CALENDAR_MONTH) });
-
-export const TIME_SLOT = record({ id, name: numberLike });
-
-export const FREE_HOURS = record({ daytime: v.optional(listOf(TIME_SLOT), []) });
-
-export const APPOINTMENT = record({
-  id,
-  state: v.nullish(numberLike),
-  showtime: v.nullish(numberLike),
-});
-
-export const RESERVATIONS = listOf(record({ item: APPOINTMENT }));
+/** A month of the calendar; `days` is read as a list of `CALENDAR_DAY`. */
+export const CALENDAR_MONTH = record({ monthName: field, days: field });
 
 /**
- * One post of the feed. Its id is sent back with likes, saves and comments; the counts and flags
- * are counted with, so they must be numbers (or texts holding one) where present. Display fields
- * may be absent.
+ * The calendar. `months` is read by place: elements 0, 1 and 2 are the first, second and third
+ * month whatever they hold, so a month that lists nothing leaves its place empty.
  */
-export const POST_ITEM = record({
-  id,
-  like: v.nullish(numberLike),
-  comment: v.nullish(numberLike),
-  ilike: v.nullish(numberLike),
-  isave: v.nullish(numberLike),
+export const BOOKING_CALENDAR = record({ name: field, months: field });
+
+export const TIME_SLOT = record({ id: field, name: field });
+
+/** The free hours of a day; `daytime` is read as a list of `TIME_SLOT`. */
+export const FREE_HOURS = record({ daytime: field });
+
+export const APPOINTMENT = record({
+  id: field,
+  state: field,
+  showtime: field,
+  rate: field,
+  daytitle: field,
+  dayname: field,
+  month: field,
+  colock: field,
+  servece_name: field,
+  servece_cost: field,
+  servece_time: field,
+  servece_image_dir: field,
+  motkhass: field,
+  text: field,
+  aryshga_id: field,
+  aryshga_name: field,
+  aryshga_address: field,
+  aryshga_avatar: field,
+  aryshga_rating: field,
 });
 
-export const POST_FILE = record({ file: record({ name: shownField }) });
+/** The customer's reservations, each in `item`; an element without one holds no reservation. */
+export const RESERVATIONS = listOf(record({ item: APPOINTMENT }));
 
+/** One post of the feed, its fields in `item` (read with `postItem`). */
+export const POST_ITEM = record({
+  id: field,
+  user_name: field,
+  img_user: field,
+  datasubmit: field,
+  text: field,
+  like: field,
+  comment: field,
+  ilike: field,
+  isave: field,
+});
+
+/** One picture of a post; an element without its `file` holds no picture. */
+export const POST_FILE = record({ file: record({ name: field }) });
+
+/** A post: `item` is read as a `POST_ITEM`, `files` as a list of `POST_FILE`. */
 export const POST = record({
-  item: POST_ITEM,
-  files: v.optional(listOf(POST_FILE), []),
-  all: v.nullish(numberLike),
-  numOfimg: v.nullish(numberLike),
+  item: field,
+  files: field,
+  all: field,
+  numOfimg: field,
 });
 
 export const POSTS = listOrNothing(POST);
 
+/** A comment carries its data in `item`; an answer without it holds no comment. */
 export const COMMENT = record({
-  item: record({ avatar: shownField, user_name: shownField, comment: shownField }),
+  item: record({ avatar: field, user_name: field, comment: field }),
 });
 export const COMMENTS = listOrNothing(COMMENT);
 

@@ -4,16 +4,18 @@ import { BOOKING_CALENDAR, FREE_HOURS, RESERVATIONS, WRITE_ANSWER } from './answ
 import { BackendHttp } from './http';
 import { LoginCode } from './login-code';
 import { numberEquals, shown, asNumber } from './display';
-import type {
-  Appointment,
-  BookingCalendar,
-  CalendarDay,
-  FreeHours,
-  Service,
-  TimeSlot,
-  WriteAnswer,
+import {
+  calendarByPlace,
+  freeHoursOf,
+  type Appointment,
+  type BookingCalendar,
+  type CalendarDay,
+  type FreeHours,
+  type Service,
+  type TimeSlot,
+  type WriteAnswer,
 } from './records';
-import { buildUrl } from './url';
+import { buildUrl, sent } from './url';
 
 /** The calendar, free hours and the customer's reservations. */
 @Injectable({ providedIn: 'root' })
@@ -26,17 +28,22 @@ export class BookingApi {
     return buildUrl(this.config.Server_URL, path, params);
   }
 
-  calendar(): Promise<BookingCalendar> {
-    return this.http.get(this.url('users/A_user_get_time_v2.php'), BOOKING_CALENDAR);
+  /** The calendar, its months by place. */
+  async calendar(): Promise<BookingCalendar> {
+    return calendarByPlace(
+      await this.http.get(this.url('users/A_user_get_time_v2.php'), BOOKING_CALENDAR),
+    );
   }
 
-  freeHours(serveceId: string | number, dayCode: string | number): Promise<FreeHours> {
-    return this.http.get(
-      this.url('users/A_timing_v2.php', [
-        ['servece_id', serveceId],
-        ['code', dayCode],
-      ]),
-      FREE_HOURS,
+  async freeHours(serveceId: unknown, dayCode: unknown): Promise<FreeHours> {
+    return freeHoursOf(
+      await this.http.get(
+        this.url('users/A_timing_v2.php', [
+          ['servece_id', sent(serveceId)],
+          ['code', sent(dayCode)],
+        ]),
+        FREE_HOURS,
+      ),
     );
   }
 
@@ -44,17 +51,13 @@ export class BookingApi {
    * Reserves an hour of a day. Only `{"state":"ok"}` says it was made; `WriteSettlement` reads
    * any other answer back from the customer's list.
    */
-  reserve(
-    serveceId: string | number,
-    colockId: string | number,
-    dayCode: string | number,
-  ): Promise<WriteAnswer> {
+  reserve(serveceId: unknown, colockId: unknown, dayCode: unknown): Promise<WriteAnswer> {
     return this.http.get(
       this.url('users/A_reserve.php', [
         ['codelog', this.login.current()],
-        ['servece_id', serveceId],
-        ['colock_id', colockId],
-        ['day_code', dayCode],
+        ['servece_id', sent(serveceId)],
+        ['colock_id', sent(colockId)],
+        ['day_code', sent(dayCode)],
         ['year', { fixed: 0 }],
         ['moth', { fixed: 0 }],
         ['day', { fixed: 0 }],
@@ -70,21 +73,21 @@ export class BookingApi {
     );
   }
 
-  cancel(id: string | number): Promise<WriteAnswer> {
+  cancel(id: unknown): Promise<WriteAnswer> {
     return this.http.get(
       this.url('users/A_reserve_cansel.php', [
         ['codelog', this.login.current()],
-        ['id', id],
+        ['id', sent(id)],
       ]),
       WRITE_ANSWER,
     );
   }
 
-  rate(id: string | number, comment: string, stars: number): Promise<WriteAnswer> {
+  rate(id: unknown, comment: string, stars: number): Promise<WriteAnswer> {
     return this.http.get(
       this.url('users/A_reserve_rate.php', [
         ['codelog', this.login.current()],
-        ['id', id],
+        ['id', sent(id)],
         ['comment', comment],
         ['i', stars],
       ]),

@@ -24,7 +24,7 @@ import type {
   ServiceInfo,
   ServiceOffer,
 } from './records';
-import { buildUrl } from './url';
+import { buildUrl, sent } from './url';
 
 /** Salons, services and categories: everything a customer browses before booking. */
 @Injectable({ providedIn: 'root' })
@@ -63,30 +63,30 @@ export class CatalogApi {
     ]);
   }
 
-  salonDetails(araeshgaid: string | number): Promise<SalonDetails> {
+  salonDetails(araeshgaid: unknown): Promise<SalonDetails> {
     return this.http.get(
       this.url('users/A_get_araeshga_2.php', [
-        ['araeshgaid', araeshgaid],
+        ['araeshgaid', sent(araeshgaid)],
         ['codelog', this.login.current()],
       ]),
       SALON_DETAILS,
     );
   }
 
-  salonServices(araeshgaid: string | number): Promise<ServiceGroup[]> {
+  salonServices(araeshgaid: unknown): Promise<ServiceGroup[]> {
     return this.http.get(
       this.url('users/A_get_myservece_v2.php', [
-        ['araeshgaid', araeshgaid],
+        ['araeshgaid', sent(araeshgaid)],
         ['codelog', this.login.current()],
       ]),
       SERVICE_GROUPS,
     );
   }
 
-  salonReviews(araeshgaid: string | number): Promise<SalonReviews | null> {
+  salonReviews(araeshgaid: unknown): Promise<SalonReviews | null> {
     return this.http.get(
       this.url('users/A_get_salon_review.php', [
-        ['araeshgaid', araeshgaid],
+        ['araeshgaid', sent(araeshgaid)],
         ['codelog', this.login.current()],
       ]),
       SALON_REVIEWS,
@@ -95,14 +95,14 @@ export class CatalogApi {
 
   /** Services of a category around a position; null when none is found (null or an empty body). */
   servicesOfCategory(
-    cat: string,
+    cat: unknown,
     lat: number,
     lng: number,
     range: number,
   ): Promise<ServiceOffer[] | null> {
     return this.http.get(
       this.url('users/A_get_servece.php', [
-        ['cat', cat],
+        ['cat', sent(cat)],
         ['codelog', this.login.current()],
         ['cost_min', { fixed: 0 }],
         ['cost_max', { fixed: 100000000 }],
@@ -127,9 +127,9 @@ export class CatalogApi {
     );
   }
 
-  serviceInfo(servecid: string | number): Promise<ServiceInfo> {
+  serviceInfo(servecid: unknown): Promise<ServiceInfo> {
     return this.http.get(
-      this.url('users/A_get_1servece.php', [['servecid', servecid]]),
+      this.url('users/A_get_1servece.php', [['servecid', sent(servecid)]]),
       SERVICE_INFO,
     );
   }

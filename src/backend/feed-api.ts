@@ -4,10 +4,10 @@ import { COMMENT, COMMENTS, POSTS, UNREAD } from './answers';
 import { BackendHttp } from './http';
 import { LoginCode } from './login-code';
 import type { Comment, Post } from './records';
-import { buildUrl } from './url';
+import { buildUrl, sent } from './url';
 
-/** The post's id as the feed received it, text or number; it goes back unchanged. */
-export type PostId = string | number;
+/** The post's id as the feed received it; a text or a number goes back unchanged (see `sent`). */
+export type PostId = unknown;
 
 /** The feed of salon posts: pages, likes, saves and comments. */
 @Injectable({ providedIn: 'root' })
@@ -37,7 +37,7 @@ export class FeedApi {
   async like(postid: PostId, add: 0 | 1): Promise<void> {
     await this.http.postJson(
       this.url('users/posts/like_posts.php'),
-      { postid, add, codelog: this.login.current() },
+      { postid: sent(postid), add, codelog: this.login.current() },
       UNREAD,
     );
   }
@@ -45,7 +45,7 @@ export class FeedApi {
   async save(postid: PostId, add: 0 | 1): Promise<void> {
     await this.http.postJson(
       this.url('users/posts/save_posts.php'),
-      { postid, add, codelog: this.login.current() },
+      { postid: sent(postid), add, codelog: this.login.current() },
       UNREAD,
     );
   }
@@ -53,7 +53,7 @@ export class FeedApi {
   comments(postid: PostId): Promise<Comment[]> {
     return this.http.postJson(
       this.url('users/posts/get_comment_post.php'),
-      { postid, codelog: this.login.current() },
+      { postid: sent(postid), codelog: this.login.current() },
       COMMENTS,
     );
   }
@@ -61,7 +61,7 @@ export class FeedApi {
   addComment(postid: PostId, text: string): Promise<Comment> {
     return this.http.postJson(
       this.url('users/posts/comment_posts.php'),
-      { postid, add: 1, text, codelog: this.login.current() },
+      { postid: sent(postid), add: 1, text, codelog: this.login.current() },
       COMMENT,
     );
   }

@@ -1,4 +1,5 @@
 import { shown } from './display';
+import { sent } from './url';
 import type { Appointment, Category, MyLocation, Salon, Service } from './records';
 
 /** Positions a screen holds until the device reports one. */
@@ -37,8 +38,8 @@ export const PLACEHOLDER_SALON: Salon = {
 };
 
 /** The salon the landing tab hands to the salon profile for an advertisement. */
-export function advertisedSalon(araeshgaId: string | number): Salon {
-  return { ...PLACEHOLDER_SALON, id: araeshgaId, name: 'ورودی تبلیغات', serveces: [] };
+export function advertisedSalon(araeshgaId: unknown): Salon {
+  return { ...PLACEHOLDER_SALON, id: sent(araeshgaId), name: 'ورودی تبلیغات', serveces: [] };
 }
 
 /** The landing tab's categories until the backend's list arrives (third name with Arabic yeh). */

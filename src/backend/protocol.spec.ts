@@ -115,6 +115,39 @@ describe('backend requests', () => {
       () => api(FeedApi).posts(10, 35.5, 44.25),
       BASE + 'users/posts/public_posts.php?type=3&plus=10&codelog=c&lat=35.5&lng=44.25',
     ],
+    // A record that came without its id (or with one of another kind) is asked for by the empty
+    // text, as the id shows.
+    [
+      'salon details of a salon without an id',
+      () => api(CatalogApi).salonDetails(undefined),
+      BASE + 'users/A_get_araeshga_2.php?araeshgaid=&codelog=c',
+    ],
+    [
+      'salon services of a salon whose id is null',
+      () => api(CatalogApi).salonServices(null),
+      BASE + 'users/A_get_myservece_v2.php?araeshgaid=&codelog=c',
+    ],
+    [
+      'salon reviews of a salon whose id is a record',
+      () => api(CatalogApi).salonReviews({ id: 7 }),
+      BASE + 'users/A_get_salon_review.php?araeshgaid=&codelog=c',
+    ],
+    [
+      'services of a category without an id',
+      () => api(CatalogApi).servicesOfCategory(undefined, 33, 44, 5),
+      BASE +
+        'users/A_get_servece.php?cat=&codelog=c&cost_min=0&cost_max=100000000&lat=33&lng=44&range=5',
+    ],
+    [
+      'free hours of a service and a day without ids',
+      () => api(BookingApi).freeHours(undefined, true),
+      BASE + 'users/A_timing_v2.php?servece_id=&code=',
+    ],
+    [
+      'one service without an id',
+      () => api(CatalogApi).serviceInfo(null),
+      BASE + 'users/A_get_1servece.php?servecid=',
+    ],
     [
       'sign-in step 1',
       () => api(SignInApi).loginStep1('09121234567'),
@@ -196,6 +229,24 @@ describe('backend requests', () => {
     expect(bodies.map((b) => b.postid)).toEqual([17, 17, 17, 17]);
   });
 
+  it('sends the empty text for a post that came without an id', () => {
+    const feed = api(FeedApi);
+    void feed.like(undefined, 1);
+    void feed.save(null, 1);
+    void feed.comments([9]);
+    const bodies = fakes.http
+      .match(() => true)
+      .map((r) => {
+        r.flush('');
+        return r.request.body as string;
+      });
+    expect(bodies).toEqual([
+      '{"postid":"","add":1,"codelog":"c"}',
+      '{"postid":"","add":1,"codelog":"c"}',
+      '{"postid":"","codelog":"c"}',
+    ]);
+  });
+
   it('reads the login code as each request is built, empty while nobody is signed in', () => {
     const catalog = api(CatalogApi);
     void catalog.salonDetails(2);
@@ -267,6 +318,7 @@ describe('backend requests', () => {
       posts: () => api(FeedApi).posts(0, 33, 44),
       serviceInfo: () => api(CatalogApi).serviceInfo('7'),
       freeHours: () => api(BookingApi).freeHours('7', '14050101'),
+      calendar: () => api(BookingApi).calendar(),
       search: () => api(CatalogApi).search('رنگ مو', 33, 44),
       salonReviews: () => api(CatalogApi).salonReviews('7'),
       salonDetails: () => api(CatalogApi).salonDetails('7'),
@@ -282,24 +334,40 @@ describe('backend requests', () => {
         [{ id: '1', x: 2 }],
       ],
       [
-        'elements of the wrong shape are left out',
+        'only elements that are no record are left out',
         'categories',
-        '[{"id":"1"},null,7,{"name":"no id"}]',
-        [{ id: '1' }],
+        '[{"id":"1"},null,7,{"name":"no id"},["x"],{"id":null}]',
+        [{ id: '1' }, { name: 'no id' }, { id: null }],
       ],
       ['null means nothing found where the backend says so', 'servicesOfCategory', 'null', null],
       ['an empty body means nothing found there too', 'servicesOfCategory', '', null],
       ['an empty list stays an empty list', 'servicesOfCategory', '[]', []],
       ['a search answer may lack a list', 'search', '{"aryshgas":[]}', { aryshgas: [] }],
       ['null reviews are none', 'salonReviews', 'null', null],
+      ['a salon without its gallery comes as it is', 'salonDetails', '{"name":"x"}', { name: 'x' }],
       [
-        'a gallery and a group list that are absent are empty',
-        'salonDetails',
-        '{"name":"x"}',
-        { name: 'x', gallery: [] },
+        'a service without its salon comes as it is',
+        'serviceInfo',
+        '{"name_aryshga":"x"}',
+        {
+          name_aryshga: 'x',
+        },
       ],
       ['null past the end of the feed is an empty page', 'posts', 'null', []],
       ['a day without its hours list has none', 'freeHours', '{}', { daytime: [] }],
+      [
+        'the months of the calendar keep their places, one listing nothing included',
+        'calendar',
+        '{"name":"1404","months":[{"monthName":"دی"},null,{"monthName":"اسفند","days":[7,{"code":"1"}]},{"monthName":"فروردین","days":[]}]}',
+        {
+          months: [
+            { monthName: 'دی', days: [] },
+            { monthName: undefined, days: [] },
+            { monthName: 'اسفند', days: [{ code: '1' }] },
+            { monthName: 'فروردین', days: [] },
+          ],
+        },
+      ],
     ];
     it.each(answers)('%s', async (_name, method, body, expected) => {
       const result = call[method]();
@@ -317,11 +385,8 @@ describe('backend requests', () => {
         'saveProfile',
         '[]',
       ],
-      ['a record without the field the screen relies on', 'serviceInfo', '{"name_aryshga":"x"}'],
       ['a plain value', 'posts', '"ok"'],
       ['a list where the search answer is expected', 'search', '[]'],
-      ['a search list that is a record', 'search', '{"serveces":{"id":"1"}}'],
-      ['a gallery that is no list', 'salonDetails', '{"gallery":"1.jpg"}'],
       ['a record where the service groups are expected', 'salonServices', '{"name":"x"}'],
       ['null where the salon is expected', 'salonDetails', 'null'],
       ['a list where the salon is expected', 'salonDetails', '[{"name":"x"}]'],
@@ -351,10 +416,10 @@ describe('backend requests', () => {
         '[{"x":1,"serveces":[{"cost":"9","id":"3"}],"rating":4,"id":"2"}]',
       ],
       [
-        'a salon whose broken gallery picture is left out',
+        'a salon whose gallery holds what is no picture',
         () => api(CatalogApi).salonDetails('7'),
         '{"lat":"1","gallery":[7,{"name":"1.jpg"}],"name":"x"}',
-        '{"lat":"1","gallery":[{"name":"1.jpg"}],"name":"x"}',
+        '{"lat":"1","gallery":[7,{"name":"1.jpg"}],"name":"x"}',
       ],
       [
         'reservations',

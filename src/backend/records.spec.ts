@@ -1,31 +1,36 @@
 import { expectTypeOf } from 'vitest';
 import type {
   Appointment,
+  BookingCalendar,
   Post,
+  PostItem,
   Salon,
   SalonDetails,
   ServiceOffer,
   TimeSlot,
   UserData,
+  UserCheck,
 } from './records';
 import { signedInUser } from './signin-api';
 
-type Shown = string | number | null | undefined;
-
 describe('record types', () => {
-  // Checked when the tests are compiled: a record type claims no more than its answer's check.
-  it('types each field as its check lets it arrive', () => {
-    expectTypeOf<Salon['name']>().toEqualTypeOf<Shown>();
-    expectTypeOf<Salon['id']>().toEqualTypeOf<string | number>();
-    expectTypeOf<Salon['bio']>().toEqualTypeOf<unknown>();
-    expectTypeOf<SalonDetails['gallery']>().toEqualTypeOf<SalonDetails['gallery'][number][]>();
-    expectTypeOf<Appointment['state']>().toEqualTypeOf<string | number | null | undefined>();
-    expectTypeOf<Appointment['servece_name']>().toEqualTypeOf<unknown>();
-    expectTypeOf<ServiceOffer['count']>().toEqualTypeOf<Shown>();
-    expectTypeOf<TimeSlot['name']>().toEqualTypeOf<string | number>();
-    expectTypeOf<Post['item']['ilike']>().toEqualTypeOf<string | number | null | undefined>();
+  // Checked when the tests are compiled: a record type claims no more than its answer's check,
+  // which promises nothing of a field but the login code and the user check.
+  it('types each field a screen reads as whatever may arrive', () => {
+    expectTypeOf<Salon['name']>().toEqualTypeOf<unknown>();
+    expectTypeOf<Salon['id']>().toEqualTypeOf<unknown>();
+    expectTypeOf<Salon['serveces']>().toEqualTypeOf<unknown>();
+    expectTypeOf<SalonDetails['gallery']>().toEqualTypeOf<unknown>();
+    expectTypeOf<Appointment['state']>().toEqualTypeOf<unknown>();
+    expectTypeOf<ServiceOffer['count']>().toEqualTypeOf<unknown>();
+    expectTypeOf<TimeSlot['name']>().toEqualTypeOf<unknown>();
+    expectTypeOf<Post['item']>().toEqualTypeOf<unknown>();
+    expectTypeOf<PostItem['ilike']>().toEqualTypeOf<unknown>();
+    // What the screens read of the calendar: its months by place, each with a list of days.
+    expectTypeOf<BookingCalendar['months'][number]['days']>().toBeArray();
     expectTypeOf<UserData['codelog']>().toEqualTypeOf<string>();
     expectTypeOf<UserData['fname']>().toEqualTypeOf<unknown>();
+    expectTypeOf<UserCheck['check']>().toEqualTypeOf<string | number>();
   });
 });
 

@@ -1,31 +1,33 @@
 import type * as v from 'valibot';
-import type {
-  ADVERTISEMENT,
-  APPOINTMENT,
-  BOOKING_CALENDAR,
+import {
+  type ADVERTISEMENT,
+  type APPOINTMENT,
+  type BOOKING_CALENDAR,
   CALENDAR_DAY,
-  CALENDAR_MONTH,
-  CATEGORY,
-  COMMENT,
-  FREE_HOURS,
-  GEOCODE_ANSWER,
-  POST,
+  type CATEGORY,
+  type COMMENT,
+  type FREE_HOURS,
+  GALLERY_PICTURE,
+  type GEOCODE_ANSWER,
+  type POST,
   POST_FILE,
   POST_ITEM,
+  REVIEW,
   SALON,
-  SALON_DETAILS,
-  SALON_REVIEWS,
-  SEARCH_ANSWER,
+  type SALON_DETAILS,
+  type SALON_REVIEWS,
+  type SEARCH_ANSWER,
   SERVICE,
-  SERVICE_GROUP,
-  SERVICE_INFO,
+  type SERVICE_GROUP,
+  type SERVICE_INFO,
   SERVICE_OFFER,
-  SIGN_IN_ANSWER,
-  STATE_ANSWER,
+  type SIGN_IN_ANSWER,
+  type STATE_ANSWER,
   TIME_SLOT,
-  USER_CHECK,
-  USER_DATA,
+  type USER_CHECK,
+  type USER_DATA,
 } from './answers';
+import { isRecord, listIn, recordIn } from './shapes';
 
 /**
  * Records as the backend sends them. Field names are the backend's, letter for letter. Every record
@@ -34,16 +36,13 @@ import type {
  */
 export type JsonRecord = Record<string, unknown>;
 
-/** A JSON object, as opposed to null, a list or a plain value that a backend or store may hand back. */
-export function isRecord(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export { isRecord };
 
 /*
- * A record's type is what the check of its answer (answers.ts) guarantees, nothing more: a field
- * the check lets be absent, null or of another kind is typed so, and a field it does not check at
- * all is `unknown` (the index signature). Screens show such fields through `shown()` and compare
- * them through `numberEquals()`.
+ * A record's type is what the check of its answer (answers.ts) guarantees, nothing more: the
+ * fields the screens read may be absent or of any kind, so they are `unknown`. Screens show them
+ * through `shown()`, compare them through `numberEquals()`, send them through `sent()`, and read
+ * the lists and records inside a record through the readers below.
  */
 
 /** The customer's record; only `codelog` is sure to be a text. */
@@ -54,12 +53,14 @@ export type Salon = v.InferOutput<typeof SALON>;
 export type Category = v.InferOutput<typeof CATEGORY>;
 export type TimeSlot = v.InferOutput<typeof TIME_SLOT>;
 export type CalendarDay = v.InferOutput<typeof CALENDAR_DAY>;
-export type CalendarMonth = v.InferOutput<typeof CALENDAR_MONTH>;
-export type BookingCalendar = v.InferOutput<typeof BOOKING_CALENDAR>;
-/** The free hours of a day. */
-export type FreeHours = v.InferOutput<typeof FREE_HOURS>;
+/** The calendar as the backend sent it. */
+export type CalendarAnswer = v.InferOutput<typeof BOOKING_CALENDAR>;
+/** The free hours of a day as the backend sent them. */
+export type FreeHoursAnswer = v.InferOutput<typeof FREE_HOURS>;
 export type Appointment = v.InferOutput<typeof APPOINTMENT>;
 export type PostFile = v.InferOutput<typeof POST_FILE>;
+export type GalleryPicture = v.InferOutput<typeof GALLERY_PICTURE>;
+export type Review = v.InferOutput<typeof REVIEW>;
 export type PostItem = v.InferOutput<typeof POST_ITEM>;
 export type Post = v.InferOutput<typeof POST>;
 export type Comment = v.InferOutput<typeof COMMENT>;
@@ -125,3 +126,70 @@ export type ServiceOffer = v.InferOutput<typeof SERVICE_OFFER>;
 
 /** The search answer: either list may be absent. */
 export type SearchAnswer = NonNullable<v.InferOutput<typeof SEARCH_ANSWER>>;
+
+/** A month of the calendar as the screens read it: its name and the days it holds. */
+export interface CalendarMonth {
+  monthName: unknown;
+  days: CalendarDay[];
+}
+
+/** The calendar as the screens read it: its months in their places. */
+export interface BookingCalendar {
+  months: CalendarMonth[];
+}
+
+/** The free hours of a day as the screens read them. */
+export interface FreeHours {
+  daytime: TimeSlot[];
+}
+
+/**
+ * The calendar's months by place: element k of `months` is month k + 1 whatever it holds, and one
+ * that is not a month, or lists no days, is a month without days in that place.
+ */
+export function calendarByPlace(answer: CalendarAnswer): BookingCalendar {
+  const months: unknown[] = Array.isArray(answer.months) ? answer.months : [];
+  return {
+    months: months.map((month) =>
+      isRecord(month)
+        ? { monthName: month['monthName'], days: listIn(month['days'], CALENDAR_DAY) }
+        : { monthName: undefined, days: [] },
+    ),
+  };
+}
+
+export function freeHoursOf(answer: FreeHoursAnswer): FreeHours {
+  return { daytime: listIn(answer.daytime, TIME_SLOT) };
+}
+
+/** The services of a salon or of a category of its services. */
+export function servicesOf(holder: { serveces?: unknown }): Service[] {
+  return listIn(holder.serveces, SERVICE);
+}
+
+export function galleryOf(details: SalonDetails): GalleryPicture[] {
+  return listIn(details.gallery, GALLERY_PICTURE);
+}
+
+export function reviewsOf(reviews: SalonReviews): Review[] {
+  return listIn(reviews.items, REVIEW);
+}
+
+/** The services a search found, or null when the answer holds no list of them. */
+export function searchServices(answer: SearchAnswer): ServiceOffer[] | null {
+  return Array.isArray(answer.serveces) ? listIn(answer.serveces, SERVICE_OFFER) : null;
+}
+
+/** The salons a search found, or null when the answer holds no list of them. */
+export function searchSalons(answer: SearchAnswer): Salon[] | null {
+  return Array.isArray(answer.aryshgas) ? listIn(answer.aryshgas, SALON) : null;
+}
+
+/** A post's own fields; an empty record when the post holds none. */
+export function postItem(post: Post): PostItem {
+  return recordIn(post.item, POST_ITEM);
+}
+
+export function postFiles(post: Post): PostFile[] {
+  return listIn(post.files, POST_FILE);
+}

@@ -1,66 +1,46 @@
 import * as v from 'valibot';
 
 /**
- * Shapes of the answers, checked once where they arrive. A record keeps every field the backend
- * sent (loose objects); only the fields the app relies on are checked, and a display field that
- * is absent or null is allowed, since the display rules show it as empty text.
+ * Shapes of the answers, checked once where they arrive. The service promises little about a
+ * record's fields: a field may be absent, null, a number, a text holding a number or something
+ * else, and the display rules read it (absent shows as empty text and compares false with every
+ * number). So a shape names the fields a screen reads without requiring them, and checks a field
+ * only where the contract makes a promise (the login code of the sign-in answer, the user check).
+ * A record is always the answer's own object, never a copy.
  */
 export type Shape<T> = v.GenericSchema<unknown, T>;
 
 /** A number, or a text holding one ("1", "8.0"). */
 export const numberLike = v.union([v.number(), v.string()]);
-/** An identifier: the backend sends texts, copies made on the device may hold numbers. */
-export const id = v.union([v.string(), v.number()]);
-/** A shown field: text or number; absent or null shows as empty text. */
-export const shownField = v.nullish(v.union([v.string(), v.number()]));
 
-const notAList = v.custom<Record<string, unknown>>(
-  (value) => value !== null && typeof value === 'object' && !Array.isArray(value),
-);
+/** A field a screen reads: whatever the backend sent, or nothing. */
+export const field = v.optional(v.unknown());
 
-/**
- * A JSON object with these fields checked and every other field kept. valibot's objects also
- * take lists, so a list is refused first: `[{...}]` is never a record. The record is the answer's
- * own object, its fields in the order received; only where a checked field was cleaned (a list
- * with its broken elements left out, a default for an absent list) is it a copy, still in that
- * order, the defaults last.
- */
-export function record<const E extends v.ObjectEntries>(entries: E) {
-  const shape = v.looseObject(entries);
-  return v.pipe(
-    notAList,
-    v.rawTransform<Record<string, unknown>, v.InferOutput<typeof shape>>(
-      ({ dataset, addIssue, NEVER }) => {
-        const result = v.safeParse(shape, dataset.value);
-        if (!result.success) {
-          addIssue({ message: 'not of its shape' });
-          return NEVER;
-        }
-        return asReceived(dataset.value, result.output as Record<string, unknown>) as v.InferOutput<
-          typeof shape
-        >;
-      },
-    ),
-  );
+/** A JSON object, as opposed to null, a list or a plain value. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The received object where checking changed nothing; else a copy in the received order. */
-function asReceived(
-  received: Record<string, unknown>,
-  checked: Record<string, unknown>,
-): Record<string, unknown> {
-  const keys = Object.keys(checked);
-  if (keys.every((key) => key in received && checked[key] === received[key])) return received;
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(received))
-    copy[key] = key in checked ? checked[key] : received[key];
-  for (const key of keys) if (!(key in received)) copy[key] = checked[key];
-  return copy;
+/**
+ * A JSON object whose checked fields pass their checks, kept as it came: the answer's own object
+ * with every field the backend sent, in its order. The fields are only checked, so what a check
+ * would change (a list's left-out elements, a default) is not applied: a list inside a record is
+ * read with `listIn`. valibot's objects also take lists, so a list is refused first: `[{...}]` is
+ * never a record.
+ */
+export function record<const E extends v.ObjectEntries>(
+  entries: E,
+): Shape<v.InferOutput<v.LooseObjectSchema<E, undefined>>> {
+  const shape = v.looseObject(entries);
+  return v.custom<v.InferOutput<typeof shape>>(
+    (value) => isRecord(value) && v.is(shape, value),
+    'not of its shape',
+  );
 }
 
 /**
  * A list whose elements of the wrong shape are left out: one broken salon does not hide the
- * others. Anything other than a list fails.
+ * others. The received list itself when every element passes. Anything other than a list fails.
  */
 export function listOf<T>(element: Shape<T>): Shape<T[]> {
   return v.pipe(
@@ -77,15 +57,26 @@ export function listOrNothing<T>(element: Shape<T>): Shape<T[]> {
   );
 }
 
-/** The elements of the right shape; the received list itself when all of them are. */
+/**
+ * A list field of a kept record, as a screen reads it: its elements of the shape, in order; none
+ * when the field is absent, null or not a list.
+ */
+export function listIn<T>(value: unknown, element: Shape<T>): T[] {
+  return Array.isArray(value) ? keepShaped(element, value) : [];
+}
+
+/**
+ * A record field of a kept record, as a screen reads it: the record, or an empty one where it is
+ * absent or not a record (the shapes require no field, so an empty record is one of them).
+ */
+export function recordIn<T extends object>(value: unknown, shape: Shape<T>): T {
+  return v.is(shape, value) ? (value as T) : ({} as T);
+}
+
+/** The elements that have the shape; the received list itself when all of them do. */
 function keepShaped<T>(element: Shape<T>, items: unknown[]): T[] {
-  const kept: T[] = [];
-  for (const item of items) {
-    const result = v.safeParse(element, item);
-    if (result.success) kept.push(result.output);
-  }
-  const same = kept.length === items.length && kept.every((item, i) => item === items[i]);
-  return same ? (items as T[]) : kept;
+  const kept = items.filter((item): item is T => v.is(element, item));
+  return kept.length === items.length ? (items as T[]) : kept;
 }
 
 /** The checked answer, or `ok` false when it does not have the shape. */

@@ -19,6 +19,16 @@ export function valueText(value: string | number): string {
   return typeof value === 'number' ? String(value) : value;
 }
 
+/**
+ * A field of a record as it goes back to the backend: a text or a number as it came, anything
+ * else (absent, null, another kind) as the empty text it shows as.
+ */
+export function sent(value: unknown): string | number {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return '';
+}
+
 function render(value: QueryValue): string {
   if (typeof value === 'object') {
     return 'fixed' in value ? valueText(value.fixed) : value.raw;

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { BookingApi, type SentReservation } from './booking-api';
-import { numberEquals, shown } from './display';
+import { numberEquals } from './display';
 import type { Appointment, WriteAnswer } from './records';
 
 /** A reservation to send: the ids that go over the wire, and the choice as the list will name it. */
 export interface ReserveRequest {
-  serveceId: string | number;
-  colockId: string | number;
-  dayCode: string | number;
+  serveceId: unknown;
+  colockId: unknown;
+  dayCode: unknown;
   sent: SentReservation;
 }
 
@@ -49,7 +49,7 @@ export class WriteSettlement {
 
   /** Done when the answer says "ok" or the list shows the reservation cancelled. */
   async cancel(id: unknown): Promise<WriteOutcome> {
-    const answer = await attempt(() => this.booking.cancel(sentId(id)));
+    const answer = await attempt(() => this.booking.cancel(id));
     if (answer?.ok) return { settled: 'done' };
     const listed = await this.booking.listedById(id);
     return listed && numberEquals(listed.state, 0)
@@ -63,7 +63,7 @@ export class WriteSettlement {
    * completed, whatever it answered.
    */
   async rate(id: unknown, comment: string, stars: number): Promise<WriteOutcome> {
-    const answer = await attempt(() => this.booking.rate(sentId(id), comment, stars));
+    const answer = await attempt(() => this.booking.rate(id, comment, stars));
     if (answer?.ok) return { settled: 'done' };
     if (!(stars > 0)) return answer ? { settled: 'done' } : { settled: 'unconfirmed' };
     const listed = await this.booking.listedById(id);
@@ -87,9 +87,4 @@ function unconfirmed(answer: WriteAnswer | null, told: readonly string[]): Write
   const word = answer?.word;
   const said = word && told.includes(word) ? WORDS[word] : undefined;
   return said ? { settled: 'unconfirmed', said } : { settled: 'unconfirmed' };
-}
-
-/** An id as it came: a number stays a number, anything else goes as its text. */
-function sentId(id: unknown): string | number {
-  return typeof id === 'number' ? id : shown(id);
 }

@@ -244,7 +244,7 @@ export class Reminders {
   }
 
   /** Removes the reminder of a reservation just cancelled, keeping the others. */
-  forget(reservation: string | number): Promise<void> {
+  forget(reservation: unknown): Promise<void> {
     const id = shown(reservation).trim();
     if (!id) return Promise.resolve();
     return this.enqueue(() => this.plugin.cancel([reminderId(id)]));

@@ -66,13 +66,13 @@ describe('ReservationsCache', () => {
     expect(await cache.showKept()).toBeNull();
   });
 
-  it('leaves out kept entries of the wrong shape', async () => {
+  it('leaves out kept entries that hold no reservation, and keeps one without an id', async () => {
     fakes.storage.write('myReservations', {
       at: 1,
       owner: ownerOf('c0de'),
-      list: [{ item: RESERVATION }, null, { item: { state: 1 } }, 'x'],
+      list: [{ item: RESERVATION }, null, { item: { state: 1 } }, 'x', { item: [] }],
     });
-    expect((await cache.showKept())?.list).toEqual([{ item: RESERVATION }]);
+    expect((await cache.showKept())?.list).toEqual([{ item: RESERVATION }, { item: { state: 1 } }]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { Booking, ReservationEvent } from '../app/reservation-events';
+import { shown } from '../backend/display';
 import { LoginCode } from '../backend/login-code';
 import type { Appointment } from '../backend/records';
 import { AppStorage } from '../app/app-storage';
@@ -115,8 +116,9 @@ export class ReservationsCache {
     const kept = await this.read(codelog);
     if (!kept) return;
     const added: Appointment = { rate: 0, ...bookedAppointment(booked) };
+    const cancelled = shown(cancelledId);
     const list = kept.list.map((entry) =>
-      cancelledId !== null && String(entry.item.id) === String(cancelledId)
+      cancelled !== '' && shown(entry.item.id) === cancelled
         ? { ...entry, item: { ...entry.item, state: 0 } }
         : entry,
     );

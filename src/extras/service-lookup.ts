@@ -1,5 +1,5 @@
 import { asNumber, shown } from '../backend/display';
-import type { Appointment, Service, ServiceGroup } from '../backend/records';
+import { servicesOf, type Appointment, type Service, type ServiceGroup } from '../backend/records';
 
 /** Why a reservation's service could not be told among its salon's services. */
 export type NotFound = 'missing' | 'ambiguous';
@@ -29,7 +29,7 @@ export function findService(
   if (!name) return { notFound: 'missing' };
   const byId = new Map<string, Service>();
   for (const group of groups) {
-    for (const service of group.serveces ?? []) {
+    for (const service of servicesOf(group)) {
       if (nameOf(service.name) === name) byId.set(shown(service.id), service);
     }
   }

@@ -32,7 +32,7 @@ export interface SoonestApi {
     range: number,
   ): Promise<ServiceOffer[] | null>;
   calendar(): Promise<BookingCalendar>;
-  freeHours(serveceId: string | number, dayCode: string | number): Promise<FreeHours>;
+  freeHours(serveceId: unknown, dayCode: unknown): Promise<FreeHours>;
 }
 
 /** A day the calendar lets the customer book, with its month's name. */

@@ -19,7 +19,7 @@ export const VISIT_BUDGET = 1 + VISIT_DAYS * VISIT_MOST_SERVICES;
 /** The two requests a visit search uses, as the typed services make them. */
 export interface VisitApi {
   calendar(): Promise<BookingCalendar>;
-  freeHours(serveceId: string | number, dayCode: string | number): Promise<FreeHours>;
+  freeHours(serveceId: unknown, dayCode: unknown): Promise<FreeHours>;
 }
 
 /** One service of the visit at the hour it starts. */

@@ -25,7 +25,7 @@ export function cardOf(salon: Partial<Salon>, details?: SalonDetails | null): Sa
     name: shown(details ? details.name : salon.name),
     address: shown(details ? details.address : salon.address),
     avatar: shown(details ? details.avatar : salon.avatar),
-    rating: rating ?? null,
+    rating: typeof rating === 'number' || typeof rating === 'string' ? rating : null,
   };
 }
 

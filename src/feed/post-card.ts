@@ -9,7 +9,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { PictureDirective } from '../app/pieces/picture.directive';
 import { asNumber, numberEquals, shown } from '../backend/display';
-import type { Post } from '../backend/records';
+import { postFiles, postItem, type Post } from '../backend/records';
 import { LazySlider } from './lazy-slider.directive';
 
 export const LIKES = ' پسند , ';
@@ -30,7 +30,8 @@ export const SLIDE_SPEED = 400;
 
 /** " 5 پسند , 3 نظر ": a blank, the likes, the comments. */
 export function countsLine(post: Post): string {
-  return ' ' + shown(post.item.like) + LIKES + shown(post.item.comment) + COMMENTS;
+  const item = postItem(post);
+  return ' ' + shown(item.like) + LIKES + shown(item.comment) + COMMENTS;
 }
 
 /** "2/3" on the second of three pictures; nothing when the post has one picture or none. */
@@ -69,12 +70,13 @@ export class PostCard {
   };
   protected readonly speed = SLIDE_SPEED;
 
-  protected readonly ilike = computed(() => numberEquals(this.post().item.ilike, 1));
-  protected readonly isave = computed(() => numberEquals(this.post().item.isave, 1));
+  protected readonly item = computed(() => postItem(this.post()));
+  protected readonly ilike = computed(() => numberEquals(this.item().ilike, 1));
+  protected readonly isave = computed(() => numberEquals(this.item().isave, 1));
   protected readonly counts = computed(() => countsLine(this.post()));
   protected readonly slides = computed(() => {
     const post = this.post();
-    return (post.files ?? []).map((file, i) => ({
+    return postFiles(post).map((file, i) => ({
       name: file.file.name,
       badge: badge(i, post.numOfimg),
     }));

@@ -40,11 +40,16 @@ describe('GalleryModal', () => {
   it('keeps the placeholder when nothing usable is stored, and a salon without a list has none', async () => {
     fakes.storage.write('salon', null);
     expect((await open()).pictures().map((s) => s.image_dir)).toEqual(['no-img']);
-    // A salon whose list is not one is no salon: read as nothing, the placeholder stays.
-    fakes.storage.write('salon', { id: '5', serveces: 'x' });
+    // A stored value that is no salon reads as nothing: the placeholder stays.
+    fakes.storage.write('salon', [{ id: '5', serveces: services(2) }]);
     expect((await open()).pictures().map((s) => s.image_dir)).toEqual(['no-img']);
+    // A salon whose list is absent or not one has no pictures; what is not a service is none.
+    fakes.storage.write('salon', { id: '5', serveces: 'x' });
+    expect((await open()).pictures()).toEqual([]);
     fakes.storage.write('salon', { id: '5' });
     expect((await open()).pictures()).toEqual([]);
+    fakes.storage.write('salon', { serveces: [null, { image_dir: 'a' }, 7] });
+    expect((await open()).pictures().map((s) => s.image_dir)).toEqual(['a']);
   });
 
   it('"بستن" closes the dialog, and on the slides screen changes nothing', async () => {

@@ -20,7 +20,7 @@ import { PictureDirective } from '../../app/pieces/picture.directive';
 import { type SliderElement, startSlider } from '../../app/pieces/slider';
 import { shown } from '../../backend/display';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
-import type { Salon, Service } from '../../backend/records';
+import { servicesOf, type Salon, type Service } from '../../backend/records';
 
 export const CLOSE_TEXT = 'بستن';
 
@@ -57,10 +57,7 @@ export class GalleryModal implements ViewWillEnter {
   modal?: unknown;
 
   readonly salon = signal<Salon>(PLACEHOLDER_SALON);
-  readonly pictures = computed<Service[]>(() => {
-    const services = this.salon().serveces;
-    return Array.isArray(services) ? services : [];
-  });
+  readonly pictures = computed<Service[]>(() => servicesOf(this.salon()));
   readonly slideOpts = computed(() => ({
     initialSlide: firstSlide(this.pictures().length),
     speed: 400,

@@ -67,6 +67,23 @@ describe('BookAppointmentPage', () => {
     ['one month', { months: [{ monthName: 'دی', days: [day('14051002')] }] }, ['دی 14051002']],
     ['no months', { months: [] }, []],
     ['a month without bookable days', { months: [{ monthName: 'دی', days: [day('1', 0)] }] }, []],
+    // The months fill by place: one that lists nothing leaves its place, the fourth stays out.
+    [
+      'a first month without its days',
+      { months: [{ monthName: 'دی' }, ...CALENDAR_ANSWER.months.slice(1)] },
+      ['بهمن 14051101', 'اسفند 14051201'],
+    ],
+    [
+      'a first month that is no month and a second whose days are no list',
+      { months: [null, { monthName: 'بهمن', days: 'x' }, ...CALENDAR_ANSWER.months.slice(2)] },
+      ['اسفند 14051201'],
+    ],
+    ['a calendar without months', { name: '1405' }, []],
+    [
+      'days without a code or a name',
+      { months: [{ monthName: 'دی', days: [{ classs: 1 }, 7, { classs: '1', name: null }] }] },
+      ['دی undefined', 'دی undefined'],
+    ],
   ])('with %s shows the months that came', async (_name, calendar, tiles) => {
     const page = await open(calendar);
     expect(tileCodes(page)).toEqual(tiles);

@@ -280,3 +280,33 @@ describe('HomePage on screen', () => {
     expect(screen.find('.strip-picture').getAttribute('aria-label')).toContain(name);
   });
 });
+
+describe('HomePage with salons that came without their fields', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows every salon, its fields as empty text, and a strip of what are services', async () => {
+    const screen = await render(HomePage);
+    await settle();
+    screen.http.expectOne(CATEGORIES).flush([]);
+    screen.http
+      .expectOne(NOBODYS_NEARBY)
+      .flush([
+        { name: 'بی‌شناسه', serveces: [{ image_dir: 'p1' }] },
+        { id: '2', name: 'بی‌خدمات', serveces: null, rating: null },
+        { id: 3, name: { fa: 'x' }, address: 17, serveces: [null, 7, { image_dir: 'p3' }] },
+        'no salon',
+      ]);
+    await settle();
+    await screen.fixture.whenStable();
+    const rows = [...screen.fixture.nativeElement.querySelectorAll('article.salon')] as Element[];
+    expect(rows.map((row) => row.querySelector('app-salon-row .name')?.textContent)).toEqual([
+      'بی‌شناسه',
+      'بی‌خدمات',
+      '',
+    ]);
+    expect(rows.map((row) => row.querySelectorAll('.strip-picture').length)).toEqual([1, 0, 1]);
+    expect(rows[2]!.querySelector('app-salon-row')?.textContent).toContain('17');
+    expect(rows[1]!.querySelectorAll('app-stars .star.lit').length).toBe(0);
+  });
+});

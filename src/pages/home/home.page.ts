@@ -23,7 +23,13 @@ import { CatalogApi } from '../../backend/catalog-api';
 import { shown } from '../../backend/display';
 import { MapsApi } from '../../backend/maps-api';
 import { HOME_LOCATION, PLACEHOLDER_SALON } from '../../backend/placeholders';
-import type { Category, MyLocation, Salon, Service } from '../../backend/records';
+import {
+  servicesOf,
+  type Category,
+  type MyLocation,
+  type Salon,
+  type Service,
+} from '../../backend/records';
 import { SalonRow } from '../../salons/salon-row';
 import { SearchBox } from '../../salons/search-box';
 import { SearchField } from '../../salons/search-field';
@@ -225,9 +231,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     });
   }
 
-  protected servicesOf(salon: Salon): Service[] {
-    return Array.isArray(salon.serveces) ? salon.serveces : [];
-  }
+  protected readonly servicesOf = servicesOf;
 
   protected categoryPicture(category: Category): string {
     return 'assets/images/' + shown(category.name_en) + 'active.png';

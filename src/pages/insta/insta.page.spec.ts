@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BASE, setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { CurrentPosition } from '../../app/current-position';
 import { PostChanges } from '../../app/post-changes';
+import { postItem } from '../../backend/records';
 import { InstaPage, type ScrollControl } from './insta.page';
 
 const DEFAULT = { lat: 35.745345338003226, lng: 44.448881400000005 };
@@ -89,7 +90,7 @@ describe('InstaPage', () => {
     const insta = await open(posts(2, 2));
     TestBed.inject(PostChanges).commented('2');
     TestBed.inject(PostChanges).commented('9');
-    expect(insta.photos().map((p) => p.item.comment)).toEqual([3, 4]);
+    expect(insta.photos().map((p) => postItem(p).comment)).toEqual([3, 4]);
   });
 
   it('sends nothing and shows nothing without a signed-in customer', async () => {
@@ -116,7 +117,7 @@ describe('InstaPage', () => {
     expect(insta.plus).toBe(20);
     await scrollToEnd(insta, 20, posts(5, 25, 20));
     expect(insta.plus).toBe(25);
-    expect(insta.photos().map((p) => p.item.id)).toEqual(
+    expect(insta.photos().map((p) => postItem(p).id)).toEqual(
       Array.from({ length: 25 }, (_, i) => String(i + 1)),
     );
     // Never switched off: at the end it asks for offset 25 again and nothing changes.
@@ -158,7 +159,7 @@ describe('InstaPage', () => {
     await settle();
     stale.flush(posts(10, 25));
     await settle();
-    expect(insta.photos().map((p) => p.item.id)).toEqual(['101', '102', '103']);
+    expect(insta.photos().map((p) => postItem(p).id)).toEqual(['101', '102', '103']);
     expect([insta.plus, insta.result_num]).toEqual([3, 3]);
   });
 
@@ -171,7 +172,7 @@ describe('InstaPage', () => {
     fakes.http.expectOne(page(0, { lat: 35.7, lng: 51.4 })).flush(posts(3, 3, 100));
     await settle();
     fakes.http.expectNone(() => true);
-    expect(insta.photos().map((p) => p.item.id)).toEqual(['101', '102', '103']);
+    expect(insta.photos().map((p) => postItem(p).id)).toEqual(['101', '102', '103']);
     expect(insta.myLocation).toMatchObject({ lat: 35.7, lng: 51.4 });
   });
 
@@ -185,7 +186,7 @@ describe('InstaPage', () => {
     fakes.http.expectOne(page(10)).flush(posts(10, 25, 10));
     await next;
     expect(control.target.complete).toHaveBeenCalledTimes(1);
-    expect(insta.photos().map((p) => p.item.id)).toEqual(['51', '52']);
+    expect(insta.photos().map((p) => postItem(p).id)).toEqual(['51', '52']);
     expect(insta.plus).toBe(2);
   });
 
@@ -252,7 +253,7 @@ describe('InstaPage', () => {
     const save = fakes.http.expectOne(SAVE);
     expect(like.request.body).toBe('{"postid":18,"add":1,"codelog":"c0de"}');
     expect(save.request.body).toBe('{"postid":18,"add":1,"codelog":"c0de"}');
-    expect(insta.photos().map((p) => [p.item.ilike, p.item.isave])).toEqual([
+    expect(insta.photos().map((p) => [postItem(p).ilike, postItem(p).isave])).toEqual([
       [0, 0],
       [1, 1],
     ]);
@@ -261,22 +262,46 @@ describe('InstaPage', () => {
     await settle();
     // A comment told by the post screen, whose ids travel as text, counts on this card.
     TestBed.inject(PostChanges).commented('18');
-    expect(insta.photos().map((p) => p.item.comment)).toEqual([3, 4]);
+    expect(insta.photos().map((p) => postItem(p).comment)).toEqual([3, 4]);
+  });
+
+  it('likes and saves a post that came without an id by its place, sending the empty id', async () => {
+    const [a, b, c] = posts(3, 3);
+    const withoutId = (post: typeof a) => ({ ...post!, item: { ...post!.item, id: undefined } });
+    const insta = await open([withoutId(a), withoutId(b), { ...c!, item: null }]);
+    expect(insta.photos()).toHaveLength(3);
+    void insta.ilike(1);
+    void insta.isave(2);
+    const like = fakes.http.expectOne(LIKE);
+    const save = fakes.http.expectOne(SAVE);
+    expect(like.request.body).toBe('{"postid":"","add":1,"codelog":"c0de"}');
+    expect(save.request.body).toBe('{"postid":"","add":1,"codelog":"c0de"}');
+    like.flush('');
+    save.flush('');
+    await settle();
+    // Only the tapped posts changed: the other post without an id kept its heart and count.
+    expect(
+      insta.photos().map((p) => [postItem(p).ilike, postItem(p).like, postItem(p).isave]),
+    ).toEqual([
+      [0, 4, 0],
+      [1, 5, 0],
+      [undefined, undefined, 1],
+    ]);
   });
 
   it('flips the bookmark at once and puts a failed save back without a word', async () => {
     const insta = await open(posts(2, 2));
     void insta.isave(1);
-    expect(insta.photos()[1]!.item.isave).toBe(1);
+    expect(postItem(insta.photos()[1]!).isave).toBe(1);
     const request = fakes.http.expectOne(SAVE);
     expect(request.request.body).toBe('{"postid":"2","add":1,"codelog":"c0de"}');
     request.error(new ProgressEvent('error'));
     await settle();
-    expect(insta.photos()[1]!.item.isave).toBe(0);
+    expect(postItem(insta.photos()[1]!).isave).toBe(0);
     void insta.isave(1);
     fakes.http.expectOne(SAVE).flush(null);
     await settle();
-    expect(insta.photos()[1]!.item.isave).toBe(1);
+    expect(postItem(insta.photos()[1]!).isave).toBe(1);
     expect(fakes.feedback.alerts).toEqual([]);
   });
 
@@ -305,7 +330,7 @@ describe('InstaPage', () => {
     await settle();
     expect([insta.plus, insta.photos().length]).toEqual([10, 10]);
     await scrollToEnd(insta, 10, posts(10, 25, 10), { lat: 36, lng: 52 });
-    expect(new Set(insta.photos().map((p) => p.item.id)).size).toBe(20);
+    expect(new Set(insta.photos().map((p) => postItem(p).id)).size).toBe(20);
   });
 
   it('the floating button reloads the first page at the device position', async () => {

@@ -27,10 +27,10 @@ import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { PostChanges } from '../../app/post-changes';
 import { SendOnce } from '../../app/send-once';
 import { Session } from '../../app/session';
-import { asNumber, numberEquals } from '../../backend/display';
+import { asNumber, numberEquals, shown } from '../../backend/display';
 import { FeedApi } from '../../backend/feed-api';
 import { HOME_LOCATION } from '../../backend/placeholders';
-import type { MyLocation, Post, UserData } from '../../backend/records';
+import { postItem, type MyLocation, type Post, type UserData } from '../../backend/records';
 import { PostCard, SLIDE_SPEED } from '../../feed/post-card';
 import { Toggles } from './toggles';
 
@@ -55,6 +55,18 @@ interface LikeState {
 }
 
 /** The feed tab: posts near the customer, ten at a time, with likes, saves and comments. */
+/** The key of a post by its id as text. */
+const idKey = (id: string) => 'id ' + id;
+
+/**
+ * What a post is known by while a like or save is on its way: its id, or, for a post that came
+ * without one, its place in the list.
+ */
+function postKey(post: Post, index: number): string {
+  const id = shown(postItem(post).id);
+  return id !== '' ? idKey(id) : 'at ' + index;
+}
+
 @Component({
   selector: 'app-insta',
   templateUrl: './insta.page.html',
@@ -126,8 +138,14 @@ export class InstaPage implements OnInit, ViewWillEnter {
     inject(PostChanges)
       .commentAdded.pipe(takeUntilDestroyed())
       .subscribe((id) => {
-        const post = this.photos().find((p) => String(p.item.id) === id);
-        if (post) this.changePost(id, { comment: (asNumber(post.item.comment) ?? 0) + 1 });
+        if (id === '') return;
+        const key = idKey(id);
+        const index = this.photos().findIndex((p, i) => postKey(p, i) === key);
+        const post = this.photos()[index];
+        if (post) {
+          const comment = (asNumber(postItem(post).comment) ?? 0) + 1;
+          this.changePost(key, { comment });
+        }
       });
   }
 
@@ -230,11 +248,12 @@ export class InstaPage implements OnInit, ViewWillEnter {
     const post = this.photos()[index];
     if (!post || !this.userdata) return;
     // Sent as received; compared as text.
-    const postid = post.item.id;
-    const id = String(postid);
+    const item = postItem(post);
+    const postid = item.id;
+    const id = postKey(post, index);
     const before: LikeState = {
-      ilike: numberEquals(post.item.ilike, 1) ? 1 : 0,
-      like: asNumber(post.item.like) ?? 0,
+      ilike: numberEquals(item.ilike, 1) ? 1 : 0,
+      like: asNumber(item.like) ?? 0,
     };
     const add = before.ilike === 1 ? 0 : 1;
     // A count never goes below zero, even when the backend's flag and count disagree.
@@ -256,9 +275,10 @@ export class InstaPage implements OnInit, ViewWillEnter {
   async isave(index: number): Promise<void> {
     const post = this.photos()[index];
     if (!post || !this.userdata) return;
-    const postid = post.item.id;
-    const id = String(postid);
-    const before = numberEquals(post.item.isave, 1) ? 1 : 0;
+    const item = postItem(post);
+    const postid = item.id;
+    const id = postKey(post, index);
+    const before = numberEquals(item.isave, 1) ? 1 : 0;
     const add = before === 1 ? 0 : 1;
     const turn = this.saves.tap(id, before);
     this.changePost(id, { isave: add });
@@ -287,16 +307,17 @@ export class InstaPage implements OnInit, ViewWillEnter {
 
   /** A card stays while it shows the same post; another post there gets a card of its own. */
   protected cardKey(index: number, post: Post): string {
-    return index + '/' + String(post.item.id);
+    return index + '/' + shown(postItem(post).id);
   }
 
+  /** Changes the post of that key (`postKey`) in the list shown, wherever it now stands. */
   private changePost(
-    id: string,
+    key: string,
     change: { ilike?: number; like?: number; isave?: number; comment?: number },
   ): void {
     this.photos.update((photos) =>
-      photos.map((post) =>
-        String(post.item.id) === id ? { ...post, item: { ...post.item, ...change } } : post,
+      photos.map((post, i) =>
+        postKey(post, i) === key ? { ...post, item: { ...postItem(post), ...change } } : post,
       ),
     );
   }

@@ -34,6 +34,7 @@ import { PictureDirective } from '../../app/pieces/picture.directive';
 import { type AnswerState, WAITING_LABEL } from '../../app/pieces/waiting';
 import { Session } from '../../app/session';
 import { CatalogApi } from '../../backend/catalog-api';
+import { shown } from '../../backend/display';
 import { MapsApi } from '../../backend/maps-api';
 import { BUILT_IN_CATEGORIES, LANDING_LOCATION, advertisedSalon } from '../../backend/placeholders';
 import type { Advertisement, Category, MyLocation } from '../../backend/records';
@@ -122,6 +123,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   /** Where the advertisements stand: their place is held, shimmering, until they come. */
   readonly adsAnswer = signal<AnswerState>('waiting');
   protected readonly waitingLabel = WAITING_LABEL;
+  protected readonly shown = shown;
   readonly cat1 = signal<readonly Category[]>(BUILT_IN_CATEGORIES);
   readonly cat2 = FEATURE_ROWS;
   readonly myLocation = signal<MyLocation>({ ...LANDING_LOCATION });
@@ -243,7 +245,7 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
     this.search.enter();
   }
 
-  salon_profile(araeshgaId: string | number): void {
+  salon_profile(araeshgaId: unknown): void {
     void this.storage.set('salon', advertisedSalon(araeshgaId));
     void this.nav.forward('salon-profile');
   }
@@ -254,6 +256,6 @@ export class MyReviewsPage implements OnInit, ViewWillEnter {
   }
 
   categoryPicture(category: Category): string {
-    return 'assets/img/' + category.id + '.jpg';
+    return 'assets/img/' + shown(category.id) + '.jpg';
   }
 }

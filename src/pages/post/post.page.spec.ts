@@ -2,6 +2,7 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { PostChanges } from '../../app/post-changes';
 import { BASE, setUpFakes, settle, signIn, type Fakes } from '../../testing/fakes';
+import { postItem } from '../../backend/records';
 import { render } from '../../testing/render';
 import { NO_COMMENTS, PLACEHOLDER_POST, PostPage, fitBox } from './post.page';
 
@@ -46,12 +47,21 @@ describe('PostPage', () => {
   it.each([
     ['never written', undefined],
     ['null', null],
-    ['not a post', { item: 'x' }],
+    ['not a post', [{ item: { id: '9' } }]],
   ])('with curentpost %s keeps the placeholder and asks for no comments', async (_n, stored) => {
     const page = await open(stored);
     fakes.http.expectNone(() => true);
     expect(page.post()).toBe(PLACEHOLDER_POST);
     expect(page.comments()).toEqual([]);
+  });
+
+  it('shows a post that came without its fields, asking its comments by the empty id', async () => {
+    const page = await open({ item: 'x', files: [] });
+    const request = fakes.http.expectOne(LIST);
+    expect(request.request.body).toBe('{"postid":"","codelog":"c0de"}');
+    request.flush([]);
+    await settle();
+    expect(page.post()).toEqual({ item: 'x', files: [] });
   });
 
   it('shows the stored post and its comments, asked for once by the post id', async () => {
@@ -155,7 +165,7 @@ describe('PostPage', () => {
     const page = await open();
     fakes.http.expectOne(LIST).flush([]);
     await settle();
-    const before = Number(page.post().item.comment);
+    const before = Number(postItem(page.post()).comment);
     page.typed('x');
     void page.sendMessage();
     fakes.http.expectOne(SEND).flush('oops', { status: 500, statusText: 'E' });
@@ -164,7 +174,7 @@ describe('PostPage', () => {
     void page.sendMessage();
     fakes.http.expectOne(SEND).flush(comment('3', 'عالی'));
     await settle();
-    expect(page.post().item.comment).toBe(before + 1);
+    expect(postItem(page.post()).comment).toBe(before + 1);
     expect(told).toEqual(['9']);
   });
 

@@ -28,7 +28,7 @@ import { SendOnce } from '../../app/send-once';
 import { PostChanges } from '../../app/post-changes';
 import { asNumber, shown } from '../../backend/display';
 import { FeedApi } from '../../backend/feed-api';
-import type { Comment, Post } from '../../backend/records';
+import { postItem, type Comment, type Post } from '../../backend/records';
 import { PostCard } from '../../feed/post-card';
 
 export const POST_TITLE = ' ثبت نظر ';
@@ -157,7 +157,7 @@ export class PostPage implements OnInit, ViewWillEnter {
   async getcomment(): Promise<boolean> {
     let answer;
     try {
-      answer = await this.feed.comments(this.post().item.id);
+      answer = await this.feed.comments(postItem(this.post()).id);
     } catch (error) {
       if (this.commentsAnswer() === 'waiting') this.commentsAnswer.set('failed');
       void this.feedback.failure('', error);
@@ -215,7 +215,7 @@ export class PostPage implements OnInit, ViewWillEnter {
   async icomment(text: string): Promise<void> {
     let answer;
     try {
-      answer = await this.feed.addComment(this.post().item.id, text);
+      answer = await this.feed.addComment(postItem(this.post()).id, text);
     } catch (error) {
       this.putBack(text);
       void this.feedback.failure('', error);
@@ -228,11 +228,11 @@ export class PostPage implements OnInit, ViewWillEnter {
 
   /** The post's comment count follows the comment just added, here and on the feed. */
   private countComment(): void {
-    const id = String(this.post().item.id);
-    this.post.update((post) => ({
-      ...post,
-      item: { ...post.item, comment: (asNumber(post.item.comment) ?? 0) + 1 },
-    }));
+    const id = shown(postItem(this.post()).id);
+    this.post.update((post) => {
+      const item = postItem(post);
+      return { ...post, item: { ...item, comment: (asNumber(item.comment) ?? 0) + 1 } };
+    });
     this.changes.commented(id);
   }
 

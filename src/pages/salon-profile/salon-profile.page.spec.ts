@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
-import type { ServiceGroup } from '../../backend/records';
+import { reviewsOf, type ServiceGroup } from '../../backend/records';
 import { render } from '../../testing/render';
 import { BASE, setUpFakes, settle, signIn, type Fakes } from '../../testing/fakes';
 import { ALL, PLACEHOLDER_DETAILS, SalonProfilePage, serviceSections } from './salon-profile.page';
@@ -81,7 +81,7 @@ describe('SalonProfilePage', () => {
     two.flush(GROUPS);
     one.flush({ ...DETAILS, bio: 'the backend bio' });
     await settle();
-    expect(page.reviews()?.items.length).toBe(1);
+    expect(reviewsOf(page.reviews()!)).toHaveLength(1);
     expect(page.services()).toEqual(GROUPS);
     expect(page.araeshga().name).toBe('سالن');
     // The description is the stored record's, not the backend's.

@@ -44,6 +44,9 @@ import { TOMAN, numberGreater, shown, withMinutes } from '../../backend/display'
 import { MapsApi } from '../../backend/maps-api';
 import { PLACEHOLDER_SALON } from '../../backend/placeholders';
 import {
+  galleryOf,
+  reviewsOf,
+  servicesOf,
   type Category,
   type Salon,
   type SalonDetails,
@@ -96,11 +99,11 @@ export function serviceSections(
   if (chosen === ALL) {
     return groups
       .filter((group) => numberGreater(group.numser, 0))
-      .map((group) => ({ heading: shown(group.name), services: group.serveces }));
+      .map((group) => ({ heading: shown(group.name), services: servicesOf(group) }));
   }
   return groups
     .filter((group) => shown(group.name_en) === chosen)
-    .map((group) => ({ heading: null, services: group.serveces }));
+    .map((group) => ({ heading: null, services: servicesOf(group) }));
 }
 
 /** What a screen reader hears of the banner's slider. */
@@ -195,7 +198,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     const details = this.araeshga();
     return [
       { picture: details.avatar, form: 'full' },
-      ...details.gallery.map((picture) => ({
+      ...galleryOf(details).map((picture) => ({
         picture: picture.name,
         form: 'gallery' as const,
         folder: details.gallery_name,
@@ -222,6 +225,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly mapAlt = MAP_ALT;
   protected readonly backLabel = BACK_LABEL;
   protected readonly shown = shown;
+  protected readonly reviewsOf = reviewsOf;
   protected readonly toman = TOMAN;
   protected readonly withMinutes = withMinutes;
 
@@ -286,7 +290,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     }
   }
 
-  private async loadDetails(id: string | number): Promise<void> {
+  private async loadDetails(id: unknown): Promise<void> {
     // Without an answer the details and the map stay as they were.
     await this.details.apply(
       () => this.catalog.salonDetails(id),
@@ -298,7 +302,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     );
   }
 
-  private async loadServices(id: string | number): Promise<void> {
+  private async loadServices(id: unknown): Promise<void> {
     await this.groups.apply(
       () => this.catalog.salonServices(id),
       (groups) => {
@@ -312,7 +316,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     );
   }
 
-  private async loadReviews(id: string | number): Promise<void> {
+  private async loadReviews(id: unknown): Promise<void> {
     // Without an answer the reviews stay as they were.
     await this.opinions.apply(
       () => this.catalog.salonReviews(id),

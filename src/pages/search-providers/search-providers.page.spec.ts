@@ -24,7 +24,7 @@ const offer = (id: string, distance: unknown, cost: unknown) =>
     address_aryshga: '',
   }) as unknown as ServiceOffer;
 const salon = (id: string) => ({ id, name: 'salon ' + id, address: '', avatar: 'a', rating: 1 });
-const ids = (list: readonly { id: unknown }[] | null) => list?.map((o) => o.id) ?? null;
+const ids = (list: readonly { id?: unknown }[] | null) => list?.map((o) => o.id) ?? null;
 
 describe('SearchProvidersPage', () => {
   let fakes: Fakes;

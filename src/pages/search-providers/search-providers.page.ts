@@ -25,7 +25,7 @@ import { BACK_LABEL } from '../../app/pieces/page-header';
 import { type AnswerState, EmptyLine, Waiting } from '../../app/pieces/waiting';
 import { CatalogApi } from '../../backend/catalog-api';
 import { LANDING_LOCATION } from '../../backend/placeholders';
-import { type Salon, type ServiceOffer } from '../../backend/records';
+import { searchSalons, searchServices, type Salon, type ServiceOffer } from '../../backend/records';
 import { SalonRow } from '../../salons/salon-row';
 import { SearchBox } from '../../salons/search-box';
 import { SearchField } from '../../salons/search-field';
@@ -164,10 +164,11 @@ export class SearchProvidersPage implements OnInit, ViewWillEnter {
     this.asking = null;
     this.answer.set('answered');
     if (answer === null) return;
-    const services = answer.serveces ?? null;
+    const services = searchServices(answer);
+    const salons = searchSalons(answer);
     this.result.set(services === null ? null : orderedBy(services, 'distance'));
-    this.salons.set(answer.aryshgas ?? null);
-    this.salons_found.set(salonsIn(services ?? [], answer.aryshgas ?? []));
+    this.salons.set(salons);
+    this.salons_found.set(salonsIn(services ?? [], salons ?? []));
   }
 
   sortbyd(): void {
