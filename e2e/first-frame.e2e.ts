@@ -171,7 +171,7 @@ describe('the first frame of a signed-in customer', () => {
     await screenshot(page, 'first-frame-signed-in');
     await app.release();
     await page.unroute(APP_CODE);
-    await page.waitForURL('**/tabs/**');
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/tabs\//);
     await page.waitForFunction(() => !document.getElementById('app-shell'));
     expect(requestsTo(phone, 'login_step_1')).toEqual([]);
 
