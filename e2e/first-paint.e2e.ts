@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -55,7 +56,16 @@ function boxesOf(page: Page, root: string) {
     );
     const scope = document.querySelector(rootSelector);
     const boxes: Record<string, number[]> = {};
-    for (const part of ['.heading', '.logo', '.brand', '.edition', '.bottom', '.login-picture']) {
+    for (const part of [
+      '.heading',
+      '.logo',
+      '.brand',
+      '.edition',
+      '.bottom',
+      '.login-picture',
+      '.number-field',
+      '.continue',
+    ]) {
       const box = scope?.querySelector(part)?.getBoundingClientRect();
       boxes[part] = box ? [box.x, box.y, box.width, box.height].map(Math.round) : [];
     }
@@ -158,11 +168,17 @@ describe('first paint', () => {
     ]);
   });
 
-  it('runs no inline script and no inline event handler', () => {
+  it('runs inline only the script its policy names by hash, and no inline event handler', async () => {
     const html = readFileSync(path.join(WWW, 'index.html'), 'utf8');
-    const scripts = [...html.matchAll(/<script\b([^>]*)>/gi)].map((m) => m[1] ?? '');
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(scripts.filter((attrs) => !/\bsrc=/.test(attrs))).toEqual([]);
+    const policy = (await fetch(stack.url)).headers.get('content-security-policy') ?? '';
+    const scriptSrc = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+    expect(scriptSrc).not.toContain('unsafe-inline');
+    const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+      .filter((m) => !/\bsrc=/.test(m[1] ?? ''))
+      .map((m) => `'sha256-${createHash('sha256').update(m[2]!).digest('base64')}'`);
+    // the frame's own script, run before its first paint
+    expect(inline).toHaveLength(1);
+    for (const hash of inline) expect(scriptSrc.split(' ')).toContain(hash);
     expect(html.match(/<[^>]+\son[a-z]+\s*=/gi) ?? []).toEqual([]);
   });
 });

@@ -134,6 +134,37 @@ describe('offline start', () => {
     await phone.context.close();
   });
 
+  it('lets the browser cache answer its unchanging files beside the worker on the next visit', async () => {
+    const phone = await newPhone(browser, { serviceWorker: true });
+    const { page } = phone;
+    await page.goto(stack.url);
+    await page.waitForURL('**/phone-number');
+    await workerHoldsTheApp(page);
+    await page.goto(stack.url);
+    await expect.poll(() => page.locator('#app-shell').count()).toBe(0);
+    const routes = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        path: new URL(entry.name).pathname,
+        // how the worker's static routes took the request ('' for its fetch handler alone)
+        route: (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+          .workerMatchedSourceType,
+      })),
+    );
+    const racing = (pattern: RegExp) =>
+      routes.filter((r) => pattern.test(r.path)).map((r) => r.route);
+    // the files whose names change with their content, the type and the pictures: both at once
+    for (const kind of [/^\/(main|chunk)-\w+\.js$/, /^\/assets\/fonts\//, /^\/assets\/images\//]) {
+      expect(racing(kind).length, String(kind)).toBeGreaterThan(0);
+      expect(new Set(racing(kind)), String(kind)).toEqual(
+        new Set(['race-network-and-fetch-handler']),
+      );
+    }
+    // one version whole: the settings and the tables stay with the worker alone
+    expect(new Set(racing(/^\/(config\.json|assets\/i18n\/)/))).toEqual(new Set(['']));
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('never answers the backend from its cache', async () => {
     const phone = await newPhone(browser, { serviceWorker: true });
     const { page, context } = phone;

@@ -1,7 +1,10 @@
 // Draws the first screen's frame into src/index.html, so the browser paints it before any script
-// runs: the background, the logo, the two brand lines and the bottom picture, with the space of
-// the number row kept free. Markup and styles come from the phone-number screen's own files and
-// the global stylesheet, so the frame cannot drift from the screen that takes over from it.
+// runs: the background, the logo, the two brand lines, the bottom picture and the number row with
+// a working field and button. Markup and styles come from the phone-number screen's own files and
+// the global stylesheet, so the frame cannot drift from the screen that takes over from it. A
+// small script before the frame hides the row from a signed-in customer and keeps a press of the
+// button (or Enter) made before the app has started; src/shell-handover.ts carries the typed
+// number, the caret, the focus and that press over to the screen.
 //
 //   node scripts/app-shell.mjs            rewrite src/index.html (run by `npm run build`)
 //   node scripts/app-shell.mjs --check    exit 1 if src/index.html is not up to date
@@ -21,6 +24,7 @@ const prettier = require('prettier');
 const SRC = path.join(root, 'src');
 const PAGE = path.join(SRC, 'pages', 'phone-number', 'phone-number.page');
 const INDEX = path.join(SRC, 'index.html');
+const FLAG = path.join(SRC, 'app', 'signed-in-flag.ts');
 
 /** One top-level CSS block: `prelude { body }`, found by matching braces. */
 function topLevelBlocks(css) {
@@ -75,6 +79,38 @@ function screenMarkup() {
   return { heading, picture, row };
 }
 
+/** The number row without its bindings: a plain field and button, as the browser alone runs them. */
+function plainRow(row) {
+  return row
+    .replace(/\s(?:\[[\w.-]+\]|\([\w.-]+\))="[^"]*"/g, '')
+    .replace(/@if[\s\S]*?\}\s*@else\s*\{\s*\{\{\s*'([^']+)'\s*\|\s*translate\s*\}\}\s*\}/, '$1');
+}
+
+/** The name of the flag `Session` keeps for a signed-in customer. */
+function signedInFlag() {
+  const name = readFileSync(FLAG, 'utf8').match(/export const SIGNED_IN_FLAG = '([^']+)'/)?.[1];
+  if (!name) throw new Error('src/app/signed-in-flag.ts no longer names SIGNED_IN_FLAG.');
+  return name;
+}
+
+/**
+ * Runs before the frame is parsed. A signed-in customer gets the frame without its number row; a
+ * press of the frame's button, or Enter in its field, is marked on the frame for the app, which
+ * acts on it once when it takes over. A whole key press counts, as on the screen (keyup), so one
+ * that ends on the screen's own field is the screen's alone.
+ */
+function frameScript() {
+  return (
+    `(function(d){try{if(localStorage.getItem(${JSON.stringify(signedInFlag())}))` +
+    `d.documentElement.classList.add('signed-in')}catch(e){}` +
+    `function keep(e){var s=d.getElementById('app-shell'),t=e.target;` +
+    `if(!s||!t||!t.closest||!s.contains(t))return;` +
+    `if(e.type==='click'?t.closest('.continue'):e.key==='Enter'&&t.closest('.number-field'))` +
+    `s.setAttribute('data-pressed','')}` +
+    `d.addEventListener('click',keep);d.addEventListener('keyup',keep)})(document);`
+  );
+}
+
 /** The screen's own styles, scoped to the frame, keeping only rules for what the frame holds. */
 function screenStyles(markup, scope) {
   const css = sass.compileString(
@@ -122,7 +158,10 @@ const BASE = `
 #app-shell .phone-number{position:absolute;inset:0;background:var(--background)}
 #app-shell h1{font-size:1.625rem;font-weight:500;line-height:1.2}
 #app-shell img{max-width:100%}
-#app-shell .number-row{height:56px}`;
+#app-shell input{-webkit-user-select:text;user-select:text}`;
+
+// A signed-in customer is sent on by the app: the row keeps its place, with nothing to type into.
+const SIGNED_IN = `.signed-in #app-shell .number-row{visibility:hidden}`;
 
 async function format(html) {
   const options = await prettier.resolveConfig(INDEX);
@@ -130,18 +169,21 @@ async function format(html) {
 }
 
 async function shellIndex() {
-  const { heading, picture } = screenMarkup();
+  const { heading, picture, row } = screenMarkup();
+  // The screen's field keeps its id: the frame's copy goes without, so no id is there twice.
+  const frameRow = plainRow(row).replace(/\sid="[^"]*"/g, '');
   const markup =
-    `<div id="app-shell" aria-hidden="true"><div class="phone-number"><div class="layout">` +
+    `<div id="app-shell"><div class="phone-number"><div class="layout">` +
     `${heading}<section class="bottom">${picture.replace('<img', '<img fetchpriority="high"')}` +
-    `<div class="number-row"></div></section></div></div></div>`;
+    `${frameRow}</section></div></div></div>`;
   const styles = screenStyles(markup, '#app-shell');
-  const css = globalStyles(styles.animations) + BASE.replace(/\n/g, '') + styles.css;
+  const css = globalStyles(styles.animations) + BASE.replace(/\n/g, '') + SIGNED_IN + styles.css;
   const index = readFileSync(INDEX, 'utf8');
   const replaced = index
     .replace(
       /<!-- app-shell:style -->[\s\S]*?<!-- \/app-shell:style -->/,
-      `<!-- app-shell:style -->\n<style>${css}</style>\n<!-- /app-shell:style -->`,
+      `<!-- app-shell:style -->\n<script>${frameScript()}</script>\n<style>${css}</style>\n` +
+        `<!-- /app-shell:style -->`,
     )
     .replace(
       /<!-- app-shell:frame -->[\s\S]*?<!-- \/app-shell:frame -->/,
@@ -159,17 +201,11 @@ async function shellIndex() {
 /** The whole first screen as one page with no script: what the browser alone can do. */
 async function staticPage() {
   const { heading, picture, row } = screenMarkup();
-  const plainRow = row
-    .replace(/\s(?:\[[\w.-]+\]|\([\w.-]+\))="[^"]*"/g, '')
-    .replace(/@if[\s\S]*?\}\s*@else\s*\{\s*\{\{\s*'([^']+)'\s*\|\s*translate\s*\}\}\s*\}/, '$1');
   const markup =
     `<div id="app-shell"><div class="phone-number"><main class="layout">${heading}` +
-    `<section class="bottom">${picture}${plainRow}</section></main></div></div>`;
+    `<section class="bottom">${picture}${plainRow(row)}</section></main></div></div>`;
   const styles = screenStyles(markup, '#app-shell');
-  const css =
-    globalStyles(styles.animations) +
-    BASE.replace(/\n/g, '').replace('#app-shell .number-row{height:56px}', '') +
-    styles.css;
+  const css = globalStyles(styles.animations) + BASE.replace(/\n/g, '') + styles.css;
   return format(
     `<!doctype html><html lang="fa" dir="rtl"><head><meta charset="utf-8"><title>Velora</title>` +
       `<meta name="viewport" content="width=device-width, initial-scale=1">` +

@@ -78,4 +78,58 @@ describe('the frame index.html draws', () => {
     document.body.innerHTML = '<ion-router-outlet></ion-router-outlet>';
     expect(() => handOverShell(document)).not.toThrow();
   });
+
+  describe('carries the number row over to the screen', () => {
+    const ROW =
+      '<input class="number-field" maxlength="11" /><button type="button" class="continue">ادامه</button>';
+
+    /** The frame's row and the screen's, the screen's field telling what it reads as typed. */
+    function withRows(pressed: boolean) {
+      document.body.innerHTML =
+        `<div id="app-shell"${pressed ? ' data-pressed' : ''}>${ROW}</div>` +
+        `<app-root inert><ion-router-outlet><app-tabs class="ion-page">${ROW}</app-tabs>` +
+        '</ion-router-outlet></app-root>';
+      const page = document.querySelector<HTMLElement>('app-tabs')!;
+      (page as unknown as { getAnimations: () => unknown[] }).getAnimations = () => [];
+      const typed = document.querySelector<HTMLInputElement>('#app-shell input')!;
+      const field = page.querySelector('input')!;
+      const read: string[] = [];
+      field.addEventListener('input', () => read.push(field.value));
+      const presses = vi.fn();
+      page.querySelector('button')!.addEventListener('click', presses);
+      return { typed, field, read, presses, button: page.querySelector('button')! };
+    }
+
+    it('gives the screen the typed number as typed, with the caret and the focus', async () => {
+      const { typed, field, read, presses } = withRows(false);
+      typed.value = '0912111';
+      typed.focus();
+      typed.setSelectionRange(2, 4);
+      await handOverShell(document);
+      expect(read).toEqual(['0912111']);
+      expect(document.activeElement).toBe(field);
+      expect([field.selectionStart, field.selectionEnd]).toEqual([2, 4]);
+      expect(presses).not.toHaveBeenCalled();
+      expect(document.querySelector('app-root')!.hasAttribute('inert')).toBe(false);
+    });
+
+    it('acts once on a press made before the app was there, with the focus on the button', async () => {
+      const { typed, read, presses, button } = withRows(true);
+      typed.value = '09121110003';
+      document.querySelector<HTMLButtonElement>('#app-shell button')!.focus();
+      await handOverShell(document);
+      // the number is the screen's before the press reaches it
+      expect(read).toEqual(['09121110003']);
+      expect(presses).toHaveBeenCalledTimes(1);
+      expect(document.activeElement).toBe(button);
+    });
+
+    it('leaves an untouched row untouched: nothing read, no focus taken', async () => {
+      const { read, presses } = withRows(false);
+      await handOverShell(document);
+      expect(read).toEqual([]);
+      expect(presses).not.toHaveBeenCalled();
+      expect(document.activeElement).toBe(document.body);
+    });
+  });
 });

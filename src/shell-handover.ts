@@ -19,15 +19,56 @@ function shownPage(doc: Document): HTMLElement | null {
 }
 
 /**
- * index.html draws the first screen's frame before any script runs (scripts/app-shell.mjs). Once
- * the app's first screen is on screen beneath it, the frame is taken away. The screen's entrance
- * has already played in the frame, so the screen is shown at its end rather than played again:
- * both are drawn from the same styles, and nothing moves. Resolves once the frame is gone and
- * the customer's taps reach the app's own controls.
+ * What the customer did in the frame's number row goes on in the screen's own: the number typed
+ * (through the field's own input event, so the screen reads it as typed), the caret, the focus,
+ * and a press of the button made before the app was there, acted on once, now. Done in the same
+ * task as the frame's removal, so no key press falls between the two fields.
+ */
+function carryOver(shell: HTMLElement, page: HTMLElement | null): void {
+  const doc = shell.ownerDocument;
+  const typed = shell.querySelector<HTMLInputElement>('input.number-field');
+  const field = page?.querySelector<HTMLInputElement>('input.number-field') ?? null;
+  const button = page?.querySelector<HTMLButtonElement>('button.continue') ?? null;
+  const active = doc.activeElement;
+  const focus =
+    active && active === typed
+      ? field
+      : active instanceof HTMLElement && shell.contains(active) && active.matches('.continue')
+        ? button
+        : null;
+  const pressed = shell.hasAttribute('data-pressed');
+  shell.remove();
+  doc.querySelector('app-root')?.removeAttribute('inert');
+  if (!typed || !field) return;
+  if (typed.value !== '') {
+    field.value = typed.value;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  focus?.focus({ preventScroll: true });
+  if (focus === field && typed.selectionStart !== null && typed.selectionEnd !== null) {
+    field.setSelectionRange(
+      typed.selectionStart,
+      typed.selectionEnd,
+      typed.selectionDirection ?? undefined,
+    );
+  }
+  if (pressed) button?.click();
+}
+
+/**
+ * index.html draws the first screen's frame, number row and all, before the app's code arrives
+ * (scripts/app-shell.mjs). Once the app's first screen is on screen beneath it, the frame is
+ * taken away and what was typed into it carried over. The screen's entrance has already played in
+ * the frame, so the screen is shown at its end rather than played again: both are drawn from the
+ * same styles, and nothing moves. Resolves once the frame is gone and the customer's taps reach
+ * the app's own controls.
  */
 export function handOverShell(doc: Document = document): Promise<void> {
   const shell = doc.getElementById('app-shell');
-  if (!shell) return Promise.resolve();
+  if (!shell) {
+    doc.querySelector('app-root')?.removeAttribute('inert');
+    return Promise.resolve();
+  }
   const started = performance.now();
   let handedOver!: () => void;
   const done = new Promise<void>((resolve) => (handedOver = resolve));
@@ -44,7 +85,7 @@ export function handOverShell(doc: Document = document): Promise<void> {
     }
     // One more frame, so the screen is painted beneath the frame before the frame goes.
     requestAnimationFrame(() => {
-      shell.remove();
+      carryOver(shell, page);
       handedOver();
     });
   };

@@ -18,20 +18,8 @@ function showStartFailure(message: string): void {
   document.body.replaceChildren(box);
 }
 
-/**
- * The phone-number screen's code, asked for beside the settings: the router would only ask for it
- * once the app has started, and its chunks would then arrive one after another behind the start.
- * The router's own request later finds the same module.
- */
-export function fetchFirstScreen(doc: Document = document): void {
-  const route = doc.location.pathname.slice(new URL(doc.baseURI).pathname.length);
-  if (route !== '' && route !== 'phone-number') return;
-  void import('./pages/phone-number/phone-number.page').catch(() => undefined);
-}
-
 /** Reads the settings, starts the app and hands the first screen over from the drawn frame. */
 export function start(): void {
-  fetchFirstScreen();
   let usable!: () => void;
   // The service worker waits for this: it must not hold the first screen back.
   const firstScreenUsable = new Promise<void>((resolve) => (usable = resolve));

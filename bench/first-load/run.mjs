@@ -44,13 +44,14 @@ const CPU_RATES = [1, 4];
 const LOAD_TIMEOUT_MS = 30_000;
 // What the first load is to reach (Velora's figures).
 const TARGETS = {
-  lighthousePerformance: 95,
+  lighthousePerformance: 97,
+  lighthouseTbtMs: 150,
   lighthouseAccessibility: 100,
   lighthouseBestPractices: 100,
   lighthouseFcpMs: 1500,
   lighthouseLcpMs: 2000,
   fcp4xOverStatic: 1.5,
-  usable4xOverBare: 0.6,
+  usable4xOverBare: 0.5,
   cls: 0.02,
   jsGzipKiB: 150,
   workerOverNone: 1.1,
@@ -103,6 +104,19 @@ function fail(message) {
 // ---------------------------------------------------------------------------------------------
 // The two apps
 
+/**
+ * Velora's first screen is usable once a tap on its number field lands on a field that takes
+ * typing: the one the frame of index.html draws, or the app's own once it has taken over (the
+ * first one in the document is the frame's while the frame is there). It has been taken over once
+ * the first route ('' redirects to phone-number) shows its page element, the frame is gone, and a
+ * tap lands on the app's own field.
+ */
+const VELORA_SCREEN = {
+  selector: '.number-field',
+  field: '.number-field',
+  takeover: { selector: 'app-phone-number', gone: '#app-shell', field: 'app-phone-number input' },
+};
+
 const APPS = [
   {
     key: 'static',
@@ -120,12 +134,7 @@ const APPS = [
     key: 'velora',
     label: 'Velora',
     www: join(ROOT, 'www'),
-    // The first route ('' redirects to phone-number) shows this page element, and the frame that
-    // index.html draws has stepped aside for it.
-    selector: 'app-phone-number',
-    gone: '#app-shell',
-    // Usable: a tap on the number field lands on the app's own field, not the drawn frame.
-    field: 'app-phone-number input',
+    ...VELORA_SCREEN,
     stubBackend: true,
   },
   {
@@ -133,9 +142,7 @@ const APPS = [
     label: 'Velora + worker',
     // As shipped: the same first visit with Angular's service worker let in.
     www: join(ROOT, 'www'),
-    selector: 'app-phone-number',
-    gone: '#app-shell',
-    field: 'app-phone-number input',
+    ...VELORA_SCREEN,
     stubBackend: true,
     worker: true,
   },
@@ -144,9 +151,7 @@ const APPS = [
     label: 'Velora again, worker',
     // A second visit in the same browser, after the worker took in the app.
     www: join(ROOT, 'www'),
-    selector: 'app-phone-number',
-    gone: '#app-shell',
-    field: 'app-phone-number input',
+    ...VELORA_SCREEN,
     stubBackend: true,
     worker: true,
     repeat: true,
@@ -157,9 +162,7 @@ const APPS = [
     label: 'Velora again, cache',
     // A second visit with the HTTP cache alone (worker blocked).
     www: join(ROOT, 'www'),
-    selector: 'app-phone-number',
-    gone: '#app-shell',
-    field: 'app-phone-number input',
+    ...VELORA_SCREEN,
     stubBackend: true,
     repeat: true,
     cacheHeaders: true,
@@ -401,10 +404,11 @@ function stubConfig(www, origin) {
 // One load: fresh context, CPU rate set before navigation, time until the first page is on screen
 
 // Runs in the page from document creation on. At every animation frame it checks whether the
-// first route's page element is on screen; the first frame where it is records performance.now()
-// (milliseconds since navigation start) in window.__firstScreenAt, with the JS fetched so far.
+// first screen is usable (and, where given, whether the app has taken it over); the first frame
+// where it is records performance.now() (milliseconds since navigation start) in
+// window.__firstScreenAt (window.__takenOverAt), with the JS fetched so far.
 // It also keeps the page's own paint, largest-paint and layout-shift reports.
-function firstScreenProbe({ selector, gone, field }) {
+function firstScreenProbe({ selector, gone, field, takeover }) {
   window.__lcp = null;
   window.__cls = 0;
   new PerformanceObserver((list) => {
@@ -427,7 +431,7 @@ function firstScreenProbe({ selector, gone, field }) {
     }
     return true;
   };
-  const onScreen = () => {
+  const onScreen = ({ selector, gone, field }) => {
     if (gone && document.querySelector(gone)) return false;
     const page = document.querySelector(selector);
     if (!page) return false;
@@ -441,27 +445,26 @@ function firstScreenProbe({ selector, gone, field }) {
     if (field) {
       // A tap at the middle of the field reaches the field itself.
       const input = document.querySelector(field);
-      if (!input) return false;
+      if (!input || input.disabled || input.readOnly) return false;
       const box = input.getBoundingClientRect();
       const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
       if (!hit || !(hit === input || input.contains(hit) || hit.contains(input))) return false;
     }
     return true;
   };
+  const moment = () => {
+    const js = performance.getEntriesByType('resource').filter((e) => /\.m?js(\?|$)/.test(e.name));
+    return {
+      at: performance.now(),
+      jsFiles: js.map((e) => new URL(e.name).pathname.replace(/^\//, '')),
+      jsBytes: js.reduce((sum, e) => sum + (e.decodedBodySize || 0), 0),
+    };
+  };
   const tick = () => {
-    if (onScreen()) {
-      const at = performance.now();
-      const js = performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.m?js(\?|$)/.test(e.name));
-      window.__firstScreenAt = {
-        at,
-        jsFiles: js.map((e) => new URL(e.name).pathname.replace(/^\//, '')),
-        jsBytes: js.reduce((sum, e) => sum + (e.decodedBodySize || 0), 0),
-      };
-      return;
-    }
-    requestAnimationFrame(tick);
+    if (!window.__firstScreenAt && onScreen({ selector, gone, field }))
+      window.__firstScreenAt = moment();
+    if (takeover && !window.__takenOverAt && onScreen(takeover)) window.__takenOverAt = moment();
+    if (!window.__firstScreenAt || (takeover && !window.__takenOverAt)) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
@@ -499,13 +502,22 @@ async function measureLoad(browser, app, server, rate) {
     if (host !== HOST && !request.url().startsWith('data:')) outside.push(request.url());
   });
   try {
-    const probe = { selector: app.selector, gone: app.gone, field: app.field };
+    const probe = {
+      selector: app.selector,
+      gone: app.gone,
+      field: app.field,
+      takeover: app.takeover,
+    };
+    // Done once the first screen is usable and, where the app takes over from a frame, it has.
+    const measured = app.takeover
+      ? () => window.__firstScreenAt && window.__takenOverAt
+      : () => window.__firstScreenAt;
     if (app.repeat) {
       // The first visit, at full speed, leaves the browser as a customer's would be.
       const first = await context.newPage();
       await first.addInitScript(firstScreenProbe, probe);
       await first.goto(`${server.origin}/`, { timeout: LOAD_TIMEOUT_MS });
-      await first.waitForFunction(() => window.__firstScreenAt, null, { timeout: LOAD_TIMEOUT_MS });
+      await first.waitForFunction(measured, null, { timeout: LOAD_TIMEOUT_MS });
       if (app.worker) await workerHoldsTheApp(first);
       else await first.waitForTimeout(1000);
       await first.close();
@@ -520,11 +532,9 @@ async function measureLoad(browser, app, server, rate) {
     const errors = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(`${server.origin}/`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    const handle = await page.waitForFunction(() => window.__firstScreenAt, null, {
-      polling: 100,
-      timeout: LOAD_TIMEOUT_MS,
-    });
-    const result = await handle.jsonValue();
+    await page.waitForFunction(measured, null, { polling: 100, timeout: LOAD_TIMEOUT_MS });
+    const result = await page.evaluate(() => window.__firstScreenAt);
+    const takenOver = await page.evaluate(() => window.__takenOverAt ?? null);
     // A little longer, for whatever still moves or paints once the screen is there.
     await page.waitForTimeout(500);
     const paints = await page.evaluate(() => ({
@@ -535,9 +545,11 @@ async function measureLoad(browser, app, server, rate) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
       ms: result.at,
+      takenOver: takenOver?.at ?? null,
       ...paints,
       jsFiles: result.jsFiles,
       jsBytes: result.jsBytes,
+      takenOverJsFiles: takenOver?.jsFiles ?? null,
       errors,
       outside,
     };
@@ -557,9 +569,21 @@ const median = (values) => {
   const mid = Math.floor(v.length / 2);
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2;
 };
+/** The smallest and the largest of the numbers given, or null. */
+const range = (values) => {
+  const v = values.filter((x) => typeof x === 'number');
+  return v.length ? [Math.min(...v), Math.max(...v)] : null;
+};
 const kib = (bytes) => bytes / 1024;
 const ratio = (a, b) => (typeof a === 'number' && typeof b === 'number' && b > 0 ? a / b : null);
 const fmt = (value, digits = 0) => (typeof value === 'number' ? value.toFixed(digits) : 'n/a');
+
+/** A summary's median, with the range of the loads after it where it has one: "512 (477–545)". */
+function spanned(summary, key, digits = 0) {
+  const span = summary.ranges?.[key];
+  const median = fmt(summary[key], digits);
+  return span ? `${median} (${fmt(span[0], digits)}–${fmt(span[1], digits)})` : median;
+}
 
 function printTable(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
@@ -770,8 +794,13 @@ async function main() {
   const summary = (app) => {
     const loads = (rate) => app.loads[rate].filter((l) => l.ms !== null);
     const at = (rate, key) => median(loads(rate).map((l) => l[key]));
+    const spread = (rate, key) => range(loads(rate).map((l) => l[key]));
     // The JS the page had fetched when its first screen was usable, as built (median load).
     const fetched = loads(4).map((l) => jsBytes(app.www, l.jsFiles ?? []));
+    // ... and when the app had taken over from the frame.
+    const fetchedAtTakeover = loads(4)
+      .filter((l) => l.takenOverJsFiles)
+      .map((l) => jsBytes(app.www, l.takenOverJsFiles));
     const lh = app.lighthouse.filter((r) => !r.error);
     const lhAt = (key) => median(lh.map((r) => r[key]));
     return {
@@ -783,6 +812,20 @@ async function main() {
       ),
       usable1x: at(1, 'ms'),
       usable4x: at(4, 'ms'),
+      takenOver1x: at(1, 'takenOver'),
+      takenOver4x: at(4, 'takenOver'),
+      jsAtTakeoverGzipKiB: fetchedAtTakeover.length
+        ? kib(median(fetchedAtTakeover.map((f) => f.gzip)))
+        : null,
+      ranges: {
+        fcp1x: spread(1, 'fcp'),
+        fcp4x: spread(4, 'fcp'),
+        usable1x: spread(1, 'ms'),
+        usable4x: spread(4, 'ms'),
+        takenOver1x: spread(1, 'takenOver'),
+        takenOver4x: spread(4, 'takenOver'),
+        lcp4x: spread(4, 'lcp'),
+      },
       lcp4x: at(4, 'lcp'),
       clsMax: Math.max(0, ...CPU_RATES.flatMap((rate) => loads(rate).map((l) => l.cls ?? 0))),
       jsRawKiB: kib(median(fetched.map((f) => f.raw)) ?? 0),
@@ -811,10 +854,13 @@ async function main() {
     ['loads without a first contentful paint', 'loadsWithoutFcp', 0],
     ['first screen usable 1x (ms)', 'usable1x', 0],
     ['first screen usable 4x (ms)', 'usable4x', 0],
+    ['app took over from the frame 1x (ms)', 'takenOver1x', 0],
+    ['app took over from the frame 4x (ms)', 'takenOver4x', 0],
     ['largest contentful paint 4x (ms)', 'lcp4x', 0],
     ['layout shift, worst load', 'clsMax', 3],
     ['JS before the first screen, raw (KiB)', 'jsRawKiB', 1],
     ['JS before the first screen, gzip (KiB)', 'jsGzipKiB', 1],
+    ['JS before the app took over, gzip (KiB)', 'jsAtTakeoverGzipKiB', 1],
     ['Lighthouse performance', 'lhPerformance', 0],
     ['Lighthouse accessibility', 'lhAccessibility', 0],
     ['Lighthouse best practices', 'lhBestPractices', 0],
@@ -828,9 +874,9 @@ async function main() {
     ['', 'static page', 'Velora', 'bare Ionic tabs', 'Velora/static', 'Velora/bare'],
     ...rows.map(([label, key, digits]) => [
       label,
-      fmt(st[key], digits),
-      fmt(sv[key], digits),
-      fmt(sb[key], digits),
+      spanned(st, key, digits),
+      spanned(sv, key, digits),
+      spanned(sb, key, digits),
       fmt(ratio(sv[key], st[key]), 2),
       fmt(ratio(sv[key], sb[key]), 2),
     ]),
@@ -842,11 +888,11 @@ async function main() {
     printTable([
       ['', 'before', 'now', 'now/before'],
       ...rows
-        .slice(0, 9)
+        .slice(0, 12)
         .map(([label, key, digits]) => [
           label,
-          fmt(before[key], digits),
-          fmt(sv[key], digits),
+          spanned(before, key, digits),
+          spanned(sv, key, digits),
           fmt(ratio(sv[key], before[key]), 2),
         ]),
     ]);
@@ -866,15 +912,17 @@ async function main() {
     ...[
       ['first screen usable 1x (ms)', 'usable1x', 0],
       ['first screen usable 4x (ms)', 'usable4x', 0],
+      ['app took over from the frame 1x (ms)', 'takenOver1x', 0],
+      ['app took over from the frame 4x (ms)', 'takenOver4x', 0],
       ['first contentful paint 4x (ms)', 'fcp4x', 0],
       ['JS before the first screen, gzip (KiB)', 'jsGzipKiB', 1],
     ].map(([label, key, digits]) => [
       label,
-      fmt(sv[key], digits),
-      fmt(sw[key], digits),
+      spanned(sv, key, digits),
+      spanned(sw, key, digits),
       fmt(ratio(sw[key], sv[key]), 2),
-      fmt(rw[key], digits),
-      fmt(rh[key], digits),
+      spanned(rw, key, digits),
+      spanned(rh, key, digits),
       fmt(ratio(rw[key], rh[key]), 2),
     ]),
   ]);
@@ -895,7 +943,13 @@ async function main() {
       ratio(rw.usable4x, rh.usable4x),
       (v) => v <= TARGETS.repeatWorkerOverCache,
     ],
-    ['Lighthouse performance >= 95', sv.lhPerformance, (v) => v >= TARGETS.lighthousePerformance],
+    [
+      'second visit taken over with the worker <= the HTTP cache alone, 4x CPU',
+      ratio(rw.takenOver4x, rh.takenOver4x),
+      (v) => v <= TARGETS.repeatWorkerOverCache,
+    ],
+    ['Lighthouse performance >= 97', sv.lhPerformance, (v) => v >= TARGETS.lighthousePerformance],
+    ['Lighthouse TBT <= 150 ms', sv.lhTbt, (v) => v <= TARGETS.lighthouseTbtMs],
     [
       'Lighthouse accessibility 100',
       sv.lhAccessibility,
@@ -914,7 +968,7 @@ async function main() {
       (v) => v <= TARGETS.fcp4xOverStatic,
     ],
     [
-      'first screen usable 4x <= 0.6x the bare tabs',
+      'first screen usable 4x <= 0.5x the bare tabs',
       ratio(sv.usable4x, sb.usable4x),
       (v) => v <= TARGETS.usable4xOverBare,
     ],
@@ -932,10 +986,12 @@ async function main() {
     console.log(`  ${mark.padEnd(12)} ${c.name} (${fmt(c.value, c.value < 10 ? 2 : 0)})`);
   }
   console.log(
-    '\nUsable: the first screen is on screen at full opacity and a tap on its number field ' +
-      'lands on that field (Velora: the app’s own, not the frame index.html draws). JS before the first screen: the JS files fetched by then, as ' +
-      'built (median 4x load). Lighthouse: mobile, simulated throttling, one served copy per app ' +
-      '(Velora by the stand-in that npm start runs).',
+    '\nMedians, with the range of the loads in brackets. Usable: the first screen is on screen at ' +
+      'full opacity and a tap on its number field lands on a field that takes typing (Velora: ' +
+      'the one the frame of index.html draws, or the app’s own). Took over: the app’s own ' +
+      'screen is there and the frame gone. JS before the first screen: the JS files fetched by ' +
+      'then, as built (median 4x load). Lighthouse: mobile, simulated throttling, one served ' +
+      'copy per app (Velora by the stand-in that npm start runs).',
   );
 
   const failures = APPS.flatMap((app) =>

@@ -14,6 +14,12 @@ const ALLOWED_HEADERS = 'Content-Type, Accept';
  */
 const STYLESHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
+/**
+ * The one inline script of index.html, which runs before the first screen's frame is painted
+ * (scripts/app-shell.mjs writes it); this hash allows exactly that script and no other.
+ */
+const FIRST_FRAME_SCRIPT = "'sha256-OpPBuOd5QZRIwRA+vGodYjEVZgDEj9JTXV6K6b/mUrY='";
+
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** This machine's own addresses, as they stand in a Host header. */
@@ -77,7 +83,7 @@ export function registerSecurity(app: FastifyInstance, publicUrl: string | undef
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", FIRST_FRAME_SCRIPT],
         scriptSrcAttr: ["'unsafe-hashes'", STYLESHEET_ONLOAD],
         // Ionic sets inline styles
         styleSrc: ["'self'", "'unsafe-inline'"],

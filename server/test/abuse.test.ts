@@ -1056,7 +1056,8 @@ describe('headers', () => {
       expect(res.headers['x-frame-options']).toBe('DENY');
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       const csp = String(res.headers['content-security-policy']);
-      expect(csp).toContain("script-src 'self';");
+      // the app's own files, and inline only what a hash names (no unsafe-inline)
+      expect(csp).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*;/);
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).toContain("worker-src 'self'");
       expect(csp).not.toContain('unsafe-eval');

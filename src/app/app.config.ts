@@ -7,6 +7,7 @@ import {
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import {
@@ -101,8 +102,9 @@ export function appConfig(
         loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
       }),
       provideOfflineStart(firstScreenUsable),
-      // The signed-in customer is known before the first screen and every request.
-      provideAppInitializer(() => inject(Session).load()),
+      // The stored customer is read as the app starts, not waited for: the first screen does not
+      // need it, and every screen of a signed-in customer reads it again before it opens.
+      provideEnvironmentInitializer(() => void inject(Session).load()),
       // The features beyond booking: they listen to the reservation events the core announces.
       provideExtras(),
     ],

@@ -7,6 +7,7 @@ import { FALLBACK_PICTURE, PictureDirective, type PictureForm } from './pieces/p
 import { SendOnce } from './send-once';
 import { type ReservationEvent, ReservationEvents } from './reservation-events';
 import { Session } from './session';
+import { SIGNED_IN_FLAG } from './signed-in-flag';
 
 /** A promise whose outcome the test decides, to hold answers back and release them in any order. */
 function held<T>() {
@@ -107,6 +108,9 @@ describe('Session', () => {
   beforeEach(() => (fakes = setUpFakes()));
   afterEach(() => fakes.http.verify());
   const session = () => TestBed.inject(Session);
+  /** What the first frame of the next start reads: whether to leave out its number field. */
+  const flag = () => localStorage.getItem(SIGNED_IN_FLAG);
+  afterEach(() => localStorage.removeItem(SIGNED_IN_FLAG));
 
   it.each<[string, unknown, string | null]>([
     ['a stored customer', { codelog: 'c0de', active3: 1 }, 'c0de'],
@@ -118,10 +122,13 @@ describe('Session', () => {
     ['a list', [{ codelog: 'c0de' }], null],
   ])('reads %s', async (_name, stored, codelog) => {
     fakes.storage.write('userdata', stored);
+    // left by an earlier start: the storage may have been cleared since
+    localStorage.setItem(SIGNED_IN_FLAG, '1');
     const user = await session().user();
     expect(user === null ? null : user.codelog).toBe(codelog);
     // What the API services put into the customer's requests.
     expect(TestBed.inject(LoginCode).current()).toBe(codelog ?? '');
+    expect(flag()).toBe(codelog === null ? null : '1');
   });
 
   it('signs out by storing null under userdata only and starting from the phone-number screen', async () => {
@@ -133,6 +140,7 @@ describe('Session', () => {
     session().signOut();
     expect(events).toEqual([{ type: 'signedOut' }]);
     expect(TestBed.inject(LoginCode).current()).toBe('');
+    expect(flag()).toBeNull();
     await settle();
     expect(fakes.storage.read('userdata')).toBeNull();
     expect(fakes.storage.read('salon')).toEqual({ id: '3' });
@@ -155,11 +163,16 @@ describe('Session', () => {
     expect(fakes.storage.read('userdata')).toEqual(out ? null : { codelog: 'c0de', active3: 1 });
     expect(fakes.nav.calls).toEqual(out ? ['forward phone-number'] : []);
     expect(TestBed.inject(LoginCode).current()).toBe(out ? '' : 'c0de');
+    expect(flag()).toBe(out ? null : '1');
   });
 
   it('gives the code of a stored record to the requests that follow, before the write is done', () => {
     void session().store({ codelog: 'n3w', active3: 1 });
     expect(TestBed.inject(LoginCode).current()).toBe('n3w');
+    expect(flag()).toBe('1');
+    // a record without a login code is nobody: the next start offers the number field again
+    void session().store({ codelog: '', active3: 0 });
+    expect(flag()).toBeNull();
   });
 
   it('makes no check when nobody is signed in', async () => {

@@ -22,7 +22,10 @@ function insideNativeShell(): boolean {
   return bridge?.isNativePlatform?.() ?? false;
 }
 
-/** Whether this start runs Angular's service worker (ngsw-worker.js, from production builds). */
+/**
+ * Whether this start runs the app's service worker: Angular's (ngsw-worker.js, from production
+ * builds) inside src/app-worker.js, which lets the browser's cache answer beside it.
+ */
 export function offlineStartEnabled(win: Window = window): boolean {
   return !isDevMode() && !insideNativeShell() && 'serviceWorker' in win.navigator;
 }
@@ -49,7 +52,7 @@ export function provideOfflineStart(
 ): EnvironmentProviders {
   const enabled = offlineStartEnabled(win);
   return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('app-worker.js', {
       enabled,
       scope: './',
       registrationStrategy: () =>

@@ -6,12 +6,14 @@ import { UsersApi } from '../backend/users-api';
 import { AppStorage } from './app-storage';
 import { Navigation } from './navigation';
 import { ReservationEvents } from './reservation-events';
+import { markSignedIn } from './signed-in-flag';
 
 /**
  * The signed-in customer, the one owner of it. The record stays in the app storage under
- * `userdata`, so a restart finds it; it is read before the first screen (an app initializer), and
- * every change goes through here, so the signal and the store agree. `LoginCode` derives the
- * requests' code from the same signal, so no screen has to read the customer first.
+ * `userdata`, so a restart finds it; the read starts as the app starts, and every screen of a
+ * signed-in customer reads it again before it opens (the `signedIn` guard). Every change goes
+ * through here, so the signal, the store and the flag the first frame reads agree. `LoginCode`
+ * derives the requests' code from the same signal, so no screen has to read the customer first.
  */
 @Injectable({ providedIn: 'root' })
 export class Session {
@@ -28,7 +30,7 @@ export class Session {
     inject(LoginCode).derive(this.customer);
   }
 
-  /** Reads the stored customer; the app does so before its first screen. */
+  /** Reads the stored customer; the app starts this as it starts, without waiting for it. */
   async load(): Promise<void> {
     await this.user();
   }
@@ -37,13 +39,13 @@ export class Session {
   async user(): Promise<UserData | null> {
     const stored = await this.storage.get('userdata');
     const user = stored && stored.codelog !== '' ? stored : null;
-    this.current.set(user);
+    this.hold(user);
     return user;
   }
 
   /** Keeps a new or edited customer record; callers do not wait for the write. */
   store(user: UserData): Promise<void> {
-    this.current.set(user.codelog !== '' ? user : null);
+    this.hold(user.codelog !== '' ? user : null);
     return this.storage.set('userdata', user);
   }
 
@@ -82,8 +84,13 @@ export class Session {
   }
 
   private forget(): void {
-    this.current.set(null);
+    this.hold(null);
     void this.storage.set('userdata', null);
+  }
+
+  private hold(user: UserData | null): void {
+    this.current.set(user);
+    markSignedIn(user !== null);
   }
 }
 
