@@ -36,7 +36,7 @@ let customer: Record<string, unknown>;
 let codelog: string;
 
 /** The stand-in for the tests of one block, in the given answer mode of its writes. */
-function standIn(writeAnswers: 'state' | 'empty'): void {
+function standIn(writeAnswers: 'state' | 'empty' | 'words'): void {
   useStack((running) => ({ stack, browser } = running), { writeAnswers });
   beforeAll(async () => {
     customer = await signInThroughHost(stack);
@@ -301,11 +301,9 @@ describe('a visit by the keyboard alone', () => {
     expect((await focusRing(page)).style).not.toBe('none');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/visit-hours');
-    const day = page
-      .locator('app-visit-hours section.day')
-      .filter({
-        has: page.locator('.day-heading', { hasText: `${fit.day.name} ${fit.day.title}` }),
-      });
+    const day = page.locator('app-visit-hours section.day').filter({
+      has: page.locator('.day-heading', { hasText: `${fit.day.name} ${fit.day.title}` }),
+    });
     await expect.poll(() => day.locator('button.start').count()).toBeGreaterThan(0);
     await expect
       .poll(() => page.locator('app-visit-hours .status').textContent())
