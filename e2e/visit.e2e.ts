@@ -15,9 +15,11 @@ import { expectAccessible, focusRing, tabTo } from './a11y';
 import {
   apiJson,
   inject,
+  holdRequests,
   newPhone,
   reservationsOf,
   screenshot,
+  settled,
   signInThroughHost,
   store,
   stored,
@@ -346,6 +348,42 @@ describe('a visit by the keyboard alone', () => {
     await expect.poll(() => toastText(page)).toBe(VISIT_BOOKED);
     expect(await active()).toHaveLength(before + 2);
     expect(phone.requests.filter((r) => r.url.includes('A_reserve.php'))).toHaveLength(2);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('the hours of a visit as they arrive', () => {
+  standIn('state');
+
+  it('a start hour shown stays where it is while later days come and the search ends', async () => {
+    const services = (await servicesOf(1)).slice(0, 2);
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    // The first day's answers come; the rest wait until the customer has the first rows in view.
+    const hours = await holdRequests(page, /A_timing_v2\.php/);
+    await openProfile(phone, 1);
+    await chooseVisit(page, services);
+    await page.locator('app-visit-bar .choose').click();
+    await page.waitForURL('**/visit-hours');
+    await expect.poll(() => hours.held()).toBeGreaterThanOrEqual(services.length);
+    let released = services.length;
+    await hours.release(services.map((_, i) => i));
+    const first = page.locator('app-visit-hours section.day button.start').first();
+    await expect.poll(() => first.count()).toBe(1);
+    await settled(page);
+    const status = page.locator('app-visit-hours .status');
+    expect(await status.textContent()).toContain('در حال');
+    const before = (await first.boundingBox())!;
+    while ((await status.textContent())?.includes('در حال')) {
+      await expect.poll(() => hours.held()).toBeGreaterThan(released);
+      const now = hours.held();
+      await hours.release(Array.from({ length: now - released }, (_, i) => released + i));
+      released = now;
+    }
+    await expect.poll(() => page.locator('app-visit-hours section.day').count()).toBeGreaterThan(1);
+    await settled(page);
+    expect((await first.boundingBox())!.y).toBe(before.y);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
