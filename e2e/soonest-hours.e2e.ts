@@ -11,9 +11,11 @@ import { expectAccessible, focusRing, tabTo } from './a11y';
 import {
   apiJson,
   holdRequests,
+  inject,
   newPhone,
   openSignedIn,
   screenshot,
+  settled,
   stored,
   useStack,
   type Phone,
@@ -281,6 +283,47 @@ describe('the soonest free hour of a category', () => {
     const first = phone.requests.find((r) => r.url.includes('A_get_servece.php'));
     expect(first?.url).toContain('lat=35.7&lng=51.4');
     expect(await locate.count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('an hour shown stays where it is while later answers come and the search ends', async () => {
+    const phone = await newPhone(browser, { geolocation: TEHRAN });
+    const { page } = phone;
+    const categories = await apiJson<{ id: string }[]>(stack, 'users/getallcat.php');
+    const expected = await expectedSearch(String(categories[0]!.id));
+    const hours = await holdRequests(page, /A_timing_v2\.php/);
+    // One of the nearest has no free hour on the first day: its next day is asked while the first
+    // day's hours are shown.
+    const last = expected.firstDay[expected.firstDay.length - 1]!;
+    await inject(page, new RegExp(last.replace(/[.?]/g, '\\$&') + '$'), {
+      kind: 'body',
+      body: '{"daytime":[]}',
+    });
+    await openSignedIn(phone, stack, 'tabs/my_reviews');
+    const chips = page.locator('app-my-reviews app-soonest-categories button.chip');
+    await expect.poll(() => chips.count()).toBeGreaterThan(0);
+    await chips.first().click();
+    const status = dialog(page).locator('.status');
+    const first = hourButtons(page).first();
+    let released = 0;
+    /** Lets the next free hours asked be answered, one request at a time. */
+    const answerMore = async () => {
+      await expect.poll(() => hours.held()).toBeGreaterThan(released);
+      await hours.release([released++]);
+      await settled(page);
+    };
+    while ((await first.count()) === 0) await answerMore();
+    await settled(page);
+    // Still searching: the status line turns its spinner.
+    const searching = async () => (await status.locator('ion-spinner').count()) > 0;
+    expect(await searching()).toBe(true);
+    const before = (await first.boundingBox())!;
+    const text = await first.textContent();
+    while (await searching()) await answerMore();
+    await settled(page);
+    expect(await first.textContent()).toBe(text);
+    expect((await first.boundingBox())!.y).toBe(before.y);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

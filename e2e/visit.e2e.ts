@@ -15,9 +15,11 @@ import { expectAccessible, focusRing, tabTo } from './a11y';
 import {
   apiJson,
   inject,
+  holdRequests,
   newPhone,
   reservationsOf,
   screenshot,
+  settled,
   signInThroughHost,
   store,
   stored,
@@ -36,7 +38,7 @@ let customer: Record<string, unknown>;
 let codelog: string;
 
 /** The stand-in for the tests of one block, in the given answer mode of its writes. */
-function standIn(writeAnswers: 'state' | 'empty'): void {
+function standIn(writeAnswers: 'state' | 'empty' | 'words'): void {
   useStack((running) => ({ stack, browser } = running), { writeAnswers });
   beforeAll(async () => {
     customer = await signInThroughHost(stack);
@@ -181,8 +183,9 @@ function rowsOf(page: Page, r: { servece_name: string; colock: number }) {
     .filter({ has: page.locator('.state', { hasText: 'فعال' }) });
 }
 
-// The writes answered "ok", and answered with an empty body, which the customer's list settles.
-describe.each(['state', 'empty'] as const)(
+// The writes answered "ok", with an empty body and with words of the stand-in's own; the last two
+// the customer's list settles.
+describe.each(['state', 'empty', 'words'] as const)(
   'a visit of several services at one salon (%s writes)',
   (mode) => {
     standIn(mode);
@@ -284,6 +287,107 @@ describe.each(['state', 'empty'] as const)(
     });
   },
 );
+
+describe('a visit by the keyboard alone', () => {
+  standIn('words');
+
+  it('Tab and Enter lead from the bar through the hours and the summary to the booking', async () => {
+    const services = (await servicesOf(3)).slice(0, 2);
+    const fit = await firstFit(services);
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    await openProfile(phone, 3);
+    await chooseVisit(page, services);
+
+    await tabTo(page, 'app-visit-bar button.choose', { max: 80 });
+    expect((await focusRing(page)).style).not.toBe('none');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/visit-hours');
+    const day = page.locator('app-visit-hours section.day').filter({
+      has: page.locator('.day-heading', { hasText: `${fit.day.name} ${fit.day.title}` }),
+    });
+    await expect.poll(() => day.locator('button.start').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator('app-visit-hours .status').textContent())
+      .not.toContain('در حال');
+    // The first start of that day, reached from the top of the list.
+    const presses = await tabTo(page, 'app-visit-hours section.day button.start', { max: 80 });
+    expect(presses).toBeGreaterThan(0);
+    expect((await focusRing(page)).style).not.toBe('none');
+    const focused = await page.evaluate(
+      () => document.activeElement?.querySelector('.first')?.textContent ?? '',
+    );
+    await page.keyboard.press('Enter');
+    // The summary's heading takes the focus; its hour is the one pressed.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.id ?? ''))
+      .toBe('visit-summary');
+    expect(
+      await page.locator('app-visit-hours .summary .steps li').first().textContent(),
+    ).toContain(focused.trim());
+    await screenshot(page, 'visit-summary-keyboard');
+
+    // "Another hour" goes back to the list, and a start is chosen again from there.
+    await tabTo(page, 'app-visit-hours .summary button.action');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''))
+      .toBe('انتخاب ساعت');
+    await tabTo(page, 'app-visit-hours section.day button.start', { max: 80 });
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.id ?? ''))
+      .toBe('visit-summary');
+
+    const before = (await active()).length;
+    await tabTo(page, 'app-visit-hours button.confirm');
+    expect((await focusRing(page)).style).not.toBe('none');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/tabs/my_appointments');
+    await expect.poll(() => toastText(page)).toBe(VISIT_BOOKED);
+    expect(await active()).toHaveLength(before + 2);
+    expect(phone.requests.filter((r) => r.url.includes('A_reserve.php'))).toHaveLength(2);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
+describe('the hours of a visit as they arrive', () => {
+  standIn('state');
+
+  it('a start hour shown stays where it is while later days come and the search ends', async () => {
+    const services = (await servicesOf(1)).slice(0, 2);
+    const phone = await newPhone(browser);
+    const { page } = phone;
+    // The first day's answers come; the rest wait until the customer has the first rows in view.
+    const hours = await holdRequests(page, /A_timing_v2\.php/);
+    await openProfile(phone, 1);
+    await chooseVisit(page, services);
+    await page.locator('app-visit-bar .choose').click();
+    await page.waitForURL('**/visit-hours');
+    await expect.poll(() => hours.held()).toBeGreaterThanOrEqual(services.length);
+    let released = services.length;
+    await hours.release(services.map((_, i) => i));
+    const first = page.locator('app-visit-hours section.day button.start').first();
+    await expect.poll(() => first.count()).toBe(1);
+    await settled(page);
+    const status = page.locator('app-visit-hours .status');
+    expect(await status.textContent()).toContain('در حال');
+    const before = (await first.boundingBox())!;
+    while ((await status.textContent())?.includes('در حال')) {
+      await expect.poll(() => hours.held()).toBeGreaterThan(released);
+      const now = hours.held();
+      await hours.release(Array.from({ length: now - released }, (_, i) => released + i));
+      released = now;
+    }
+    await expect.poll(() => page.locator('app-visit-hours section.day').count()).toBeGreaterThan(1);
+    await settled(page);
+    expect((await first.boundingBox())!.y).toBe(before.y);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
 
 describe('two bookings at once', () => {
   standIn('state');

@@ -54,6 +54,18 @@ describe('two bookings at once', () => {
     ['its minutes unknown: its hour counts', { ...HELD, servece_time: '' }, AT(10, ''), true],
     ['its minutes unknown, the next hour', { ...HELD, servece_time: null }, AT(11), false],
     ['an hour that is no number', { ...HELD, colock: '' }, AT(10), false],
+    [
+      'a day not known on either side',
+      { ...HELD, daytitle: null, dayname: undefined, month: '' },
+      { ...AT(10), day: {}, month: '' },
+      false,
+    ],
+    [
+      'its date not known',
+      { ...HELD, daytitle: undefined },
+      { ...AT(10), day: { name: 'شنبه' } },
+      false,
+    ],
   ])('%s: %s', (_case, held, planned, overlaps) => {
     expect(overlapping([{ item: held }], planned).length > 0).toBe(overlaps);
   });
@@ -66,7 +78,7 @@ describe('two bookings at once', () => {
 
   it('names the service, the other salon and its hour', () => {
     expect(overlapLine(HELD)).toBe('«رنگ مو» در «سالن رز»، ساعت 10 صبح');
-    expect(overlapLine({ colock: 14 })).toBe('، ساعت 14 عصر');
+    expect(overlapLine({ colock: 14 })).toBe('ساعت 14 عصر');
   });
 
   it('knows the kept list, with the bookings and cancellations heard since', async () => {

@@ -30,10 +30,13 @@ function span(hour: unknown, minutes: unknown): [number, number] | null {
 }
 
 const same = (a: unknown, b: unknown) => shown(a).trim() === shown(b).trim();
+/** The same text, known on both sides: an absent day is no day to overlap on. */
+const sameKnown = (a: unknown, b: unknown) => shown(a).trim() !== '' && same(a, b);
 
 /**
  * The active upcoming reservations of the list whose time overlaps the planned one: the same day
- * (by the texts the calendar and the list share), and their hours within the services' minutes.
+ * (by the texts the calendar and the list share; a date or month not known is no match), and
+ * their hours within the services' minutes.
  * `except` is the id of a reservation being given up (a move's old one).
  */
 export function overlapping(
@@ -48,9 +51,9 @@ export function overlapping(
     .filter((item) => {
       if (!numberEquals(item.state, 1) || !numberEquals(item.showtime, 1)) return false;
       if (except !== null && same(item.id, except)) return false;
-      if (!same(item['daytitle'], planned.day.title) || !same(item['dayname'], planned.day.name))
-        return false;
-      if (!same(item['month'], planned.month)) return false;
+      if (!sameKnown(item['daytitle'], planned.day.title)) return false;
+      if (!same(item['dayname'], planned.day.name)) return false;
+      if (!sameKnown(item['month'], planned.month)) return false;
       const theirs = span(item['colock'], item['servece_time']);
       return theirs !== null && mine[0] < theirs[1] && theirs[0] < mine[1];
     });
@@ -61,9 +64,8 @@ export function overlapLine(item: Partial<Appointment>): string {
   const salon = shown(item['aryshga_name']).trim();
   const service = shown(item['servece_name']).trim();
   const hour = `ساعت ${shown(item['colock'])} ${dayPart(item['colock'])}`.trim();
-  return (
-    [service && `«${service}»`, salon && `در «${salon}»`].filter(Boolean).join(' ') + '، ' + hour
-  );
+  const what = [service && `«${service}»`, salon && `در «${salon}»`].filter(Boolean).join(' ');
+  return what ? `${what}، ${hour}` : hour;
 }
 
 /**

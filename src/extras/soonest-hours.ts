@@ -1,5 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { asNumber, numberEquals, shown } from '../backend/display';
+import { OneSearch } from './one-search';
 import type {
   BookingCalendar,
   CalendarDay,
@@ -50,7 +51,7 @@ export interface SoonestHour {
   slot: TimeSlot;
 }
 
-export type SearchState = 'idle' | 'searching' | 'done' | 'failed' | 'stopped';
+export type { SearchState } from './one-search';
 
 /** The open days of the calendar's three months, in order. */
 export function openDays(calendar: BookingCalendar): OpenDay[] {
@@ -107,44 +108,22 @@ interface Task {
  * row moves under the finger. `stop()` starts nothing more and drops every answer still on its
  * way; a `start()` while a search runs asks nothing more.
  */
-export class SoonestSearch {
+export class SoonestSearch extends OneSearch<
+  [cat: string, position: { lat: number; lng: number }]
+> {
   readonly found = signal<SoonestHour[]>([]);
-  readonly state = signal<SearchState>('idle');
   /** The search has ended without finding a free hour. */
   readonly nothing = computed(() => this.state() === 'done' && this.found().length === 0);
 
-  private turn = 0;
-  private running: Promise<void> | null = null;
+  constructor(private readonly api: SoonestApi) {
+    super();
+  }
 
-  constructor(private readonly api: SoonestApi) {}
-
-  start(cat: string, position: { lat: number; lng: number }): Promise<void> {
-    if (this.running) return this.running;
-    const turn = ++this.turn;
+  protected begin(): void {
     this.found.set([]);
-    this.state.set('searching');
-    const run = this.search(turn, cat, position).finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
   }
 
-  stop(): void {
-    this.turn++;
-    this.running = null;
-    if (this.state() === 'searching') this.state.set('stopped');
-  }
-
-  private live(turn: number): boolean {
-    return turn === this.turn;
-  }
-
-  private end(turn: number, state: SearchState): void {
-    if (this.live(turn)) this.state.set(state);
-  }
-
-  private async search(turn: number, cat: string, at: { lat: number; lng: number }) {
+  protected async search(turn: number, cat: string, at: { lat: number; lng: number }) {
     let found: ServiceOffer[] = [];
     for (const radius of SOONEST_RADII) {
       let answer: ServiceOffer[] | null;

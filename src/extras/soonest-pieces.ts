@@ -103,6 +103,27 @@ export class SoonestOpener {
       </ion-toolbar>
     </ion-header>
     <ion-content class="soonest">
+      @if (search.found().length > 0) {
+        <ul class="hours">
+          @for (hour of search.found(); track $index) {
+            <li>
+              <button type="button" class="hour" [disabled]="choosing()" (click)="choose(hour)">
+                <span class="when">
+                  <ion-icon name="time-outline" aria-hidden="true" />
+                  <span>{{ whenLine(hour) }}</span>
+                </span>
+                <bdi class="service" dir="auto">{{ shown(hour.offer.name) }}</bdi>
+                <span class="salon">
+                  <ion-icon name="location-outline" aria-hidden="true" />
+                  <bdi dir="auto">{{ shown(hour.offer['name_aryshga']) }}</bdi>
+                </span>
+                <span class="cost">{{ hour.offer.cost | price: toman }}</span>
+              </button>
+            </li>
+          }
+        </ul>
+      }
+      <!-- After the hours, so an hour shown never moves when the search goes on or ends -->
       <p class="status" role="status">
         @if (needsPosition()) {
           <span>{{ needsPositionKey | translate }}</span>
@@ -132,26 +153,6 @@ export class SoonestOpener {
           }
         }
       </p>
-      @if (search.found().length > 0) {
-        <ul class="hours">
-          @for (hour of search.found(); track hour.offer.id) {
-            <li>
-              <button type="button" class="hour" [disabled]="choosing()" (click)="choose(hour)">
-                <span class="when">
-                  <ion-icon name="time-outline" aria-hidden="true" />
-                  <span>{{ whenLine(hour) }}</span>
-                </span>
-                <bdi class="service" dir="auto">{{ shown(hour.offer.name) }}</bdi>
-                <span class="salon">
-                  <ion-icon name="location-outline" aria-hidden="true" />
-                  <bdi dir="auto">{{ shown(hour.offer['name_aryshga']) }}</bdi>
-                </span>
-                <span class="cost">{{ hour.offer.cost | price: toman }}</span>
-              </button>
-            </li>
-          }
-        </ul>
-      }
       <div class="offers">
         @if (needsPosition()) {
           <button

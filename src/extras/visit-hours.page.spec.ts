@@ -5,6 +5,7 @@ import { BASE, setUpFakes, settle, signIn, type Fakes } from '../testing/fakes';
 import { Visit } from './visit';
 import type { VisitDay } from './visit-hours';
 import { VisitHoursPage } from './visit-hours.page';
+import { HOUR_TAKEN } from '../backend/write-settlement';
 import { VISIT_BOOKED, VISIT_CANCELLED } from './visit-texts';
 
 const CALENDAR = BASE + 'users/A_user_get_time_v2.php';
@@ -63,6 +64,17 @@ describe('VisitHoursPage booking a visit', () => {
   afterEach(() => fakes.http.verify());
 
   const booked = () => events.filter((e) => e.type === 'booked').map((e) => e.booking.service.name);
+  /** Books the visit: the first is said "ok", the second answered so and missing from the list. */
+  const firstOnly = async (second: object) => {
+    const done = page.book();
+    await settle();
+    fakes.http.expectOne(reserveUrl('5', 10)).flush({ state: 'ok' });
+    await settle();
+    fakes.http.expectOne(reserveUrl('6', 11)).flush(second);
+    await settle();
+    fakes.http.expectOne(LIST).flush([listed('40', CUT, 10)]);
+    await done;
+  };
 
   it('books each service at its hour, one after another, and shows the appointments tab', async () => {
     const done = page.book();
@@ -82,15 +94,8 @@ describe('VisitHoursPage booking a visit', () => {
   });
 
   it('the second one not confirmed: stops, keeps the first, says which, cancels it on request', async () => {
-    const done = page.book();
-    await settle();
-    fakes.http.expectOne(reserveUrl('5', 10)).flush({ state: 'ok' });
-    await settle();
-    fakes.http.expectOne(reserveUrl('6', 11)).flush({ state: 'taken' });
-    await settle();
     // The list is read: it does not hold the second.
-    fakes.http.expectOne(LIST).flush([listed('40', CUT, 10)]);
-    await done;
+    await firstOnly({ state: 'taken' });
     expect(page.stage()).toBe('result');
     expect(page.madeOnes().map((b) => b.start.service.name)).toEqual(['کوتاهی مو']);
     expect(page.unconfirmed()?.service.name).toBe('رنگ مو');
@@ -154,5 +159,22 @@ describe('VisitHoursPage booking a visit', () => {
     expect(page.unconfirmed()?.service.name).toBe('کوتاهی مو');
     expect(page.notTried().map((s) => s.service.name)).toEqual(['رنگ مو']);
     expect(booked()).toEqual([]);
+  });
+
+  it("tells the stand-in's words beside the one not confirmed", async () => {
+    await firstOnly({ state: 'taken' });
+    expect(page.unconfirmedSaid()).toBe(HOUR_TAKEN);
+  });
+
+  it('a visit once sent is not offered again on the way back: its booked one stays booked once', async () => {
+    await firstOnly({ state: 'error' });
+    expect(page.stage()).toBe('result');
+    // The customer goes back to the profile and opens the visit's hours again.
+    expect(TestBed.inject(Visit).of('3')).toEqual([]);
+    const again = TestBed.runInInjectionContext(() => new VisitHoursPage());
+    again.ngOnInit();
+    await settle();
+    expect(again.services()).toEqual([]);
+    fakes.http.expectNone(() => true);
   });
 });

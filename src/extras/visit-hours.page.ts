@@ -112,6 +112,8 @@ export class VisitHoursPage implements OnInit, OnDestroy {
   /** The service that was not confirmed, and those after it that were not sent. */
   readonly unconfirmed = signal<VisitStart | null>(null);
   readonly notTried = signal<VisitStart[]>([]);
+  /** The service's own words on the one not confirmed, worth telling, if any. */
+  readonly unconfirmedSaid = signal('');
 
   private readonly sending = new SendOnce();
   private readonly cancelling = new SendOnce();
@@ -205,6 +207,8 @@ export class VisitHoursPage implements OnInit, OnDestroy {
       if (this.sent || !chosen || !(await this.session.user())) return;
       this.sent = true;
       this.sending.keepClosed();
+      // Sent once: the profile no longer offers it, so nothing of it is booked again from there.
+      this.visit.clear();
       const { day, monthName: month } = chosen.day;
       for (const [index, start] of chosen.starts.entries()) {
         const sent: SentReservation = {
@@ -221,6 +225,7 @@ export class VisitHoursPage implements OnInit, OnDestroy {
         });
         if (outcome.settled !== 'done') {
           this.unconfirmed.set(start);
+          this.unconfirmedSaid.set(outcome.said ?? '');
           this.notTried.set(chosen.starts.slice(index + 1));
           break;
         }
@@ -232,7 +237,6 @@ export class VisitHoursPage implements OnInit, OnDestroy {
         this.announceBooked(start, day, month);
       }
       if (this.unconfirmed() === null) {
-        this.visit.clear();
         this.feedback.confirmOn(this.nav.root('tabs/my_appointments'), VISIT_BOOKED);
         return;
       }
@@ -255,7 +259,6 @@ export class VisitHoursPage implements OnInit, OnDestroy {
         if (done) this.events.announce({ type: 'cancelled', id: id! });
       }
       if (this.madeOnes().length === 0) {
-        this.visit.clear();
         this.cancelling.keepClosed();
         this.feedback.confirmOn(this.nav.root('tabs/my_appointments'), VISIT_CANCELLED);
       }
@@ -265,7 +268,6 @@ export class VisitHoursPage implements OnInit, OnDestroy {
   /** The booked ones stay: the appointments tab shows them. */
   async keepBooked(): Promise<void> {
     if (this.cancelBusy()) return;
-    this.visit.clear();
     await this.nav.root('tabs/my_appointments');
   }
 

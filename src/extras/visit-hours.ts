@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { asNumber, dayPart, shown } from '../backend/display';
 import type { BookingCalendar, FreeHours, Service, TimeSlot } from '../backend/records';
+import { OneSearch } from './one-search';
 import { type OpenDay, openDays } from './soonest-hours';
 
 /*
@@ -35,8 +36,6 @@ export interface VisitDay {
   /** Each way the whole visit fits, its services in order, the earliest start first. */
   fits: VisitStart[][];
 }
-
-export type VisitSearchState = 'idle' | 'searching' | 'done' | 'failed' | 'stopped';
 
 /** A service's duration in minutes, or undefined when it is not a positive number. */
 export function minutesOf(service: Pick<Service, 'time'>): number | undefined {
@@ -114,39 +113,19 @@ interface Ask {
  * no row moves. `stop()` starts nothing more and drops the answers on their way; a `start()` while
  * a search runs asks nothing more.
  */
-export class VisitSearch {
+export class VisitSearch extends OneSearch<[services: readonly Service[]]> {
   readonly days = signal<VisitDay[]>([]);
-  readonly state = signal<VisitSearchState>('idle');
 
-  private turn = 0;
-  private running: Promise<void> | null = null;
+  constructor(private readonly api: VisitApi) {
+    super();
+  }
 
-  constructor(private readonly api: VisitApi) {}
-
-  start(services: readonly Service[]): Promise<void> {
-    if (this.running) return this.running;
-    const turn = ++this.turn;
+  protected begin(): void {
     this.days.set([]);
-    this.state.set('searching');
-    const chosen = services.slice(0, VISIT_MOST_SERVICES);
-    const run = this.search(turn, chosen).finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
   }
 
-  stop(): void {
-    this.turn++;
-    this.running = null;
-    if (this.state() === 'searching') this.state.set('stopped');
-  }
-
-  private live(turn: number): boolean {
-    return turn === this.turn;
-  }
-
-  private async search(turn: number, services: Service[]): Promise<void> {
+  protected async search(turn: number, all: readonly Service[]): Promise<void> {
+    const services = all.slice(0, VISIT_MOST_SERVICES);
     if (services.length === 0) return this.end(turn, 'done');
     let days: OpenDay[];
     try {
@@ -159,10 +138,6 @@ export class VisitSearch {
     if (!this.live(turn)) return;
     const failedAll = decided.length > 0 && decided.every((d) => d.state === 'failed');
     this.end(turn, failedAll ? 'failed' : 'done');
-  }
-
-  private end(turn: number, state: VisitSearchState): void {
-    if (this.live(turn)) this.state.set(state);
   }
 
   /** Asks every service on every day, in order, at most `VISIT_AT_ONCE` at a time. */

@@ -40,6 +40,14 @@ describe('Visit', () => {
       [],
     ],
     [
+      'a salon not known by its id holds no visit (two of them would share it)',
+      (v) => [
+        v.toggle({ id: '', name: 'رز' }, service('a')),
+        v.toggle({ id: ' ', name: 'یاس' }, service('b')),
+      ],
+      [],
+    ],
+    [
       'the same id as a number and as a text is one service',
       (v) => [v.toggle(ROSE, service('5')), v.toggle(ROSE, { ...service('5'), id: 5 })],
       [],

@@ -22,7 +22,7 @@ export function servicesCount(count: number): string {
 /**
  * "افزودن به نوبت" beside a service row of a salon's profile: puts the service into the visit
  * at that salon, or takes it out again (pressed while it is in). Not offered for a service whose
- * minutes are unknown, as the visit is laid out by them.
+ * minutes are unknown, as the visit is laid out by them, nor at a salon not known by its id.
  */
 @Component({
   selector: 'app-visit-add',
@@ -55,7 +55,7 @@ export class VisitAddButton {
   protected readonly shown = shown;
   protected readonly fits = computed(() => {
     const service = this.service();
-    return service !== null && Visit.fits(service);
+    return service !== null && Visit.fits(service) && shown(this.salonId()).trim() !== '';
   });
   protected readonly holds = computed(() => {
     const service = this.service();

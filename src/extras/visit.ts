@@ -39,8 +39,9 @@ export class Visit {
 
   /** Adds the service, or takes it out when it is there; "full" when the visit holds the most. */
   toggle(salon: VisitSalon, service: Service): 'added' | 'removed' | 'full' | 'unfit' {
-    if (!Visit.fits(service)) return 'unfit';
     const id = shown(salon.id).trim();
+    // A salon not known by its id cannot be told from another: no visit there.
+    if (!id || !Visit.fits(service)) return 'unfit';
     if (this.at()?.id !== id) {
       this.at.set({ id, name: salon.name });
       this.chosen.set([]);
