@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -46,7 +45,6 @@ export const NO_SALONS = 'سالنی در نزدیکی شما یافت نشد';
     IonToolbar,
     IonIcon,
     IonContent,
-    IonFabButton,
     PictureDirective,
     SalonRow,
     SearchField,
