@@ -108,9 +108,12 @@ describe('TabsPage', () => {
     // The tab in view and the one opened before are not fetched; none while another loads.
     expect(asked).toEqual(['home', 'my_appointments', 'my_account']);
     expect(together).toBe(1);
+    // Then the position plugin's code.
+    await vi.waitFor(() => expect(screen.device.codeFetched).toBe(1));
     // Coming into view again fetches nothing more.
     page.ionViewDidEnter();
     await settle(4);
     expect(asked).toHaveLength(3);
+    expect(screen.device.codeFetched).toBe(1);
   });
 });

@@ -11,6 +11,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Device } from '../../app/device';
 import { whenIdle } from '../../app/service-worker';
 import { CatalogApi } from '../../backend/catalog-api';
 import { HOME_LOCATION } from '../../backend/placeholders';
@@ -82,6 +83,7 @@ export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   private readonly tabsElement = viewChild(IonTabs);
   private readonly catalog = inject(CatalogApi);
   private readonly code = inject(TAB_PAGE_CODE);
+  private readonly device = inject(Device);
   /** The first coming into view is the tab's own: its page is being shown for the first time. */
   private shown = false;
   /** The tabs whose page has been made. */
@@ -105,7 +107,9 @@ export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
 
   /**
    * The code of the tabs not yet opened, fetched one per idle moment of the phone, so that no
-   * first tap waits for its tab's code and no single task holds the screen meanwhile.
+   * first tap waits for its tab's code and no single task holds the screen meanwhile; then that
+   * of the position plugin, which the nearby tab uses as it opens (the position itself is asked
+   * for only then).
    */
   private async fetchAhead(): Promise<void> {
     for (const { tab } of TABS) {
@@ -113,6 +117,7 @@ export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
       await this.code[tab as TabPath]().catch(() => undefined);
       await whenIdle();
     }
+    await this.device.positionCode().catch(() => undefined);
   }
 
   /**
