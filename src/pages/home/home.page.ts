@@ -3,7 +3,6 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locate, location } from 'ionicons/icons';
@@ -42,7 +41,6 @@ export const NO_SALONS = 'سالنی در نزدیکی شما یافت نشد';
   styleUrl: './home.page.scss',
   imports: [
     IonHeader,
-    IonToolbar,
     IonIcon,
     IonContent,
     PictureDirective,
