@@ -311,9 +311,12 @@ async function main(): Promise<void> {
     const runs = results[worst]!;
     const at = (app: App, row: Row) => median(runs[app].map((r) => r[row].shown));
     const bareFirst = median(FIRST_TAPS.map((row) => at('bare', row)));
+    const firstLimit = Math.min(1.5 * bareFirst, 150);
+    const slowest = FIRST_TAPS.reduce((a, b) => (at('velora', b) > at('velora', a) ? b : a));
+    const ms = (n: number) => `${Math.round(n)} ms`;
     const checks = {
       [`first tap on any tab <= 1.5x the bare app's and <= 150 ms`]: FIRST_TAPS.every(
-        (row) => at('velora', row) <= Math.min(1.5 * bareFirst, 150),
+        (row) => at('velora', row) <= firstLimit,
       ),
       'a push and a back <= 1.2x the bare app': [ROWS[5], ROWS[6]].every(
         (row) => at('velora', row) <= 1.2 * at('bare', row),
@@ -321,9 +324,19 @@ async function main(): Promise<void> {
       'a tab already shown <= 1.2x the bare app':
         at('velora', ROWS[4]) <= 1.2 * at('bare', ROWS[4]),
     };
-    console.log(`\nGoals at ${worst}x CPU (first frame with the content):`);
+    const told: Record<string, string> = {
+      [Object.keys(checks)[0]!]:
+        `slowest ${ms(at('velora', slowest))} (${slowest}); limit ${ms(firstLimit)} ` +
+        `(the bare app's first taps: ${ms(bareFirst)})`,
+      [Object.keys(checks)[1]!]:
+        `push ${ms(at('velora', ROWS[5]))} against ${ms(1.2 * at('bare', ROWS[5]))}, ` +
+        `back ${ms(at('velora', ROWS[6]))} against ${ms(1.2 * at('bare', ROWS[6]))}`,
+      [Object.keys(checks)[2]!]:
+        `${ms(at('velora', ROWS[4]))} against ${ms(1.2 * at('bare', ROWS[4]))}`,
+    };
+    console.log(`\nGoals at ${worst}x CPU (medians, first frame with the content):`);
     for (const [goal, met] of Object.entries(checks))
-      console.log(`  ${met ? 'met    ' : 'NOT met'} ${goal}`);
+      console.log(`  ${met ? 'met    ' : 'NOT met'} ${goal}: ${told[goal]}`);
     mkdirSync(path.dirname(RESULTS), { recursive: true });
     writeFileSync(RESULTS, JSON.stringify({ runs: RUNS, rates: RATES, checks, results }, null, 2));
   } finally {

@@ -17,6 +17,11 @@ export interface PickedPicture {
  */
 @Injectable({ providedIn: 'root' })
 export class Device {
+  /** Fetches the position plugin's code ahead of the screen that asks; asks nothing itself. */
+  async positionCode(): Promise<void> {
+    await import('@capacitor/geolocation');
+  }
+
   /** One current fix, with the platform's default options. */
   async currentPosition(): Promise<Position> {
     const { Geolocation } = await import('@capacitor/geolocation');

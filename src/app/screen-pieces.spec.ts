@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoginCode } from '../backend/login-code';
 import { setUpFakes, settle, BASE, type Fakes } from '../testing/fakes';
 import { Latest, STALE } from './latest';
+import { InView } from './pieces/in-view';
 import { FALLBACK_PICTURE, PictureDirective, type PictureForm } from './pieces/picture.directive';
 import { SendOnce } from './send-once';
 import { type ReservationEvent, ReservationEvents } from './reservation-events';
@@ -260,5 +261,74 @@ describe('PictureDirective', () => {
     set.folder.set(form === 'gallery' ? 'g' : undefined);
     await fixture.whenStable();
     expect(img.getAttribute('src')).not.toBeNull();
+  });
+});
+
+/** Stands in for the browser's intersection observer; the test says what came into view. */
+class FakeObserver {
+  static made: FakeObserver[] = [];
+  readonly watched = new Set<Element>();
+  constructor(readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+    FakeObserver.made.push(this);
+  }
+  observe(element: Element) {
+    this.watched.add(element);
+  }
+  unobserve(element: Element) {
+    this.watched.delete(element);
+  }
+  show(target: Element, isIntersecting = true) {
+    this.report([{ target, isIntersecting }]);
+  }
+}
+
+describe('Pictures asked for once in view', () => {
+  let real: unknown;
+  beforeEach(() => {
+    real = (globalThis as Record<string, unknown>)['IntersectionObserver'];
+    (globalThis as Record<string, unknown>)['IntersectionObserver'] = FakeObserver;
+    FakeObserver.made = [];
+    setUpFakes();
+  });
+  afterEach(() => ((globalThis as Record<string, unknown>)['IntersectionObserver'] = real));
+
+  it('tells once of each element that comes into view, through one observer, and never after a stop', () => {
+    const inView = TestBed.inject(InView);
+    const [a, b, c] = ['a', 'b', 'c'].map((n) => document.createElement(n));
+    const seen: string[] = [];
+    inView.watch(a, () => seen.push('a'));
+    inView.watch(b, () => seen.push('b'));
+    const stopC = inView.watch(c, () => seen.push('c'));
+    expect(FakeObserver.made).toHaveLength(1);
+    const [observer] = FakeObserver.made;
+    observer.show(a, false);
+    expect(seen).toEqual([]);
+    observer.show(b);
+    observer.show(b);
+    stopC();
+    observer.show(c);
+    expect(seen).toEqual(['b']);
+    expect([...observer.watched]).toEqual([a]);
+  });
+
+  it('asks for no picture until its element comes into view, and for the current one then', async () => {
+    const fixture = TestBed.createComponent(PictureHost);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+    const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
+    expect(img.hasAttribute('src')).toBe(false);
+    fixture.componentInstance.picture.set('later');
+    await fixture.whenStable();
+    expect(img.hasAttribute('src')).toBe(false);
+    FakeObserver.made[0].show(img);
+    await fixture.whenStable();
+    expect(img.getAttribute('src')).toBe(BASE + '/midea/later/tmp/later.jpg');
+    // A picture taken off the screen before it came into view stops being watched.
+    const unseen = TestBed.createComponent(PictureHost);
+    unseen.autoDetectChanges();
+    await unseen.whenStable();
+    expect(FakeObserver.made[0].watched.size).toBe(1);
+    unseen.destroy();
+    expect(FakeObserver.made[0].watched.size).toBe(0);
   });
 });

@@ -101,4 +101,24 @@ describe('display rules', () => {
   ])('shows the price %j in %s as %j', (price, language, text) =>
     expect(grouped(price, language)).toBe(text),
   );
+
+  it('makes one formatter per language however many prices a screen shows', () => {
+    const Real = Intl.NumberFormat;
+    let made = 0;
+    Intl.NumberFormat = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made++;
+      }
+    } as typeof Real;
+    try {
+      for (let i = 0; i < 50; i++) grouped(1000 + i, 'ar-EG');
+      expect(grouped(4100, 'ar-EG')).toBe(new Real('ar-EG').format(4100));
+      expect(made).toBe(1);
+      grouped(1000, 'de');
+      expect(made).toBe(2);
+    } finally {
+      Intl.NumberFormat = Real;
+    }
+  });
 });

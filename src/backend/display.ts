@@ -68,11 +68,24 @@ export const withToman = (price: unknown): string => shown(price) + TOMAN;
 export function grouped(price: unknown, language: string | null | undefined): string {
   const n = asNumber(price);
   if (n === undefined) return shown(price);
-  try {
-    return new Intl.NumberFormat(language || 'fa', { maximumFractionDigits: 2 }).format(n);
-  } catch {
-    return new Intl.NumberFormat('fa', { maximumFractionDigits: 2 }).format(n);
+  return priceFormat(language || 'fa').format(n);
+}
+
+/** One formatter per language, made on first use: making one costs far more than using it. */
+const priceFormats = new Map<string, Intl.NumberFormat>();
+
+function priceFormat(language: string): Intl.NumberFormat {
+  let format = priceFormats.get(language);
+  if (!format) {
+    try {
+      format = new Intl.NumberFormat(language, { maximumFractionDigits: 2 });
+    } catch {
+      // A language code the platform does not know is shown in Persian digits.
+      format = priceFormat('fa');
+    }
+    priceFormats.set(language, format);
   }
+  return format;
 }
 export const withMinutes = (duration: unknown): string => shown(duration) + MINUTES;
 export const withKilometres = (distance: unknown): string => shown(distance) + KILOMETRES;

@@ -135,6 +135,11 @@ export class FakeDevice {
   position: Position | Error = new Error('User denied Geolocation');
   picture: PickedPicture | Error = { location: 'file:///photo.jpg', displayable: 'blob:photo' };
   exits = 0;
+  codeFetched = 0;
+  positionCode(): Promise<void> {
+    this.codeFetched += 1;
+    return Promise.resolve();
+  }
   currentPosition(): Promise<Position> {
     const p = this.position;
     return p instanceof Error ? Promise.reject(p) : Promise.resolve(p);

@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locate, location } from 'ionicons/icons';
@@ -49,10 +47,8 @@ export const NO_SALONS = 'سالنی در نزدیکی شما یافت نشد';
   styleUrl: './home.page.scss',
   imports: [
     IonHeader,
-    IonToolbar,
     IonIcon,
     IonContent,
-    IonFabButton,
     PictureDirective,
     SalonRow,
     SearchField,

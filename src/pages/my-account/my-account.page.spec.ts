@@ -5,6 +5,7 @@ import { NOTIFICATIONS } from '../../extras/reminders';
 import { FakeNotifications, RESERVATION } from '../../testing/extras';
 import { setUpFakes, settle, type Fakes } from '../../testing/fakes';
 import { render } from '../../testing/render';
+import { Session } from '../../app/session';
 import { BuyAppModal } from '../../dialogs/buy-app/buy-app.modal';
 import { ACCOUNT_PLACEHOLDER, LOGOUT_QUESTION, MyAccountPage } from './my-account.page';
 
@@ -40,6 +41,18 @@ describe('MyAccountPage', () => {
     page.ionViewWillEnter();
     await settle();
     expect(page.userdata()).toEqual(USER);
+  });
+
+  it('shows the customer the app read before its first screen at once, and keeps it when read unchanged', async () => {
+    fakes.storage.write('userdata', USER);
+    await TestBed.inject(Session).load();
+    const page = TestBed.runInInjectionContext(() => new MyAccountPage());
+    const first = page.userdata();
+    expect(first).toEqual(USER);
+    page.ionViewWillEnter();
+    await settle();
+    // Nothing to draw again: the same record read a second time is kept as it was.
+    expect(page.userdata()).toBe(first);
   });
 
   it.each([

@@ -88,7 +88,11 @@ export class MyAccountPage implements ViewWillEnter {
   );
   protected readonly backToTabs = BACK_TO_TABS;
 
-  readonly userdata = signal<UserData>({ ...ACCOUNT_PLACEHOLDER });
+  /**
+   * The customer the app read before its first screen, so the tab is drawn once, with the
+   * customer, in the task of its tap; a read on coming into view changes it only if it changed.
+   */
+  readonly userdata = signal<UserData>(this.session.customer() ?? { ...ACCOUNT_PLACEHOLDER });
   protected readonly menu = MENU;
   protected readonly greeting = GREETING;
   protected readonly shown = shown;
@@ -103,7 +107,7 @@ export class MyAccountPage implements ViewWillEnter {
 
   async readUser(): Promise<void> {
     const user = await this.session.user();
-    if (user) this.userdata.set(user);
+    if (user && !sameRecord(user, this.userdata())) this.userdata.set(user);
   }
 
   protected choose(row: MenuRow): void {
@@ -150,4 +154,9 @@ export class MyAccountPage implements ViewWillEnter {
   private signOut(): void {
     this.session.signOut();
   }
+}
+
+/** The same fields with the same values (a record read again is a new object). */
+function sameRecord(a: UserData, b: UserData): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }

@@ -223,6 +223,10 @@ describe('SalonProfilePage on screen', () => {
     await screen.fixture.whenStable();
     const root = screen.fixture.nativeElement as HTMLElement;
     expect(root.querySelectorAll('.banner app-stars .star.lit').length).toBe(5);
+    // While the screen comes in, the banner alone is drawn; the sections follow once it is in.
+    expect(root.querySelectorAll('.section .category, .section .service').length).toBe(0);
+    screen.page.ionViewDidEnter();
+    await screen.fixture.whenStable();
     expect(screen.find('.bio').textContent).toBe('<b>bio</b>');
     expect(screen.find('.bio').getAttribute('dir')).toBe('auto');
     expect([...root.querySelectorAll('.category')].map((b) => b.textContent?.trim())).toEqual([

@@ -177,8 +177,11 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
    * neither the page's height nor the scroll offset; null while it scrolls with the page.
    */
   readonly bannerPlace = signal<number | null>(null);
-  /** True once the screen's entering transition has ended. */
-  private readonly entered = signal(false);
+  /**
+   * True once the screen's entering transition has ended (and from then on): the slider starts
+   * and the sections under the banner are drawn, with their pictures, only then.
+   */
+  protected readonly entered = signal(false);
 
   // A return to the screen asks again; an answer to an earlier visit is dropped.
   private readonly details = new Latest();

@@ -6,7 +6,7 @@ import arJson from '../../assets/i18n/ar.json';
 import faJson from '../../assets/i18n/fa.json';
 import { settle } from '../../testing/fakes';
 import { render } from '../../testing/render';
-import { TABS, TabsPage } from './tabs.page';
+import { TAB_PAGE_CODE, TABS, TabsPage } from './tabs.page';
 
 const TABLES: Record<string, Record<string, string>> = { fa: faJson, ar: arJson };
 
@@ -18,11 +18,14 @@ class TablesLoader implements TranslateLoader {
 
 describe('TabsPage', () => {
   // The bar's own wiring, with Ionic's tab elements left as plain elements.
-  const open = async () => {
+  const open = async (code: Record<string, () => Promise<unknown>> = {}) => {
     TestBed.overrideComponent(TabsPage, {
       set: { imports: [TranslatePipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
-    const screen = await render(TabsPage, [{ provide: TranslateLoader, useClass: TablesLoader }]);
+    const screen = await render(TabsPage, [
+      { provide: TranslateLoader, useClass: TablesLoader },
+      { provide: TAB_PAGE_CODE, useValue: code },
+    ]);
     const translate = screen.fixture.debugElement.injector.get(TranslateService);
     translate.setFallbackLang('fa');
     return { screen, translate };
@@ -72,4 +75,45 @@ describe('TabsPage', () => {
       expect(other.defaultPrevented).toBe(false);
     },
   );
+
+  it('fetches the code of the tabs not opened yet once it is in view, one at a time, a failure aside', async () => {
+    const asked: string[] = [];
+    let loading = 0;
+    let together = 0;
+    const loader =
+      (tab: string, fails = false) =>
+      async () => {
+        asked.push(tab);
+        together = Math.max(together, ++loading);
+        await settle();
+        loading--;
+        if (fails) throw new Error('offline');
+      };
+    const { screen } = await open({
+      my_reviews: loader('my_reviews'),
+      home: loader('home', true),
+      my_appointments: loader('my_appointments'),
+      insta: loader('insta'),
+      my_account: loader('my_account'),
+    });
+    const page = screen.page as unknown as {
+      onTabChange(e: { tab: string }): void;
+      ionViewDidEnter(): void;
+    };
+    page.onTabChange({ tab: 'my_reviews' });
+    page.onTabChange({ tab: 'insta' });
+    expect(asked).toEqual([]);
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    // The tab in view and the one opened before are not fetched; none while another loads.
+    expect(asked).toEqual(['home', 'my_appointments', 'my_account']);
+    expect(together).toBe(1);
+    // Then the position plugin's code.
+    await vi.waitFor(() => expect(screen.device.codeFetched).toBe(1));
+    // Coming into view again fetches nothing more.
+    page.ionViewDidEnter();
+    await settle(4);
+    expect(asked).toHaveLength(3);
+    expect(screen.device.codeFetched).toBe(1);
+  });
 });

@@ -1,12 +1,27 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  InjectionToken,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Device } from '../../app/device';
 import { whenIdle } from '../../app/service-worker';
 import { CatalogApi } from '../../backend/catalog-api';
 import { HOME_LOCATION } from '../../backend/placeholders';
+import { TAB_PAGES, type TabPath } from './tab-pages';
+
+/** Fetches the code of a tab's page (the route table's own loaders; tests give fakes). */
+export const TAB_PAGE_CODE = new InjectionToken<Record<TabPath, () => Promise<unknown>>>(
+  'TAB_PAGE_CODE',
+  { factory: () => TAB_PAGES },
+);
 
 export interface TabEntry {
   tab: string;
@@ -67,6 +82,8 @@ export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   protected readonly selected = signal('my_reviews');
   private readonly tabsElement = viewChild(IonTabs);
   private readonly catalog = inject(CatalogApi);
+  private readonly code = inject(TAB_PAGE_CODE);
+  private readonly device = inject(Device);
   /** The first coming into view is the tab's own: its page is being shown for the first time. */
   private shown = false;
   /** The tabs whose page has been made. */
@@ -81,8 +98,26 @@ export class TabsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave, Vie
   ionViewDidEnter(): void {
     this.inView = true;
     if (this.shown) this.relay('ionViewDidEnter');
-    else void whenIdle().then(() => this.askAhead());
+    else
+      void whenIdle()
+        .then(() => this.askAhead())
+        .then(() => this.fetchAhead());
     this.shown = true;
+  }
+
+  /**
+   * The code of the tabs not yet opened, fetched one per idle moment of the phone, so that no
+   * first tap waits for its tab's code and no single task holds the screen meanwhile; then that
+   * of the position plugin, which the nearby tab uses as it opens (the position itself is asked
+   * for only then).
+   */
+  private async fetchAhead(): Promise<void> {
+    for (const { tab } of TABS) {
+      if (this.opened.has(tab) || !(tab in this.code)) continue;
+      await this.code[tab as TabPath]().catch(() => undefined);
+      await whenIdle();
+    }
+    await this.device.positionCode().catch(() => undefined);
   }
 
   /**
