@@ -14,6 +14,7 @@ import {
   signal,
   untracked,
   viewChild,
+  ChangeDetectorRef,
 } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { BackControl } from '../../app/pieces/back-control';
@@ -234,6 +235,9 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   private readonly slider = viewChild<ElementRef<SliderElement>>('slider');
   private readonly banner = viewChild<ElementRef<HTMLElement>>('banner');
+  private readonly changes = inject(ChangeDetectorRef, { optional: true });
+  private readonly content = viewChild(IonContent);
+  private scroller: HTMLElement | null = null;
 
   /** The category column, loaded once, again while it could not be had. */
   private readonly categories = new ReloadWhenFailed(() => this.loadCategories());
@@ -282,6 +286,25 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.entered.set(true);
+    void this.followScrolling();
+  }
+
+  /**
+   * Hears the page's own scroll events rather than the content's `ionScroll`, which comes a frame
+   * later: the banner is pinned in the frame that scrolled past 300.
+   */
+  private async followScrolling(): Promise<void> {
+    if (this.scroller) return;
+    const scroller = await this.content()?.getScrollElement();
+    if (!scroller || this.scroller) return;
+    this.scroller = scroller;
+    scroller.addEventListener(
+      'scroll',
+      () => this.onScroll({ detail: { scrollTop: scroller.scrollTop } }),
+      {
+        passive: true,
+      },
+    );
   }
 
   private async loadCategories(): Promise<boolean> {
@@ -353,7 +376,10 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       this.bannerPlace.set(this.banner()?.nativeElement.offsetHeight ?? null);
     }
     if (!pin) this.bannerPlace.set(null);
+    if (pin === this.showToolbar()) return;
     this.showToolbar.set(pin);
+    // Drawn in the frame that scrolled, not the one after: the banner never shows loose past 300.
+    this.changes?.detectChanges();
   }
 
   protected categoryPicture(category: Category, chosen: boolean): string {
