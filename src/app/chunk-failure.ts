@@ -105,12 +105,48 @@ function showOffline(offline: boolean, doc: Document): void {
   }
 }
 
+/** The screen a fresh page load was started for, because this page kept its failed code. */
+const REOPENED = 'velora-reopened';
+
+/** The script named in a browser's words about a failed import, if it names one. */
+function scriptOf(error: unknown): string | undefined {
+  const text = error instanceof Error ? error.message : String(error);
+  return /https?:\/\/\S+?\.m?js\b/.exec(text)?.[0];
+}
+
+/**
+ * Some browsers (Chromium up to about 150) keep a script that failed to arrive as failed for the
+ * life of the page: once the connection is back, the same screen would fail again without being
+ * asked for. When the script answers now, the screen is opened by a fresh load of the page, which
+ * asks again; once per screen, so a load that still cannot open it says so rather than loop.
+ */
+async function reopenOrTell(event: NavigationError, win: Window): Promise<void> {
+  const target = new URL(event.url.replace(/^\//, ''), win.document.baseURI).href;
+  let answers = false;
+  if (win.navigator.onLine && win.sessionStorage.getItem(REOPENED) !== target) {
+    try {
+      const asked = scriptOf(event.error) ?? win.document.baseURI;
+      answers = (await win.fetch(asked, { method: 'HEAD', cache: 'no-store' })).ok;
+    } catch {
+      // still unreachable
+    }
+  }
+  if (answers) {
+    win.sessionStorage.setItem(REOPENED, target);
+    win.location.assign(target);
+    return;
+  }
+  win.sessionStorage.removeItem(REOPENED);
+  showNotice(SCREEN_UNAVAILABLE, win.document);
+}
+
 /**
  * The router's answer to a failed navigation. A screen whose code cannot be fetched leaves the
- * customer where they are, told why; any other failure is reported on the console as before.
+ * customer where they are, told why (or, when only this page still holds its failure, opens it
+ * anew); any other failure is reported on the console as before.
  */
-export function onNavigationError(event: NavigationError): void {
-  if (isChunkFailure(event.error)) showNotice(SCREEN_UNAVAILABLE);
+export function onNavigationError(event: NavigationError, win: Window = window): void {
+  if (isChunkFailure(event.error)) void reopenOrTell(event, win);
   else console.error(event.error);
 }
 
