@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { AppOptions } from '../server/src/app';
 import { settleAnimations } from './a11y';
@@ -78,6 +78,44 @@ export async function newPhone(
   page.on('pageerror', (error) => phone.errors.push(error.message));
   trackRequests(page);
   return phone;
+}
+
+/** Each page's own debugging session that tells its documents whether the phone is offline. */
+const connection = new WeakMap<Page, { cdp: CDPSession; offline: boolean }>();
+
+function emulateOffline(cdp: CDPSession, offline: boolean): Promise<unknown> {
+  return cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+/**
+ * Takes the phone's network away or gives it back, as a phone loses it: requests fail, and every
+ * document, also one loaded while the network is gone (from the service worker), reports itself
+ * offline. Chromium 150 forgets the emulated state at each new document (its `navigator.onLine`
+ * says online again) until it is told once more, so each new document of the page is told.
+ */
+export async function setOffline(phone: Phone, offline: boolean): Promise<void> {
+  const { context, page } = phone;
+  await context.setOffline(offline);
+  let known = connection.get(page);
+  if (!known) {
+    const state = { cdp: await context.newCDPSession(page), offline };
+    page.on('framenavigated', (frame) => {
+      if (state.offline && frame === page.mainFrame()) {
+        // The page may be closing meanwhile.
+        emulateOffline(state.cdp, true).catch(() => undefined);
+      }
+    });
+    connection.set(page, state);
+    known = state;
+  }
+  known.offline = offline;
+  // A page with a second debugging session reports the state that session last set.
+  await emulateOffline(known.cdp, offline);
 }
 
 /** Requests a test holds back on purpose: a screen waiting for them has settled all the same. */

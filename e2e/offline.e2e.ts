@@ -7,6 +7,7 @@ import {
   WWW,
   newPhone as newBarePhone,
   screenshot,
+  setOffline as setPhoneOffline,
   useStack,
   workerHoldsTheApp,
   type Phone,
@@ -36,13 +37,10 @@ async function newPhone(...args: Parameters<typeof newBarePhone>): Promise<Phone
   return phone;
 }
 
-/**
- * Takes the phone's network away or gives it back. A page with a second debugging session (the
- * throttle's) keeps reporting itself online unless that session says so too.
- */
-async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
-  await context.setOffline(offline);
-  await throttled.get(context)?.send('Network.emulateNetworkConditions', {
+/** Takes the phone's network away or gives it back, also for the throttle's debugging session. */
+async function setOffline(phone: Phone, offline: boolean): Promise<void> {
+  await setPhoneOffline(phone, offline);
+  await throttled.get(phone.context)?.send('Network.emulateNetworkConditions', {
     offline,
     latency: 0,
     downloadThroughput: -1,
@@ -105,12 +103,12 @@ describe('offline start', () => {
 
   it('starts on the first screen without a network after one visit', async () => {
     const phone = await newPhone(browser, { serviceWorker: true });
-    const { page, context } = phone;
+    const { page } = phone;
     await page.goto(stack.url);
     await page.waitForURL('**/phone-number');
     await workerHoldsTheApp(page);
 
-    await setOffline(context, true);
+    await setOffline(phone, true);
     await page.goto(stack.url);
     await page.waitForURL('**/phone-number');
     await expect
@@ -128,7 +126,7 @@ describe('offline start', () => {
     expect(pictures.every((width) => width > 0)).toBe(true);
     await screenshot(page, 'offline-phone-number');
     expect(await offlineLine(page)).toBe(NO_CONNECTION);
-    await setOffline(context, false);
+    await setOffline(phone, false);
     await expect.poll(() => offlineLine(page)).toBe('');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -136,7 +134,7 @@ describe('offline start', () => {
 
   it('never answers the backend from its cache', async () => {
     const phone = await newPhone(browser, { serviceWorker: true });
-    const { page, context } = phone;
+    const { page } = phone;
     await page.goto(stack.url);
     await workerHoldsTheApp(page);
     const asked = () =>
@@ -162,7 +160,7 @@ describe('offline start', () => {
       'maps/maps/api/geocode/json?latlng=35.7,51.4 answered',
       'chat/whatsapp.php?product_name=Velora answered',
     ]);
-    await setOffline(context, true);
+    await setOffline(phone, true);
     // Only the settings may be used from the last answer, and only because the network is gone.
     expect(await asked()).toEqual([
       'config.json answered',
@@ -176,7 +174,7 @@ describe('offline start', () => {
   it('opens the tabs of a signed-in customer without a network', async () => {
     const user = await signedInUser('09121230001');
     const phone = await newPhone(browser, { serviceWorker: true, geolocation: HERE });
-    const { page, context } = phone;
+    const { page } = phone;
     await page.goto(stack.url);
     await page.evaluate(
       (record) => localStorage.setItem('CapacitorStorage.userdata', record),
@@ -184,7 +182,7 @@ describe('offline start', () => {
     );
     await workerHoldsTheApp(page);
 
-    await setOffline(context, true);
+    await setOffline(phone, true);
     await page.goto(stack.url);
     await page.waitForURL('**/tabs/my_reviews');
     await expect.poll(() => page.locator('app-my-reviews .category').count()).toBeGreaterThan(0);
@@ -202,7 +200,7 @@ describe('offline start', () => {
     // No worker here: the screens not opened yet are not on the device.
     const user = await signedInUser('09121230002');
     const phone = await newPhone(browser, { geolocation: HERE });
-    const { page, context } = phone;
+    const { page } = phone;
     await page.goto(stack.url);
     await page.evaluate(
       (record) => localStorage.setItem('CapacitorStorage.userdata', record),
@@ -213,7 +211,7 @@ describe('offline start', () => {
     const tiles = page.locator('app-my-reviews .category');
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
 
-    await setOffline(context, true);
+    await setOffline(phone, true);
     await expect.poll(() => offlineLine(page)).toBe(NO_CONNECTION);
     await tiles.first().click();
     await expect.poll(() => notice(page)).toBe(SCREEN_UNAVAILABLE);
@@ -226,7 +224,7 @@ describe('offline start', () => {
     expect(page.url()).toContain('/tabs/my_reviews');
 
     // Back online, both lines go and the same taps work.
-    await setOffline(context, false);
+    await setOffline(phone, false);
     await expect.poll(() => offlineLine(page)).toBe('');
     expect(await notice(page)).toBe('');
     await tiles.first().click();
