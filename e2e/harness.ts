@@ -129,6 +129,15 @@ function holdBack(page: Page, request: Request): void {
 /** The requests of each phone's page still on their way, and who waits for them to end. */
 const inFlight = new WeakMap<Page, { open: Set<Request>; ended: (() => void)[] }>();
 
+/** Whether the request loads a new document into the page's main frame. */
+function startsDocument(page: Page, request: Request): boolean {
+  try {
+    return request.isNavigationRequest() && request.frame() === page.mainFrame();
+  } catch {
+    return false; // a service worker's request belongs to no frame
+  }
+}
+
 function trackRequests(page: Page): void {
   const track = { open: new Set<Request>(), ended: [] as (() => void)[] };
   inFlight.set(page, track);
@@ -137,7 +146,16 @@ function trackRequests(page: Page): void {
     track.open.delete(request);
     for (const wake of track.ended.splice(0)) wake();
   };
-  page.on('request', (request) => track.open.add(request));
+  page.on('request', (request) => {
+    if (startsDocument(page, request)) {
+      // What the document before still had on its way is not this screen's: the browser drops
+      // it with that document, and does not always report the drop.
+      for (const earlier of track.open) heldBack.delete(earlier);
+      track.open.clear();
+      for (const wake of track.ended.splice(0)) wake();
+    }
+    track.open.add(request);
+  });
   page.on('requestfinished', end);
   page.on('requestfailed', end);
 }
