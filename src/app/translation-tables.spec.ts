@@ -83,6 +83,7 @@ const EXTRAS_LOOKED_UP: readonly (readonly [string, string])[] = [
   ['save_salon', 'ذخیره سالن'],
   ['your_salons', 'سالن\u200cهای شما'],
   ['soonest_free_hour', 'نزدیک\u200cترین زمان خالی'],
+  ['appointments_when_online', 'فهرست رزروهای شما با اتصال به اینترنت نمایش داده می\u200cشود'],
 ];
 
 /** Keys that every table holds besides the looked-up ones (`let_make_you` only in the foreign tables). */
@@ -200,10 +201,10 @@ describe('translation tables', () => {
       expect(en).toEqual(fa);
     });
 
-    it("holds exactly 109 keys: the looked-up ones, the extras' and the further listed ones", () => {
-      expect(expectedPersianKeys).toHaveLength(109);
-      expect(new Set(expectedPersianKeys).size).toBe(109);
-      expect(Object.keys(fa)).toHaveLength(109);
+    it("holds exactly 110 keys: the looked-up ones, the extras' and the further listed ones", () => {
+      expect(expectedPersianKeys).toHaveLength(110);
+      expect(new Set(expectedPersianKeys).size).toBe(110);
+      expect(Object.keys(fa)).toHaveLength(110);
       expect(sortedKeys(fa)).toEqual(expectedPersianKeys);
     });
 
