@@ -8,6 +8,7 @@ import {
   newPhone as newBarePhone,
   screenshot,
   setOffline as setPhoneOffline,
+  settled,
   useStack,
   workerHoldsTheApp,
   type Phone,
@@ -61,6 +62,10 @@ async function signedInUser(mobile: string): Promise<string> {
   // Registration is done elsewhere.
   return JSON.stringify({ ...answer, active3: 1 });
 }
+
+const APPOINTMENTS_WHEN_ONLINE = (
+  JSON.parse(readFileSync(path.join(WWW, 'assets/i18n/fa.json'), 'utf8')) as Record<string, string>
+)['appointments_when_online']!;
 
 /** The line that stays while the connection is gone, and the message about the last tap. */
 const offlineLine = (page: Page) => page.locator('.app-offline').textContent();
@@ -192,6 +197,22 @@ describe('offline start', () => {
     await page.waitForURL(/\/tabs\/(?!my_reviews)/);
     expect(await offlineLine(page)).toBe(NO_CONNECTION);
     await screenshot(page, 'offline-tabs');
+    // Nothing kept yet: the appointments tab says when its list comes, and the line covers
+    // neither that nor the headings.
+    await page.locator('ion-tab-button').nth(2).click();
+    await page.waitForURL('**/tabs/my_appointments');
+    const appointments = page.locator('app-my-appointments');
+    await expect
+      .poll(() => appointments.locator('.kept-line').textContent())
+      .toContain(APPOINTMENTS_WHEN_ONLINE);
+    expect(await appointments.locator('.row').count()).toBe(0);
+    await settled(page);
+    const line = await page.locator('.app-offline').boundingBox();
+    for (const below of ['.kept-line', '.section-heading']) {
+      const box = await appointments.locator(below).first().boundingBox();
+      expect(box!.y, below).toBeGreaterThanOrEqual(line!.y + line!.height);
+    }
+    await screenshot(page, 'offline-appointments');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
