@@ -126,6 +126,14 @@ describe('coming back whole', () => {
     await page.waitForURL('**/my-account');
     await expect.poll(() => toastText(page)).toBe(PROFILE_SAVED);
     await screenshot(page, 'comeback-profile-saved');
+    // The message lies clear of the greeting and the name it confirms.
+    const message = await page.locator('ion-toast .toast-wrapper').last().boundingBox();
+    const greeting = await page
+      .locator('ion-app > ion-router-outlet > app-my-account .greeting')
+      .boundingBox();
+    expect(
+      message!.y >= greeting!.y + greeting!.height || message!.y + message!.height <= greeting!.y,
+    ).toBe(true);
 
     await page.locator('app-my-account ion-button.to-tabs').last().click();
     await page.waitForURL('**/tabs/my_account');
