@@ -166,4 +166,33 @@ describe('your salons', () => {
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
+
+  it('shows a salon name of two lines whole on its card', async () => {
+    const phone = await newPhone(browser, { geolocation: TEHRAN });
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'tabs/home');
+    // A name that takes two lines on a card.
+    const long = page
+      .locator('app-home app-salon-row button')
+      .filter({ hasText: 'آرایشگاه مردانه آقای خاص' });
+    await long.first().click();
+    await page.waitForURL('**/salon-profile');
+    await heart(page).click();
+    await expect.poll(() => heart(page).getAttribute('aria-pressed')).toBe('true');
+    await page.locator('app-salon-profile ion-back-button').click();
+    await page.waitForURL('**/tabs/home');
+    const name = rowCards(page).first().locator('.name');
+    await expect.poll(() => name.textContent()).toBe('آرایشگاه مردانه آقای خاص');
+    await name.scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-your-salons-long-name');
+    const shape = await name.evaluate((element) => ({
+      lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+      cut:
+        element.scrollHeight > element.clientHeight + 1 ||
+        element.scrollWidth > element.clientWidth + 1,
+    }));
+    expect(shape).toEqual({ lines: 2, cut: false });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
 });
