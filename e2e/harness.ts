@@ -127,7 +127,10 @@ function holdBack(page: Page, request: Request): void {
 }
 
 /** The requests of each phone's page still on their way, and who waits for them to end. */
-const inFlight = new WeakMap<Page, { open: Set<Request>; ended: (() => void)[] }>();
+const inFlight = new WeakMap<
+  Page,
+  { open: Set<Request>; ended: (() => void)[]; end: (request: Request) => void }
+>();
 
 /** Whether the request loads a new document into the page's main frame. */
 function startsDocument(page: Page, request: Request): boolean {
@@ -139,13 +142,13 @@ function startsDocument(page: Page, request: Request): boolean {
 }
 
 function trackRequests(page: Page): void {
-  const track = { open: new Set<Request>(), ended: [] as (() => void)[] };
-  inFlight.set(page, track);
   const end = (request: Request) => {
     heldBack.delete(request);
     track.open.delete(request);
     for (const wake of track.ended.splice(0)) wake();
   };
+  const track = { open: new Set<Request>(), ended: [] as (() => void)[], end };
+  inFlight.set(page, track);
   page.on('request', (request) => {
     if (startsDocument(page, request)) {
       // What the document before still had on its way is not this screen's: the browser drops
@@ -170,8 +173,14 @@ export async function settled(page: Page): Promise<void> {
   const track = inFlight.get(page);
   for (let round = 0; round < 50; round++) {
     const waiting = () => (track ? [...track.open].some((r) => !heldBack.has(r)) : false);
-    while (waiting()) {
-      await new Promise<void>((wake) => track?.ended.push(wake));
+    while (track && waiting()) {
+      // An end reported, or a frame later a look at what the page itself has loaded.
+      let wake: (() => void) | undefined;
+      const ended = new Promise<void>((resolve) => track.ended.push((wake = resolve)));
+      await Promise.race([ended, nextFrame(page).catch(() => undefined)]);
+      const at = wake ? track.ended.indexOf(wake) : -1;
+      if (at >= 0) track.ended.splice(at, 1);
+      await forgetLoadedFiles(page, track);
     }
     await page.evaluate(() => document.fonts.ready.then(() => true));
     // Its animations in view done, then a painted frame and the task after it, twice running.
@@ -179,6 +188,34 @@ export async function settled(page: Page): Promise<void> {
     if (!waiting()) return;
   }
   throw new Error('The screen did not settle: it keeps asking.');
+}
+
+/** The app's own files: the same at every request, loaded once the page's timing says so. */
+const FILES = new Set(['script', 'stylesheet', 'image', 'font']);
+
+/**
+ * Ends the tracked requests for files that the page reports loaded (its resource timing): under
+ * load Chromium now and then never reports the end of a script it has run, and the screen would
+ * never count as settled. Answers of the backend are left to their own events.
+ */
+async function forgetLoadedFiles(
+  page: Page,
+  track: { open: Set<Request>; end: (request: Request) => void },
+): Promise<void> {
+  const files = [...track.open].filter((r) => FILES.has(r.resourceType()) && !heldBack.has(r));
+  if (files.length === 0) return;
+  const loaded = await page
+    .evaluate(
+      (urls) =>
+        urls.filter((url) =>
+          performance
+            .getEntriesByName(url, 'resource')
+            .some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0),
+        ),
+      [...new Set(files.map((r) => r.url()))],
+    )
+    .catch(() => [] as string[]);
+  for (const request of files) if (loaded.includes(request.url())) track.end(request);
 }
 
 /** Resolves once every request of the page whose address matches has had its answer (or failed). */
