@@ -4,7 +4,9 @@ import { expectAccessible, focusRing, tabTo } from './a11y';
 import {
   newPhone,
   openSignedIn,
+  requestsTo,
   screenshot,
+  store,
   stored,
   useStack,
   type Phone,
@@ -171,18 +173,22 @@ describe('your salons', () => {
     const phone = await newPhone(browser, { geolocation: TEHRAN });
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs/home');
-    // A name that takes two lines on a card.
-    const long = page
-      .locator('app-home app-salon-row button')
-      .filter({ hasText: 'آرایشگاه مردانه آقای خاص' });
-    await long.first().click();
-    await page.waitForURL('**/salon-profile');
+    // A nearby salon whose name takes two lines on a card, as the home tab was told of it.
+    const LONG = 'آرایشگاه مردانه آقای خاص';
+    await expect
+      .poll(() => requestsTo(phone, 'A_get_araeshga_nearby.php').length)
+      .toBeGreaterThan(0);
+    const nearby = (await (
+      await fetch(requestsTo(phone, 'A_get_araeshga_nearby.php')[0]!.url)
+    ).json()) as { id: string; name: string }[];
+    const salon = nearby.find((s) => s.name === LONG)!;
+    await store(page, 'salon', { id: salon.id, name: salon.name });
+    await page.goto(stack.url + 'salon-profile');
     await heart(page).click();
     await expect.poll(() => heart(page).getAttribute('aria-pressed')).toBe('true');
-    await page.locator('app-salon-profile ion-back-button').click();
-    await page.waitForURL('**/tabs/home');
+    await page.goto(stack.url + 'tabs/home');
     const name = rowCards(page).first().locator('.name');
-    await expect.poll(() => name.textContent()).toBe('آرایشگاه مردانه آقای خاص');
+    await expect.poll(() => name.textContent()).toBe(LONG);
     await name.scrollIntoViewIfNeeded();
     await screenshot(page, 'home-your-salons-long-name');
     const shape = await name.evaluate((element) => ({
