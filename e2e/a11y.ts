@@ -146,6 +146,19 @@ export async function settleAnimations(page: Page): Promise<void> {
             a.effect?.getComputedTiming().endTime !== Infinity &&
             seen(a),
         );
+    // A screen change is under way until its outlet shows one screen: the entering one is in
+    // the page (still invisible) before its animation starts, the leaving one stays in view until
+    // the animation is done, and on a busy machine either can outlast two quiet frames.
+    const changingScreens = () =>
+      [...document.querySelectorAll('ion-router-outlet')].some((outlet) => {
+        const pages = [...outlet.children].filter(
+          (child) =>
+            child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
+        );
+        return (
+          pages.length > 1 || pages.some((page) => page.classList.contains('ion-page-invisible'))
+        );
+      });
     const paintedThenNext = async () => {
       await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
       // Then one task later (not an idle callback: some tests keep the page from ever idling).
@@ -153,8 +166,7 @@ export async function settleAnimations(page: Page): Promise<void> {
     };
     let quiet = 0;
     for (let round = 0; round < 600 && quiet < 2; round++) {
-      const now = running();
-      if (now.length === 0) {
+      if (running().length === 0 && !changingScreens()) {
         quiet += 1;
         await paintedThenNext();
       } else {

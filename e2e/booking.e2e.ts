@@ -354,8 +354,9 @@ describe('rating a past reservation', () => {
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs/my_appointments');
     const links = page.locator('app-my-appointments .rate-link');
+    const stars = page.locator('app-my-appointments .rated');
     await expect.poll(() => links.count()).toBeGreaterThan(0);
-    const before = await links.count();
+    const before = { links: await links.count(), rated: await stars.count() };
     await links.first().click();
     await page.waitForURL('**/rate-now');
     const appointment = (await stored(page, 'appointment')) as Reservation;
@@ -374,7 +375,11 @@ describe('rating a past reservation', () => {
     expect(new URL(sent[0]!.url).searchParams.get('i')).toBe('4');
 
     await openAppointmentsTab(page);
-    await expect.poll(() => links.count()).toBe(before - 1);
+    // The list is there again (a tab opened anew waits for it with no rows): one link fewer, one
+    // row of stars more.
+    await expect
+      .poll(async () => ({ links: await links.count(), rated: await stars.count() }))
+      .toEqual({ links: before.links - 1, rated: before.rated + 1 });
     const rated = (await myReservations(customer['codelog'])).find((r) => r.id === appointment.id);
     expect(rated?.rate).toBe(4);
     const reviews = await apiJson<{ items: { comment: string }[] }>(
@@ -382,9 +387,7 @@ describe('rating a past reservation', () => {
       `users/A_get_salon_review.php?araeshgaid=${appointment.aryshga_id}&codelog=x`,
     );
     expect(reviews.items.map((r) => r.comment)).toContain(comment);
-    expect(await page.locator('app-my-appointments .rated').allTextContents()).toContainEqual(
-      expect.stringContaining('4'),
-    );
+    expect(await stars.allTextContents()).toContainEqual(expect.stringContaining('4'));
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -7,6 +7,7 @@ import {
   openSignedIn,
   requestsTo,
   screenshot,
+  setOffline,
   signInThroughHost,
   stored,
   toastText,
@@ -61,7 +62,7 @@ describe('coming back whole', () => {
     await workerHoldsTheApp(page);
 
     // Started again without a connection; every tab is opened once.
-    await context.setOffline(true);
+    await setOffline(phone, true);
     await page.goto(stack.url);
     await page.waitForURL('**/tabs/my_reviews');
     await expect.poll(() => page.locator('.app-offline').textContent()).not.toBe('');
@@ -79,7 +80,7 @@ describe('coming back whole', () => {
 
     // The connection returns: the tabs load what they lack, seen or not.
     const before = phone.requests.length;
-    await context.setOffline(false);
+    await setOffline(phone, false);
     await expect.poll(() => page.locator('.app-offline').textContent()).toBe('');
     for (const [index, route] of [
       [0, 'my_reviews'],
@@ -125,6 +126,14 @@ describe('coming back whole', () => {
     await page.waitForURL('**/my-account');
     await expect.poll(() => toastText(page)).toBe(PROFILE_SAVED);
     await screenshot(page, 'comeback-profile-saved');
+    // The message lies clear of the greeting and the name it confirms.
+    const message = await page.locator('ion-toast .toast-wrapper').last().boundingBox();
+    const greeting = await page
+      .locator('ion-app > ion-router-outlet > app-my-account .greeting')
+      .boundingBox();
+    expect(
+      message!.y >= greeting!.y + greeting!.height || message!.y + message!.height <= greeting!.y,
+    ).toBe(true);
 
     await page.locator('app-my-account ion-button.to-tabs').last().click();
     await page.waitForURL('**/tabs/my_account');

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { AppOptions } from '../server/src/app';
 import { settleAnimations } from './a11y';
@@ -80,6 +80,44 @@ export async function newPhone(
   return phone;
 }
 
+/** Each page's own debugging session that tells its documents whether the phone is offline. */
+const connection = new WeakMap<Page, { cdp: CDPSession; offline: boolean }>();
+
+function emulateOffline(cdp: CDPSession, offline: boolean): Promise<unknown> {
+  return cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+/**
+ * Takes the phone's network away or gives it back, as a phone loses it: requests fail, and every
+ * document, also one loaded while the network is gone (from the service worker), reports itself
+ * offline. Chromium 150 forgets the emulated state at each new document (its `navigator.onLine`
+ * says online again) until it is told once more, so each new document of the page is told.
+ */
+export async function setOffline(phone: Phone, offline: boolean): Promise<void> {
+  const { context, page } = phone;
+  await context.setOffline(offline);
+  let known = connection.get(page);
+  if (!known) {
+    const state = { cdp: await context.newCDPSession(page), offline };
+    page.on('framenavigated', (frame) => {
+      if (state.offline && frame === page.mainFrame()) {
+        // The page may be closing meanwhile.
+        emulateOffline(state.cdp, true).catch(() => undefined);
+      }
+    });
+    connection.set(page, state);
+    known = state;
+  }
+  known.offline = offline;
+  // A page with a second debugging session reports the state that session last set.
+  await emulateOffline(known.cdp, offline);
+}
+
 /** Requests a test holds back on purpose: a screen waiting for them has settled all the same. */
 const heldBack = new Set<Request>();
 
@@ -89,17 +127,38 @@ function holdBack(page: Page, request: Request): void {
 }
 
 /** The requests of each phone's page still on their way, and who waits for them to end. */
-const inFlight = new WeakMap<Page, { open: Set<Request>; ended: (() => void)[] }>();
+const inFlight = new WeakMap<
+  Page,
+  { open: Set<Request>; ended: (() => void)[]; end: (request: Request) => void }
+>();
+
+/** Whether the request loads a new document into the page's main frame. */
+function startsDocument(page: Page, request: Request): boolean {
+  try {
+    return request.isNavigationRequest() && request.frame() === page.mainFrame();
+  } catch {
+    return false; // a service worker's request belongs to no frame
+  }
+}
 
 function trackRequests(page: Page): void {
-  const track = { open: new Set<Request>(), ended: [] as (() => void)[] };
-  inFlight.set(page, track);
   const end = (request: Request) => {
     heldBack.delete(request);
     track.open.delete(request);
     for (const wake of track.ended.splice(0)) wake();
   };
-  page.on('request', (request) => track.open.add(request));
+  const track = { open: new Set<Request>(), ended: [] as (() => void)[], end };
+  inFlight.set(page, track);
+  page.on('request', (request) => {
+    if (startsDocument(page, request)) {
+      // What the document before still had on its way is not this screen's: the browser drops
+      // it with that document, and does not always report the drop.
+      for (const earlier of track.open) heldBack.delete(earlier);
+      track.open.clear();
+      for (const wake of track.ended.splice(0)) wake();
+    }
+    track.open.add(request);
+  });
   page.on('requestfinished', end);
   page.on('requestfailed', end);
 }
@@ -114,8 +173,14 @@ export async function settled(page: Page): Promise<void> {
   const track = inFlight.get(page);
   for (let round = 0; round < 50; round++) {
     const waiting = () => (track ? [...track.open].some((r) => !heldBack.has(r)) : false);
-    while (waiting()) {
-      await new Promise<void>((wake) => track?.ended.push(wake));
+    while (track && waiting()) {
+      // An end reported, or a frame later a look at what the page itself has loaded.
+      let wake: (() => void) | undefined;
+      const ended = new Promise<void>((resolve) => track.ended.push((wake = resolve)));
+      await Promise.race([ended, nextFrame(page).catch(() => undefined)]);
+      const at = wake ? track.ended.indexOf(wake) : -1;
+      if (at >= 0) track.ended.splice(at, 1);
+      await forgetLoadedFiles(page, track);
     }
     await page.evaluate(() => document.fonts.ready.then(() => true));
     // Its animations in view done, then a painted frame and the task after it, twice running.
@@ -123,6 +188,34 @@ export async function settled(page: Page): Promise<void> {
     if (!waiting()) return;
   }
   throw new Error('The screen did not settle: it keeps asking.');
+}
+
+/** The app's own files: the same at every request, loaded once the page's timing says so. */
+const FILES = new Set(['script', 'stylesheet', 'image', 'font']);
+
+/**
+ * Ends the tracked requests for files that the page reports loaded (its resource timing): under
+ * load Chromium now and then never reports the end of a script it has run, and the screen would
+ * never count as settled. Answers of the backend are left to their own events.
+ */
+async function forgetLoadedFiles(
+  page: Page,
+  track: { open: Set<Request>; end: (request: Request) => void },
+): Promise<void> {
+  const files = [...track.open].filter((r) => FILES.has(r.resourceType()) && !heldBack.has(r));
+  if (files.length === 0) return;
+  const loaded = await page
+    .evaluate(
+      (urls) =>
+        urls.filter((url) =>
+          performance
+            .getEntriesByName(url, 'resource')
+            .some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0),
+        ),
+      [...new Set(files.map((r) => r.url()))],
+    )
+    .catch(() => [] as string[]);
+  for (const request of files) if (loaded.includes(request.url())) track.end(request);
 }
 
 /** Resolves once every request of the page whose address matches has had its answer (or failed). */

@@ -7,6 +7,8 @@ import {
   WWW,
   newPhone as newBarePhone,
   screenshot,
+  setOffline as setPhoneOffline,
+  settled,
   useStack,
   workerHoldsTheApp,
   type Phone,
@@ -36,13 +38,10 @@ async function newPhone(...args: Parameters<typeof newBarePhone>): Promise<Phone
   return phone;
 }
 
-/**
- * Takes the phone's network away or gives it back. A page with a second debugging session (the
- * throttle's) keeps reporting itself online unless that session says so too.
- */
-async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
-  await context.setOffline(offline);
-  await throttled.get(context)?.send('Network.emulateNetworkConditions', {
+/** Takes the phone's network away or gives it back, also for the throttle's debugging session. */
+async function setOffline(phone: Phone, offline: boolean): Promise<void> {
+  await setPhoneOffline(phone, offline);
+  await throttled.get(phone.context)?.send('Network.emulateNetworkConditions', {
     offline,
     latency: 0,
     downloadThroughput: -1,
@@ -63,6 +62,10 @@ async function signedInUser(mobile: string): Promise<string> {
   // Registration is done elsewhere.
   return JSON.stringify({ ...answer, active3: 1 });
 }
+
+const APPOINTMENTS_WHEN_ONLINE = (
+  JSON.parse(readFileSync(path.join(WWW, 'assets/i18n/fa.json'), 'utf8')) as Record<string, string>
+)['appointments_when_online']!;
 
 /** The line that stays while the connection is gone, and the message about the last tap. */
 const offlineLine = (page: Page) => page.locator('.app-offline').textContent();
@@ -105,12 +108,12 @@ describe('offline start', () => {
 
   it('starts on the first screen without a network after one visit', async () => {
     const phone = await newPhone(browser, { serviceWorker: true });
-    const { page, context } = phone;
+    const { page } = phone;
     await page.goto(stack.url);
     await page.waitForURL('**/phone-number');
     await workerHoldsTheApp(page);
 
-    await setOffline(context, true);
+    await setOffline(phone, true);
     await page.goto(stack.url);
     await page.waitForURL('**/phone-number');
     await expect
@@ -128,7 +131,7 @@ describe('offline start', () => {
     expect(pictures.every((width) => width > 0)).toBe(true);
     await screenshot(page, 'offline-phone-number');
     expect(await offlineLine(page)).toBe(NO_CONNECTION);
-    await setOffline(context, false);
+    await setOffline(phone, false);
     await expect.poll(() => offlineLine(page)).toBe('');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -167,7 +170,7 @@ describe('offline start', () => {
 
   it('never answers the backend from its cache', async () => {
     const phone = await newPhone(browser, { serviceWorker: true });
-    const { page, context } = phone;
+    const { page } = phone;
     await page.goto(stack.url);
     await workerHoldsTheApp(page);
     const asked = () =>
@@ -193,7 +196,7 @@ describe('offline start', () => {
       'maps/maps/api/geocode/json?latlng=35.7,51.4 answered',
       'chat/whatsapp.php?product_name=Velora answered',
     ]);
-    await setOffline(context, true);
+    await setOffline(phone, true);
     // Only the settings may be used from the last answer, and only because the network is gone.
     expect(await asked()).toEqual([
       'config.json answered',
@@ -207,7 +210,7 @@ describe('offline start', () => {
   it('opens the tabs of a signed-in customer without a network', async () => {
     const user = await signedInUser('09121230001');
     const phone = await newPhone(browser, { serviceWorker: true, geolocation: HERE });
-    const { page, context } = phone;
+    const { page } = phone;
     await page.goto(stack.url);
     await page.evaluate(
       (record) => localStorage.setItem('CapacitorStorage.userdata', record),
@@ -215,7 +218,7 @@ describe('offline start', () => {
     );
     await workerHoldsTheApp(page);
 
-    await setOffline(context, true);
+    await setOffline(phone, true);
     await page.goto(stack.url);
     await page.waitForURL('**/tabs/my_reviews');
     await expect.poll(() => page.locator('app-my-reviews .category').count()).toBeGreaterThan(0);
@@ -225,6 +228,22 @@ describe('offline start', () => {
     await page.waitForURL(/\/tabs\/(?!my_reviews)/);
     expect(await offlineLine(page)).toBe(NO_CONNECTION);
     await screenshot(page, 'offline-tabs');
+    // Nothing kept yet: the appointments tab says when its list comes, and the line covers
+    // neither that nor the headings.
+    await page.locator('ion-tab-button').nth(2).click();
+    await page.waitForURL('**/tabs/my_appointments');
+    const appointments = page.locator('app-my-appointments');
+    await expect
+      .poll(() => appointments.locator('.kept-line').textContent())
+      .toContain(APPOINTMENTS_WHEN_ONLINE);
+    expect(await appointments.locator('.row').count()).toBe(0);
+    await settled(page);
+    const line = await page.locator('.app-offline').boundingBox();
+    for (const below of ['.kept-line', '.section-heading']) {
+      const box = await appointments.locator(below).first().boundingBox();
+      expect(box!.y, below).toBeGreaterThanOrEqual(line!.y + line!.height);
+    }
+    await screenshot(page, 'offline-appointments');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });
@@ -233,7 +252,7 @@ describe('offline start', () => {
     // No worker here: the screens not opened yet are not on the device.
     const user = await signedInUser('09121230002');
     const phone = await newPhone(browser, { geolocation: HERE });
-    const { page, context } = phone;
+    const { page } = phone;
     await page.goto(stack.url);
     await page.evaluate(
       (record) => localStorage.setItem('CapacitorStorage.userdata', record),
@@ -244,7 +263,7 @@ describe('offline start', () => {
     const tiles = page.locator('app-my-reviews .category');
     await expect.poll(() => tiles.count()).toBeGreaterThan(0);
 
-    await setOffline(context, true);
+    await setOffline(phone, true);
     await expect.poll(() => offlineLine(page)).toBe(NO_CONNECTION);
     await tiles.first().click();
     await expect.poll(() => notice(page)).toBe(SCREEN_UNAVAILABLE);
@@ -257,7 +276,7 @@ describe('offline start', () => {
     expect(page.url()).toContain('/tabs/my_reviews');
 
     // Back online, both lines go and the same taps work.
-    await setOffline(context, false);
+    await setOffline(phone, false);
     await expect.poll(() => offlineLine(page)).toBe('');
     expect(await notice(page)).toBe('');
     await tiles.first().click();

@@ -4,7 +4,9 @@ import { expectAccessible, focusRing, tabTo } from './a11y';
 import {
   newPhone,
   openSignedIn,
+  requestsTo,
   screenshot,
+  store,
   stored,
   useStack,
   type Phone,
@@ -163,6 +165,39 @@ describe('your salons', () => {
     await expect.poll(() => heart(page).getAttribute('aria-pressed')).toBe('false');
     await page.goto(stack.url + 'tabs/home');
     await expect.poll(() => rowCards(page).count()).toBe(booked.length);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('shows a salon name of two lines whole on its card', async () => {
+    const phone = await newPhone(browser, { geolocation: TEHRAN });
+    const { page } = phone;
+    await openSignedIn(phone, stack, 'tabs/home');
+    // A nearby salon whose name takes two lines on a card, as the home tab was told of it.
+    const LONG = 'آرایشگاه مردانه آقای خاص';
+    await expect
+      .poll(() => requestsTo(phone, 'A_get_araeshga_nearby.php').length)
+      .toBeGreaterThan(0);
+    const nearby = (await (
+      await fetch(requestsTo(phone, 'A_get_araeshga_nearby.php')[0]!.url)
+    ).json()) as { id: string; name: string }[];
+    const salon = nearby.find((s) => s.name === LONG)!;
+    await store(page, 'salon', { id: salon.id, name: salon.name });
+    await page.goto(stack.url + 'salon-profile');
+    await heart(page).click();
+    await expect.poll(() => heart(page).getAttribute('aria-pressed')).toBe('true');
+    await page.goto(stack.url + 'tabs/home');
+    const name = rowCards(page).first().locator('.name');
+    await expect.poll(() => name.textContent()).toBe(LONG);
+    await name.scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-your-salons-long-name');
+    const shape = await name.evaluate((element) => ({
+      lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+      cut:
+        element.scrollHeight > element.clientHeight + 1 ||
+        element.scrollWidth > element.clientWidth + 1,
+    }));
+    expect(shape).toEqual({ lines: 2, cut: false });
     expect(phone.errors).toEqual([]);
     await phone.context.close();
   });

@@ -1,11 +1,12 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { NavigationError, Router } from '@angular/router';
 import { appConfig } from './app.config';
 import {
   NO_CONNECTION,
   SCREEN_UNAVAILABLE,
   isChunkFailure,
+  onNavigationError,
   showNotice,
   watchConnection,
 } from './chunk-failure';
@@ -48,6 +49,7 @@ describe('a screen whose code cannot be fetched', () => {
 
   it('leaves the customer on the current screen, says so, and throws nothing', async () => {
     const router = TestBed.inject(Router);
+    vi.spyOn(window, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     const offline = new TypeError('Failed to fetch dynamically imported module: chunk-B.js');
     router.resetConfig([
       { path: 'here', component: HerePage },
@@ -56,9 +58,9 @@ describe('a screen whose code cannot be fetched', () => {
     expect(await router.navigateByUrl('/here')).toBe(true);
     await expect(router.navigateByUrl('/there')).resolves.toBe(false);
     expect(router.url).toBe('/here');
-    await frame();
-    expect(notice()?.textContent).toBe(SCREEN_UNAVAILABLE);
+    await vi.waitFor(() => expect(notice()?.textContent).toBe(SCREEN_UNAVAILABLE));
     expect(notice()?.getAttribute('role')).toBe('status');
+    vi.restoreAllMocks();
   });
 
   it('says nothing to the customer about a screen that fails in its own code', async () => {
@@ -71,6 +73,66 @@ describe('a screen whose code cannot be fetched', () => {
     expect(notice()?.textContent ?? '').toBe('');
     expect(logged).toHaveBeenCalledWith(fault);
     logged.mockRestore();
+  });
+});
+
+describe('a screen whose failed code the page keeps', () => {
+  const SCRIPT = new URL('chunk-C.js', document.baseURI).href;
+  const SCREEN = new URL('service-providers', document.baseURI).href;
+  const failure = new NavigationError(
+    1,
+    '/service-providers',
+    new TypeError(`Failed to fetch dynamically imported module: ${SCRIPT}`),
+  );
+
+  beforeEach(() => {
+    clearLines();
+    sessionStorage.clear();
+  });
+
+  /** The page whose script answers as given: what it asked for and where it was sent. */
+  function page(options: { onLine: boolean; answer: 'ok' | 'missing' | 'unreachable' }) {
+    const asked: string[] = [];
+    const assigned: string[] = [];
+    const win = {
+      navigator: { onLine: options.onLine },
+      document,
+      sessionStorage,
+      location: { assign: (url: string) => assigned.push(url) },
+      fetch: (url: string, init: RequestInit) => {
+        asked.push(`${init.method} ${url}`);
+        if (options.answer === 'unreachable') return Promise.reject(new TypeError('Failed'));
+        return Promise.resolve({ ok: options.answer === 'ok' } as Response);
+      },
+    };
+    return { win: win as unknown as Window, asked, assigned };
+  }
+
+  it('opens the screen by a fresh load once its script answers again, once per screen', async () => {
+    const first = page({ onLine: true, answer: 'ok' });
+    onNavigationError(failure, first.win);
+    await vi.waitFor(() => expect(first.assigned).toEqual([SCREEN]));
+    expect(first.asked).toEqual([`HEAD ${SCRIPT}`]);
+    expect(notice()?.textContent ?? '').toBe('');
+
+    // The fresh load cannot open it either: said, not loaded again.
+    const again = page({ onLine: true, answer: 'ok' });
+    onNavigationError(failure, again.win);
+    await vi.waitFor(() => expect(notice()?.textContent).toBe(SCREEN_UNAVAILABLE));
+    expect(again.assigned).toEqual([]);
+    expect(again.asked).toEqual([]);
+  });
+
+  it.each([
+    ['without a connection', { onLine: false, answer: 'ok' }, []],
+    ['while the script cannot be reached', { onLine: true, answer: 'unreachable' }, [SCRIPT]],
+    ['while the script is not there', { onLine: true, answer: 'missing' }, [SCRIPT]],
+  ] as const)('says so and stays %s', async (_, options, asked) => {
+    const tried = page(options);
+    onNavigationError(failure, tried.win);
+    await vi.waitFor(() => expect(notice()?.textContent).toBe(SCREEN_UNAVAILABLE));
+    expect(tried.assigned).toEqual([]);
+    expect(tried.asked).toEqual(asked.map((url) => `HEAD ${url}`));
   });
 });
 

@@ -1,10 +1,14 @@
 import { toastPlace } from './feedback';
 
-/** A root stack of pages; `shown` elements get a size, the others stay unlaid-out. */
+/** A root stack of pages; `shown` and `tall` elements get a size, the others stay unlaid-out. */
 function screen(html: string): Document {
   document.body.innerHTML = `<ion-app><ion-router-outlet>${html}</ion-router-outlet></ion-app>`;
   for (const element of document.querySelectorAll<HTMLElement>('[data-shown]')) {
-    element.getBoundingClientRect = () => ({ width: 390, height: 56 }) as DOMRect;
+    element.getBoundingClientRect = () => ({ width: 390, height: 56, bottom: 300 }) as DOMRect;
+  }
+  // A phone-high element: a screen, or content that fills it.
+  for (const element of document.querySelectorAll<HTMLElement>('[data-tall]')) {
+    element.getBoundingClientRect = () => ({ width: 390, height: 844, bottom: 844 }) as DOMRect;
   }
   return document;
 }
@@ -47,6 +51,20 @@ describe('where a toast goes', () => {
     [
       'at the top of a screen whose controls end its content (no footer, no header)',
       `<div class="ion-page"><ion-content><input id="f" type="tel"><button>ادامه</button></ion-content></div>`,
+      null,
+      { position: 'top', anchor: undefined },
+    ],
+    [
+      'at the bottom of a screen without bars whose content ends high (a greeting at its top)',
+      `<div class="ion-page" data-tall><ion-content><section data-shown></section>
+         <button data-shown>خانه</button></ion-content></div>`,
+      null,
+      { position: 'bottom', anchor: undefined },
+    ],
+    [
+      'at the top of a screen without bars whose content reaches its bottom',
+      `<div class="ion-page" data-tall><ion-content><section data-shown data-tall></section>
+         </ion-content></div>`,
       null,
       { position: 'top', anchor: undefined },
     ],

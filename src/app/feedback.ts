@@ -98,7 +98,9 @@ export interface ToastPlace {
  * Keeps toasts off the controls. With a text field focused the keyboard is (or is about to be)
  * up, so the toast goes under the header. Otherwise it sits just above the screen's footer or the
  * tab bar, where the buttons are; a screen with neither has its controls at the bottom of its
- * content, so the toast goes under the header there too.
+ * content, so the toast goes under the header there too, unless that content ends well above the
+ * bottom of the screen: then it goes into the free room below, clear of what the screen opens
+ * with (a greeting, a title in place of a header).
  */
 export function toastPlace(doc: Document, screen?: Element | null): ToastPlace {
   const page = screen?.isConnected ? screen : topPage(doc);
@@ -110,7 +112,22 @@ export function toastPlace(doc: Document, screen?: Element | null): ToastPlace {
   const footer =
     firstVisible(page?.querySelectorAll<HTMLElement>('ion-footer')) ??
     firstVisible(page?.querySelectorAll<HTMLElement>('ion-tab-bar'));
-  return footer ? { position: 'bottom', positionAnchor: footer } : top;
+  if (footer) return { position: 'bottom', positionAnchor: footer };
+  return freeAtBottom(page) ? { position: 'bottom' } : top;
+}
+
+/** The height a toast takes at the bottom of the screen, its margins included. */
+const TOAST_ROOM = 96;
+
+/** Whether the screen's content ends high enough to leave a toast's room free at the bottom. */
+function freeAtBottom(page: Element | null | undefined): boolean {
+  const content = page?.querySelector('ion-content');
+  if (!page || !content) return false;
+  let bottom = 0;
+  for (const child of content.children) {
+    bottom = Math.max(bottom, child.getBoundingClientRect().bottom);
+  }
+  return bottom > 0 && bottom + TOAST_ROOM <= page.getBoundingClientRect().bottom;
 }
 
 /**

@@ -83,6 +83,7 @@ const EXTRAS_LOOKED_UP: readonly (readonly [string, string])[] = [
   ['save_salon', 'ذخیره سالن'],
   ['your_salons', 'سالن\u200cهای شما'],
   ['soonest_free_hour', 'نزدیک\u200cترین زمان خالی'],
+  ['appointments_when_online', 'فهرست رزروهای شما با اتصال به اینترنت نمایش داده می\u200cشود'],
 ];
 
 /**
@@ -210,10 +211,10 @@ describe('translation tables', () => {
       expect(en).toEqual(fa);
     });
 
-    it("holds exactly 111 keys: the looked-up ones, the extras' and the further listed ones", () => {
-      expect(expectedPersianKeys).toHaveLength(111);
-      expect(new Set(expectedPersianKeys).size).toBe(111);
-      expect(Object.keys(fa)).toHaveLength(111);
+    it("holds exactly 112 keys: the looked-up ones, the extras' and the further listed ones", () => {
+      expect(expectedPersianKeys).toHaveLength(112);
+      expect(new Set(expectedPersianKeys).size).toBe(112);
+      expect(Object.keys(fa)).toHaveLength(112);
       expect(sortedKeys(fa)).toEqual(expectedPersianKeys);
     });
 

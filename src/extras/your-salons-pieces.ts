@@ -188,8 +188,9 @@ export class SaveSalonButton {
       flex-direction: column;
       align-items: center;
       gap: 4px;
-      inline-size: 104px;
-      min-block-size: 128px;
+      inline-size: 112px;
+      /* The picture, a name of two lines and the stars. */
+      min-block-size: 150px;
       padding: 8px 6px;
       border: 0;
       border-radius: 16px;
@@ -209,14 +210,20 @@ export class SaveSalonButton {
       object-fit: cover;
       background: #fff;
     }
+    /* Up to two lines: most salon names ("آرایشگاه مردانه ...") need the second. */
     .name {
-      display: block;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
       max-inline-size: 100%;
+      min-block-size: calc(2 * 1.4em);
       font-size: 0.85rem;
       font-weight: 700;
+      line-height: 1.4;
+      text-align: center;
       overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
     }
     .stars {
       display: inline-flex;

@@ -202,13 +202,27 @@ describe('MyAppointmentsPage with the list kept on the phone', () => {
     expect(page.offline()).toBe(true);
   });
 
-  it('shows nothing in place of a failed first answer when nothing was kept', async () => {
-    const page = create();
-    await enter(page, 'offline');
-    expect(ids(page)).toEqual([]);
-    expect(page.keptLine()).toBeNull();
-    expect(page.answer()).toBe('failed');
-  });
+  it.each([
+    ['without a connection', false, true],
+    ['with one (the backend failed)', true, false],
+  ])(
+    'shows no rows in place of a failed first answer when nothing was kept, %s',
+    async (_, onLine, waits) => {
+      const connection = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(onLine);
+      const page = create();
+      await enter(page, 'offline');
+      expect(ids(page)).toEqual([]);
+      expect(page.keptLine()).toBeNull();
+      expect(page.answer()).toBe('failed');
+      // Told that the list comes once online, only when the phone is offline.
+      expect(page.waitsForConnection()).toBe(waits);
+      connection.mockReturnValue(true);
+      await enter(page, [appointment('1')]);
+      expect(ids(page)).toEqual(['1']);
+      expect(page.waitsForConnection()).toBe(false);
+      connection.mockRestore();
+    },
+  );
 
   it.each([
     ['an empty list', [], 'answered'],

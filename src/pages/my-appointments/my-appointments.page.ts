@@ -1,4 +1,4 @@
-import { NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -93,6 +93,7 @@ export class MyAppointmentsPage implements ViewWillEnter {
   private readonly booking = inject(BookingApi);
   private readonly events = inject(ReservationEvents);
   private readonly flow = inject(BOOKING_FLOW);
+  private readonly win = inject(DOCUMENT).defaultView;
   /** Coming into view twice quickly asks twice; only the later answer is shown. */
   private readonly list = new Latest();
   /** Set by a tap that opens another screen, until this one comes into view again. */
@@ -106,6 +107,11 @@ export class MyAppointmentsPage implements ViewWillEnter {
    * backend could not be reached; null while the list is live.
    */
   readonly keptLine = signal<string | null>(null);
+  /**
+   * No list could be had without a connection, and none was kept: the list comes once the phone
+   * is online again (it loads by itself then).
+   */
+  readonly waitsForConnection = signal(false);
   /** A kept list offers nothing that needs the backend (the rating link). */
   readonly offline = computed(() => this.keptLine() !== null);
   readonly upcoming = computed(() =>
@@ -153,7 +159,7 @@ export class MyAppointmentsPage implements ViewWillEnter {
         }
       });
     } catch {
-      if (this.answer() === 'waiting') this.answer.set('failed');
+      this.failed();
       return; // The list stays as it was.
     }
     // Extension point (BOOKING_FLOW): a list kept on the phone in place of the latest reading.
@@ -161,13 +167,19 @@ export class MyAppointmentsPage implements ViewWillEnter {
     if (answer === STALE) return;
     // Nothing to show in place of a failed answer: the list stays as it was.
     if (answer === null) {
-      if (this.answer() === 'waiting') this.answer.set('failed');
+      this.failed();
       return;
     }
     this.answer.set('answered');
+    this.waitsForConnection.set(false);
     this.reserve.set(answer.list);
     this.keptLine.set(answer.line);
     if (answer.line === null) this.events.announce({ type: 'listArrived', list: answer.list });
+  }
+
+  private failed(): void {
+    if (this.answer() === 'waiting') this.answer.set('failed');
+    this.waitsForConnection.set(this.answer() === 'failed' && this.win?.navigator.onLine === false);
   }
 
   appointment_info(item: Appointment): void {
