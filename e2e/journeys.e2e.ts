@@ -245,7 +245,9 @@ describe('the salon profile', () => {
           seen.every((s) => s.pinned),
           section,
         ).toBe(true);
-        expect(new Set(seen.map((s) => s.top)), section).toEqual(new Set([wanted]));
+        // The offset is taken to the device pixel the browser snaps it to: within one of the one asked.
+        expect(new Set(seen.map((s) => s.top)).size, section).toBe(1);
+        expect(Math.abs(seen[0]!.top - wanted), section).toBeLessThanOrEqual(1);
         expect(new Set(seen.map((s) => s.height)), section).toEqual(new Set([heightAtTop]));
         expect({ section, onScreen: view!.onScreen, reachable: view!.reachable }).toEqual({
           section,

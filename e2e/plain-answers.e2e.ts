@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MOVED } from '../src/extras/rebook-texts';
-import { racedMove } from './raced-move';
+import { chooseAndConfirm, racedMove, startMove } from './raced-move';
 import {
   inject,
   newPhone,
@@ -71,24 +71,6 @@ function writesAndReads(phone: Phone): string[] {
 
 function section(page: Page, which: 'upcoming' | 'past') {
   return page.locator(`app-my-appointments section[aria-labelledby="${which}-heading"] li.row`);
-}
-
-/** Picks a day and an hour and opens the reservation dialog; the hour chosen. */
-async function chooseAndConfirm(page: Page, day: number, hour: number): Promise<number> {
-  const days = page.locator('app-book-appointment button.day');
-  await expect.poll(() => days.count()).toBeGreaterThan(day);
-  await days.nth(day).click();
-  const hours = page.locator('app-book-appointment label.hour');
-  await expect.poll(() => hours.count()).toBeGreaterThan(hour);
-  await hours.nth(hour).click();
-  await expect.poll(() => stored(page, 'selectclock')).not.toBeNull();
-  const slot = (await stored(page, 'selectclock')) as { name: number };
-  await page.locator('app-book-appointment ion-button.submit').click();
-  await page.waitForURL('**/confirm-booking');
-  await page.locator('app-confirm-booking ion-button.submit').click();
-  await page.locator('app-booking-confirmed .card').waitFor();
-  await expect.poll(() => page.locator('app-booking-confirmed .hour').textContent()).not.toBe('');
-  return slot.name;
 }
 
 async function openAppointmentsTab(page: Page): Promise<void> {
@@ -196,19 +178,7 @@ describe.each(['empty', 'words'] as const)('writes answered in the "%s" mode', (
       const old = (await active())[0]!; // the seeded upcoming booking
       const phone = await newPhone(browser);
       const { page } = phone;
-      await openSignedIn(phone, stack, 'tabs/my_appointments');
-      const row = section(page, 'upcoming')
-        .filter({ hasText: old.servece_name })
-        .filter({ hasText: ` ${old.colock} ` })
-        .filter({ has: page.locator('.state', { hasText: 'فعال' }) });
-      await expect.poll(() => row.count()).toBe(1);
-      await row.locator('button.service').click();
-      await page.waitForURL('**/appointment-info');
-      await top(page).locator('app-rebook-actions button.move').click();
-      await page.waitForURL('**/book-appointment');
-      await expect
-        .poll(() => top(page).locator('app-move-line').textContent())
-        .toContain(old.daytitle);
+      await startMove(phone, stack, old);
       const hour = await chooseAndConfirm(page, 3, 0);
       await page.locator('app-booking-confirmed ion-button.done').click();
       await page.waitForURL('**/tabs/my_appointments');
@@ -260,16 +230,7 @@ describe.each(['empty', 'words'] as const)('writes answered in the "%s" mode', (
 
       const phone = await newPhone(browser);
       const { page } = phone;
-      await openSignedIn(phone, stack, 'tabs/my_appointments');
-      const row = section(page, 'upcoming')
-        .filter({ hasText: old.servece_name })
-        .filter({ hasText: ` ${old.colock} ` })
-        .filter({ has: page.locator('.state', { hasText: 'فعال' }) });
-      await expect.poll(() => row.count()).toBe(1);
-      await row.locator('button.service').click();
-      await page.waitForURL('**/appointment-info');
-      await top(page).locator('app-rebook-actions button.move').click();
-      await page.waitForURL('**/book-appointment');
+      await startMove(phone, stack, old);
       await chooseAndConfirm(page, 4, 1);
       // The new time's answer arrives empty, but the reservation never reached the stand-in.
       await inject(page, '**/users/A_reserve.php*', { kind: 'body', body: '' });

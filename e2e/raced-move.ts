@@ -13,7 +13,7 @@ import {
   type Stack,
 } from './harness';
 
-interface Reservation {
+export interface MovedReservation {
   id: string;
   state: number;
   showtime: number;
@@ -27,7 +27,7 @@ interface Reservation {
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** Opens the reservation's details from its row on the appointments tab and starts its move. */
-async function startMove(phone: Phone, stack: Stack, old: Reservation): Promise<void> {
+export async function startMove(phone: Phone, stack: Stack, old: MovedReservation): Promise<void> {
   const { page } = phone;
   await openSignedIn(phone, stack, 'tabs/my_appointments');
   const row = page
@@ -43,8 +43,8 @@ async function startMove(phone: Phone, stack: Stack, old: Reservation): Promise<
   await expect.poll(() => top(page).locator('app-move-line').textContent()).toContain(old.daytitle);
 }
 
-/** Picks a day and an hour, goes on to the reservation dialog and confirms; the hour chosen. */
-async function chooseAndReserve(page: Page, day: number, hour: number): Promise<number> {
+/** Picks a day and an hour and opens the reservation dialog; the hour chosen. */
+export async function chooseAndConfirm(page: Page, day: number, hour: number): Promise<number> {
   const days = page.locator('app-book-appointment button.day');
   await expect.poll(() => days.count()).toBeGreaterThan(day);
   await days.nth(day).click();
@@ -58,8 +58,14 @@ async function chooseAndReserve(page: Page, day: number, hour: number): Promise<
   await page.locator('app-confirm-booking ion-button.submit').click();
   await page.locator('app-booking-confirmed .card').waitFor();
   await expect.poll(() => page.locator('app-booking-confirmed .hour').textContent()).not.toBe('');
-  await page.locator('app-booking-confirmed ion-button.done').click();
   return slot.name;
+}
+
+/** Picks a day and an hour, goes on to the reservation dialog and confirms; the hour chosen. */
+async function chooseAndReserve(page: Page, day: number, hour: number): Promise<number> {
+  const chosen = await chooseAndConfirm(page, day, hour);
+  await page.locator('app-booking-confirmed ion-button.done').click();
+  return chosen;
 }
 
 /**
@@ -69,7 +75,7 @@ async function chooseAndReserve(page: Page, day: number, hour: number): Promise<
  */
 export async function racedMove(stack: Stack, browser: Browser, screenshotName: string) {
   const codelog = String((await signInThroughHost(stack))['codelog']);
-  const mine = () => reservationsOf<Reservation>(stack, codelog);
+  const mine = () => reservationsOf<MovedReservation>(stack, codelog);
   // A booking of its own to move, made by the stand-in's own request.
   const groups = (await (
     await fetch(`${stack.url}api/users/A_get_myservece_v2.php?araeshgaid=6&codelog=${codelog}`)
