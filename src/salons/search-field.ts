@@ -65,12 +65,12 @@ export const CLEAR_LABEL = 'پاک کردن متن جستجو';
       }
     }
 
-    /* The box is the field's frame: the input itself is bare, as high as Ionic's searchbar was. */
+    /* The box is the field's frame: the input itself is bare, a 44 px target. */
     .search-field {
       flex: 1 1 auto;
       min-width: 0;
       box-sizing: border-box;
-      height: 48px;
+      height: 44px;
       margin: 0;
       padding-block: 6px;
       padding-inline: 4px 8px;

@@ -331,7 +331,8 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   moveTab(event: KeyboardEvent): void {
     const at = PROFILE_TABS.indexOf(this.tab());
     const last = PROFILE_TABS.length - 1;
-    const list = event.currentTarget as Element;
+    const list = (event.currentTarget as Element).closest('[role="tablist"]');
+    if (!list) return;
     const rtl = list.closest('[dir]')?.getAttribute('dir') === 'rtl';
     const steps: Record<string, number> = {
       ArrowLeft: rtl ? 1 : -1,
