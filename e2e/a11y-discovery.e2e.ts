@@ -196,7 +196,7 @@ describe('axe-core finds no violation on the discovery screens', () => {
     await expectAccessible(page);
     await expect.poll(async () => (await scrollTo(0), collapsed())).toBe(0);
 
-    await page.locator('ion-segment-button[value="reviews"]').click();
+    await page.locator('[role="tab"][value="reviews"]').click();
     await expect.poll(() => page.locator('app-salon-profile .review').count()).toBeGreaterThan(0);
     await expectAccessible(page);
     await screenshot(page, 'a11y-salon-reviews');
@@ -208,7 +208,7 @@ describe('axe-core finds no violation on the discovery screens', () => {
     await screenshot(page, 'a11y-text-200-salon-reviews');
     await scaleText(page, 1);
 
-    await page.locator('ion-segment-button[value="map"]').click();
+    await page.locator('[role="tab"][value="map"]').click();
     await page.locator('app-salon-profile .map img').waitFor();
     await expect.poll(() => page.locator('app-salon-profile a.directions').count()).toBe(1);
     await expectAccessible(page);
@@ -238,7 +238,7 @@ describe('axe-core finds no violation on the discovery screens', () => {
 
     await store(page, 'query', 'سالن زیبایی');
     await page.goto(stack.url + 'search-providers');
-    const field = page.locator('app-search-providers ion-searchbar input');
+    const field = page.locator('app-search-providers app-search-field input');
     await field.waitFor();
     await expectAccessible(page);
     await field.fill('سالن زیبایی');
@@ -286,19 +286,23 @@ describe('axe-core finds no violation on the discovery screens', () => {
     const phone = await newPhone(browser);
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs/my_reviews');
-    const field = page.locator('app-my-reviews ion-searchbar input');
+    const field = page.locator('app-my-reviews app-search-field input');
     await field.waitFor();
     await expect
       .poll(() => field.getAttribute('aria-label'))
       .toBe(await field.getAttribute('placeholder'));
     await field.focus();
     await field.fill('رنگ مو');
-    // Ionic shows its magnifier again on a focused field, over the text: ours is the only one.
-    await expect
-      .poll(() => page.locator('app-my-reviews ion-searchbar').getAttribute('class'))
-      .toContain('searchbar-has-focus');
-    const icon = page.locator('app-my-reviews ion-searchbar .searchbar-search-icon');
-    expect(await icon.evaluate((i) => getComputedStyle(i).display)).toBe('none');
+    // The box's magnifier is the only one, and a clear button comes with the text.
+    expect(await page.locator('app-my-reviews app-search-field ion-icon').count()).toBe(2);
+    const clear = page.getByRole('button', { name: 'پاک کردن متن جستجو' });
+    const size = await clear.boundingBox();
+    expect(Math.min(size?.width ?? 0, size?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    await clear.click();
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => field.evaluate((f) => f === document.activeElement)).toBe(true);
+    await expect.poll(() => clear.count()).toBe(0);
+    await field.fill('رنگ مو');
     await expectRing(page, 'the search field');
     await expectAccessible(page);
     expect(phone.errors).toEqual([]);
@@ -354,9 +358,9 @@ describe('keyboard only', () => {
       await tabTo(page, `app-salon-profile app-salon-actions ${action}`, { max: 30 });
       await expectRing(page, action);
     }
-    await tabTo(page, 'app-salon-profile ion-segment-button[value="services"]', { max: 30 });
+    await tabTo(page, 'app-salon-profile [role="tab"][value="services"]', { max: 30 });
     await expectRing(page, 'the services section');
-    // Ionic's segment moves between its buttons with the arrow keys; Enter or Space chooses.
+    // The arrow keys move between the sections; Enter or Space chooses.
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('app-salon-profile .review').count()).toBeGreaterThan(0);

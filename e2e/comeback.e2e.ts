@@ -288,10 +288,11 @@ describe('coming back whole', () => {
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs/home');
     const home = tab(page, 'app-home');
-    // The searchbar's clear button is named in Persian, not "reset".
-    await expect
-      .poll(() => home.locator('.searchbar-clear-button').first().getAttribute('aria-label'))
-      .toBe('پاک کردن متن جستجو');
+    // The search field's clear button comes with a text, named in Persian, and empties the field.
+    const field = home.locator('app-search-field input');
+    await field.fill('رنگ مو');
+    await home.getByRole('button', { name: 'پاک کردن متن جستجو' }).click();
+    await expect.poll(() => field.inputValue()).toBe('');
     // The locate button keeps its round shadow: nothing of it clips its own painting.
     expect(await home.locator('.locate').evaluate((b) => getComputedStyle(b).contain)).not.toMatch(
       /strict|paint|content/,

@@ -109,8 +109,8 @@ describe('discovery screens under faults', () => {
     }
     // The screen still works: the location button asks again and the search opens.
     await page.locator('app-home .locate').click();
-    await page.locator('app-home ion-searchbar input').fill('ناخن کاشت');
-    await page.locator('app-home ion-searchbar input').press('Enter');
+    await page.locator('app-home app-search-field input').fill('ناخن کاشت');
+    await page.locator('app-home app-search-field input').press('Enter');
     await page.waitForURL('**/search-providers');
     expect(phone.errors).toEqual([]);
     await phone.context.close();
@@ -135,9 +135,9 @@ describe('discovery screens under faults', () => {
     expect(await page.locator('app-salon-profile .bio').textContent()).toBe('توضیح');
     if (!row.late) {
       expect(await page.locator('app-salon-profile .service').count()).toBe(0);
-      await page.locator('ion-segment-button[value="reviews"]').click();
+      await page.locator('[role="tab"][value="reviews"]').click();
       expect(await page.locator('app-salon-profile .summary').count()).toBe(0);
-      await page.locator('ion-segment-button[value="map"]').click();
+      await page.locator('[role="tab"][value="map"]').click();
       expect(await page.locator('app-salon-profile .map img').getAttribute('src')).toBe('');
     } else {
       await expect
@@ -146,7 +146,7 @@ describe('discovery screens under faults', () => {
       await expect
         .poll(() => page.locator('app-salon-profile .service').count(), LATE)
         .toBeGreaterThan(0);
-      await page.locator('ion-segment-button[value="reviews"]').click();
+      await page.locator('[role="tab"][value="reviews"]').click();
       await expect.poll(() => page.locator('app-salon-profile .summary').count(), LATE).toBe(1);
     }
     expect(phone.errors).toEqual([]);
@@ -219,8 +219,8 @@ describe('discovery screens under faults', () => {
       expect(await page.locator('app-search-providers app-offer-row').count()).toBe(0);
       expect(await page.locator('app-search-providers app-salon-row').count()).toBe(0);
       // Searching again still works.
-      await page.locator('app-search-providers ion-searchbar input').fill('سالن زیبایی');
-      await page.locator('app-search-providers ion-searchbar input').press('Enter');
+      await page.locator('app-search-providers app-search-field input').fill('سالن زیبایی');
+      await page.locator('app-search-providers app-search-field input').press('Enter');
       await expect.poll(() => requestsTo(phone, 'A_get_newsearch.php').length).toBe(2);
     }
     expect(phone.errors).toEqual([]);
@@ -252,7 +252,7 @@ describe('discovery screens under faults', () => {
     expect(await page.locator('app-home app-salon-row .address bdi').textContent()).toBe(override);
     await page.locator('app-home app-salon-row button').click();
     await page.waitForURL('**/salon-profile');
-    await page.locator('ion-segment-button[value="reviews"]').click();
+    await page.locator('[role="tab"][value="reviews"]').click();
     const comment = page.locator('app-salon-profile .comment');
     await expect.poll(() => comment.textContent()).toBe(override + markup);
     expect(await comment.getAttribute('dir')).toBe('auto');

@@ -71,10 +71,10 @@ describe('salon discovery', () => {
     await page.locator('app-salon-profile .category').first().click();
     await expect.poll(() => page.locator('app-salon-profile .service').count()).toBe(allCount);
 
-    await page.locator('ion-segment-button[value="reviews"]').click();
+    await page.locator('[role="tab"][value="reviews"]').click();
     await expect.poll(() => page.locator('app-salon-profile .review').count()).toBeGreaterThan(0);
     await screenshot(page, 'salon-profile-reviews');
-    await page.locator('ion-segment-button[value="map"]').click();
+    await page.locator('[role="tab"][value="map"]').click();
     const map = page.locator('app-salon-profile .map img');
     await expect.poll(() => map.getAttribute('src')).toContain('staticmap?center=');
     await expect
@@ -90,7 +90,7 @@ describe('salon discovery', () => {
     await screenshot(page, 'salon-profile-map');
 
     // Scrolled 300 pixels the banner is pinned small; back at the top it is whole again.
-    await page.locator('ion-segment-button[value="services"]').click();
+    await page.locator('[role="tab"][value="services"]').click();
     const content = page.locator('app-salon-profile ion-content');
     const scrollTo = (y: number) =>
       content.evaluate(
@@ -195,9 +195,8 @@ describe('salon discovery', () => {
     const phone = await newPhone(browser, { geolocation: TEHRAN });
     const { page } = phone;
     await openSignedIn(phone, stack, 'tabs/home');
-    const field = (screen: string) => page.locator(`${screen} ion-searchbar input`);
+    const field = (screen: string) => page.locator(`${screen} app-search-field input`);
     // The field is named for screen readers by the same text as its placeholder.
-    // The name is written once the searchbar has drawn its input.
     const homeName = await field('app-home').getAttribute('placeholder');
     await expect.poll(() => field('app-home').getAttribute('aria-label')).toBe(homeName);
     await field('app-home').fill('رنگ & مو');
@@ -208,7 +207,6 @@ describe('salon discovery', () => {
     expect([...url.searchParams.keys()]).toEqual(['q', 'codelog', 'lat', 'lng']);
     expect(url.searchParams.get('q')).toBe('رنگ & مو');
     expect(await field('app-search-providers').inputValue()).toBe('');
-    // The name is written once the searchbar has drawn its input.
     const searchName = await field('app-search-providers').getAttribute('placeholder');
     await expect
       .poll(() => field('app-search-providers').getAttribute('aria-label'))

@@ -233,7 +233,7 @@ describe('the salon profile', () => {
       await expect.poll(() => profile.locator('button.category').count()).toBeGreaterThan(3);
       await expect.poll(() => profile.locator('button.service').count()).toBeGreaterThan(0);
       for (const { section, last } of SECTIONS) {
-        await profile.locator(`ion-segment-button[value="${section}"]`).click();
+        await profile.locator(`[role="tab"][value="${section}"]`).click();
         await profile.locator(last).last().waitFor();
         if (scale !== 1) await scaleText(page, scale);
         const view = await scrollProfileTo(page, last);
@@ -257,7 +257,7 @@ describe('the salon profile', () => {
         await screenshot(page, `journey-salon-profile-${section}-${scale}x`);
       }
       // The last category answers a tap where it was scrolled to.
-      await profile.locator('ion-segment-button[value="services"]').click();
+      await profile.locator('[role="tab"][value="services"]').click();
       const lastCategory = profile.locator('.category-column button.category').last();
       await lastCategory.waitFor();
       if (scale !== 1) await scaleText(page, scale);

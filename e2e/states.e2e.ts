@@ -526,7 +526,7 @@ describe('the feed', () => {
     await openSignedIn(phone, stack, 'tabs');
     await store(page, 'query', 'رنگ مو');
     await page.goto(stack.url + 'search-providers');
-    const input = page.locator('app-search-providers .searchbar-input');
+    const input = page.locator('app-search-providers app-search-field input');
     await input.waitFor();
     const fits = await input.evaluate((el) => {
       const field = el as HTMLInputElement;

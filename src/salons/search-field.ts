@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { searchOutline } from 'ionicons/icons';
-import { FieldNameDirective } from '../app/pieces/field-name.directive';
+import { closeCircle, searchOutline } from 'ionicons/icons';
+
+/** The spoken name of the field's clear button. */
+export const CLEAR_LABEL = 'پاک کردن متن جستجو';
 
 /**
  * The search field of the landing and home tabs and of the search screen: a rounded box with its
@@ -15,16 +16,25 @@ import { FieldNameDirective } from '../app/pieces/field-name.directive';
   template: `
     <div class="search-box">
       <ion-icon name="search-outline" aria-hidden="true" />
-      <ion-searchbar
+      <input
+        #field
+        type="search"
         class="search-field"
-        searchIcon=""
-        [showClearButton]="'never'"
+        enterkeyhint="search"
+        autocomplete="off"
+        autocorrect="off"
+        spellcheck="false"
         [placeholder]="'search_service' | translate"
-        [appFieldName]="'search_service' | translate"
-        [value]="value()"
-        (ionInput)="typed.emit($event.detail.value)"
+        [attr.aria-label]="'search_service' | translate"
+        [value]="value() ?? field.value"
+        (input)="typed.emit(field.value)"
         (keyup.enter)="entered.emit()"
       />
+      @if (field.value) {
+        <button type="button" class="clear" [attr.aria-label]="clearLabel" (click)="clear(field)">
+          <ion-icon name="close-circle" aria-hidden="true" />
+        </button>
+      }
     </div>
   `,
   styles: `
@@ -55,58 +65,74 @@ import { FieldNameDirective } from '../app/pieces/field-name.directive';
       }
     }
 
+    /* The box is the field's frame: the input itself is bare, a 44 px target. */
     .search-field {
-      --background: transparent;
-      --box-shadow: none;
-      --placeholder-opacity: 0.7;
-      padding: 0;
+      flex: 1 1 auto;
+      min-width: 0;
+      box-sizing: border-box;
+      height: 44px;
+      margin: 0;
+      padding-block: 6px;
+      padding-inline: 4px 8px;
+      border: 0;
+      background: transparent;
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      font-size: 0.9rem;
       white-space: pre;
 
       /* The box draws the ring (above). */
-      &.searchbar-has-focus {
+      &:focus {
         outline: none;
+      }
+
+      &::placeholder {
+        color: inherit;
+        opacity: 0.7;
+      }
+
+      /* The box has its own clear button. */
+      &::-webkit-search-cancel-button,
+      &::-webkit-search-decoration {
+        appearance: none;
       }
     }
 
-    /*
-     * The box draws its own magnifier; the searchbar's is hidden and its room given to the text
-     * (Ionic shows its own again while the field has focus, over the typed text).
-     */
-    :host ::ng-deep .search-field {
-      .searchbar-search-icon {
-        display: none !important;
+    .clear {
+      flex: 0 0 auto;
+      display: grid;
+      place-items: center;
+      width: 44px;
+      height: 44px;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 50%;
+      background: transparent;
+      cursor: pointer;
+
+      ion-icon {
+        font-size: 1.25rem;
+        color: #8a7480;
       }
 
-      .searchbar-input.sc-ion-searchbar-md,
-      .searchbar-input {
-        padding-inline-start: 4px;
-        font-size: 0.9rem;
+      &:focus-visible {
+        outline: 3px solid var(--velora-focus-ring);
+        outline-offset: -3px;
       }
     }
 
     /* Beside a back button: the whole hint fits, and a long text ends in an ellipsis. */
     :host(.narrow) .search-field {
-      min-width: 0;
-    }
+      text-overflow: ellipsis;
 
-    :host(.narrow) ::ng-deep .search-field {
-      .searchbar-input.sc-ion-searchbar-md,
-      .searchbar-input {
-        padding-inline: 4px 8px;
-        text-overflow: ellipsis;
-      }
-
-      .searchbar-input::placeholder {
+      &::placeholder {
         font-size: 0.8rem;
-      }
-
-      .searchbar-input-container {
-        min-width: 0;
       }
     }
   `,
   host: { '[class.narrow]': 'narrow()' },
-  imports: [IonIcon, IonSearchbar, FieldNameDirective, TranslatePipe],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchField {
@@ -117,7 +143,16 @@ export class SearchField {
   readonly typed = output<string | null | undefined>();
   readonly entered = output();
 
+  protected readonly clearLabel = CLEAR_LABEL;
+
   constructor() {
-    addIcons({ searchOutline });
+    addIcons({ closeCircle, searchOutline });
+  }
+
+  /** Empties the field as if the customer had deleted the text, and leaves the focus in it. */
+  protected clear(field: HTMLInputElement): void {
+    field.value = '';
+    this.typed.emit('');
+    field.focus();
   }
 }

@@ -255,6 +255,37 @@ describe('SalonProfilePage on screen', () => {
     screen.http.verify();
   });
 
+  it('moves between the sections with the arrow keys, right to left, and Home and End', async () => {
+    const screen = await render(SalonProfilePage);
+    void screen.page.ionViewWillEnter();
+    await settle();
+    screen.http.match(() => true);
+    const root = screen.fixture.nativeElement as HTMLElement;
+    root.dir = 'rtl';
+    const tabs = () => [...root.querySelectorAll<HTMLElement>('.sections [role="tab"]')];
+    expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+    // One section at a time is in the Tab order: the chosen one.
+    expect(tabs().map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+    for (const [key, chosen] of [
+      ['ArrowLeft', 'reviews'],
+      ['ArrowLeft', 'map'],
+      ['ArrowLeft', 'services'],
+      ['ArrowRight', 'map'],
+      ['Home', 'services'],
+      ['End', 'map'],
+      ['a', 'map'],
+    ] as const) {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      tabs()[0].dispatchEvent(event);
+      await screen.fixture.whenStable();
+      expect([key, screen.page.tab()]).toEqual([key, chosen]);
+      const at = tabs().findIndex((t) => t.getAttribute('aria-selected') === 'true');
+      expect(tabs()[at].getAttribute('value')).toBe(chosen);
+      expect(event.defaultPrevented).toBe(key !== 'a');
+    }
+    expect(document.activeElement).toBe(tabs()[2]);
+  });
+
   it('makes the slider anew for other pictures only, not for the same pictures again', async () => {
     const screen = await render(SalonProfilePage);
     screen.storage.write('salon', { id: '7' });

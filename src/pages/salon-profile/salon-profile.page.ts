@@ -22,9 +22,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -58,6 +55,7 @@ import {
 import { Stars } from '../../salons/stars';
 
 export type ProfileTab = 'services' | 'reviews' | 'map';
+const PROFILE_TABS: readonly ProfileTab[] = ['services', 'reviews', 'map'];
 export const ALL = 'All';
 export const ALL_LABEL = 'همه';
 export const LOCATION_SEGMENT = 'موقعیت';
@@ -144,9 +142,6 @@ export const NO_SERVICES = 'این سالن در این دسته خدمتی ند
     BackControl,
     IonContent,
     IonIcon,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
     PictureDirective,
     Stars,
     TranslatePipe,
@@ -226,6 +221,7 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly all = ALL;
   protected readonly allLabel = ALL_LABEL;
   protected readonly locationSegment = LOCATION_SEGMENT;
+  protected readonly sectionTabs = PROFILE_TABS;
   protected readonly mapAlt = MAP_ALT;
   protected readonly backLabel = BACK_LABEL;
   protected readonly shown = shown;
@@ -352,6 +348,28 @@ export class SalonProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   chooseTab(value: unknown): void {
     if (value === 'services' || value === 'reviews' || value === 'map') this.tab.set(value);
+  }
+
+  /** The arrow keys move between the sections (the next one lies to the left), Home and End to the ends. */
+  moveTab(event: KeyboardEvent): void {
+    const at = PROFILE_TABS.indexOf(this.tab());
+    const last = PROFILE_TABS.length - 1;
+    const list = (event.currentTarget as Element).closest('[role="tablist"]');
+    if (!list) return;
+    const rtl = list.closest('[dir]')?.getAttribute('dir') === 'rtl';
+    const steps: Record<string, number> = {
+      ArrowLeft: rtl ? 1 : -1,
+      ArrowRight: rtl ? -1 : 1,
+      Home: -at,
+      End: last - at,
+    };
+    const step = steps[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const next = PROFILE_TABS[(at + step + PROFILE_TABS.length) % PROFILE_TABS.length];
+    this.tab.set(next);
+    const tabs = list.querySelectorAll<HTMLElement>('[role="tab"]');
+    tabs[PROFILE_TABS.indexOf(next)]?.focus();
   }
 
   chooseCategory(value: string): void {

@@ -178,9 +178,9 @@ describe('SearchProvidersPage on screen', () => {
     await screen.fixture.whenStable();
     expect(screen.find('app-order-band .count').textContent).toContain('0');
     expect(screen.find('.empty-line').textContent).toBe(NO_RESULTS);
-    expect((screen.find('ion-searchbar') as HTMLInputElement).value ?? '').toBe('');
-    await screen.type('ion-searchbar', 'رنگ مو');
-    await screen.enter('ion-searchbar');
+    expect((screen.find('app-search-field input') as HTMLInputElement).value ?? '').toBe('');
+    await screen.type('app-search-field input', 'رنگ مو');
+    await screen.enter('app-search-field input');
     screen.http.expectOne(search('رنگ مو', 33, 44, '')).flush({ aryshgas: [salon('1')] });
     await settle();
     await screen.fixture.whenStable();
