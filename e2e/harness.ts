@@ -348,15 +348,13 @@ export async function workerHoldsTheApp(page: Page): Promise<void> {
           const manifest = (await (await fetch('ngsw.json?ngsw-cache-bust=1')).json()) as {
             assetGroups: { urls: string[]; installMode: string }[];
           };
-          // The groups it fetches at once; the others it keeps as the app asks for them.
+          // The groups it fetches at once, each of their files held; the other groups fill as the
+          // app asks for their files, so a count of everything held can be reached too early.
           const wanted = manifest.assetGroups
             .filter((group) => group.installMode === 'prefetch')
-            .flatMap((group) => group.urls).length;
-          let held = 0;
-          for (const name of await caches.keys()) {
-            if (name.includes(':assets:')) held += (await (await caches.open(name)).keys()).length;
-          }
-          return held >= wanted;
+            .flatMap((group) => group.urls);
+          for (const url of wanted) if (!(await caches.match(url))) return false;
+          return true;
         }),
       { timeout: 40_000 },
     )
