@@ -71,7 +71,9 @@ function focused(page: Page): Promise<string> {
 async function size(page: Page, selector: string): Promise<{ width: number; height: number }> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`${selector} is not on the screen`);
-  return { width: box.width, height: box.height };
+  // Layout works in fractions of a pixel; a 44 px box can come back as 43.999998.
+  const drawn = (length: number) => Math.round(length * 100) / 100;
+  return { width: drawn(box.width), height: drawn(box.height) };
 }
 
 describe('axe-core finds no violation on the first slice', () => {
