@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CHECK_LIMIT, SEND_LIMIT } from '../src/app/sign-in-limit';
 import {
+  countPositionAsks,
   DEMO_MOBILE,
   newPhone,
   openSignedIn,
@@ -226,18 +227,9 @@ describe('coming back whole', () => {
   it('asks for the position once per start, and the screens share it', async () => {
     const phone = await newPhone(browser, { geolocation: TEHRAN });
     const { page } = phone;
-    await phone.context.addInitScript(() => {
-      const w = window as unknown as { asks: number };
-      w.asks = 0;
-      const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
-      navigator.geolocation.getCurrentPosition = (...args) => {
-        w.asks += 1;
-        real(...args);
-      };
-    });
+    const asks = await countPositionAsks(phone);
     await openSignedIn(phone, stack, 'tabs');
     await page.waitForURL('**/tabs/my_reviews');
-    const asks = () => page.evaluate(() => (window as unknown as { asks: number }).asks);
     // The landing tab, the first screen, asks; the others take its answer.
     await expect.poll(() => tab(page, 'app-my-reviews .category').count()).toBeGreaterThan(0);
     await expect.poll(() => requestsTo(phone, 'geocode/json?latlng=35.7,51.4').length).toBe(1);

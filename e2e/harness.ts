@@ -361,6 +361,23 @@ export async function workerHoldsTheApp(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Counts the page's requests for the device position from its first document on; the count so
+ * far is read with the function returned.
+ */
+export async function countPositionAsks(phone: Phone): Promise<() => Promise<number>> {
+  await phone.context.addInitScript(() => {
+    const w = window as unknown as { asks: number };
+    w.asks = 0;
+    const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+    navigator.geolocation.getCurrentPosition = (...args) => {
+      w.asks += 1;
+      real(...args);
+    };
+  });
+  return () => phone.page.evaluate(() => (window as unknown as { asks: number }).asks);
+}
+
 /** The stand-in's JSON answer to a booking-backend path, asked for directly, as the app would. */
 export async function apiJson<T>(stack: Stack, path: string): Promise<T> {
   return (await (await fetch(stack.url + 'api/' + path)).json()) as T;

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  countPositionAsks,
   answered,
   holdRequests,
   inject,
@@ -330,16 +331,7 @@ describe('signing in as a new customer', () => {
     const SHIRAZ = { latitude: 29.6036, longitude: 52.5388 };
     const phone = await newPhone(browser, { geolocation: SHIRAZ });
     const { page } = phone;
-    await phone.context.addInitScript(() => {
-      const w = window as unknown as { asks: number };
-      w.asks = 0;
-      const real = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
-      navigator.geolocation.getCurrentPosition = (...args) => {
-        w.asks += 1;
-        real(...args);
-      };
-    });
-    const asks = () => page.evaluate(() => (window as unknown as { asks: number }).asks);
+    const asks = await countPositionAsks(phone);
     // A seeded customer whose registration is complete: the code opens the tabs.
     const mobile = '09120000006';
     await enterNumber(page, mobile);
